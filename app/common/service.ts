@@ -1,0 +1,89 @@
+import type { Http } from './platform';
+import type { SessionStore } from './session';
+import type { Envelope } from './wire';
+
+export type FieldValue = string | number | readonly (string | number)[];
+/** Sent in the order the call site lists them. */
+export type Fields = Readonly<Record<string, FieldValue>>;
+/** `answer` is undefined when no answer came; `error` is then the transport's text. */
+export type PostCallback = (answer: Envelope | undefined, error: string) => void;
+export type UploadCallback = (bodyText: string | undefined, error: string) => void;
+
+export function encodeValue(value: FieldValue): string {
+  const text = Array.isArray(value) ? value.join(',') : String(value);
+  return encodeURIComponent(text);
+}
+
+export function encodeFields(fields: Fields): string {
+  return Object.entries(fields)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeValue(value)}`)
+    .join('&');
+}
+
+function isEnvelope(value: unknown): value is Envelope {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The one way screens reach the service. */
+export interface Service {
+  /** Form-encoded POST to `api_root` + endpoint; returns at once, the answer goes to `callback`. */
+  Post(endpoint: string, fields: Fields, callback?: PostCallback): void;
+  /** Uploads one picture to "one" as the multipart part "file"; the caller decodes the text. */
+  upload(file: Blob, callback: UploadCallback): void;
+}
+
+export class ServiceClient implements Service {
+  constructor(
+    private readonly http: Http,
+    private readonly apiRoot: string,
+    private readonly session: SessionStore,
+  ) {}
+
+  private headers(): Record<string, string> {
+    const token = this.session.get('token');
+    return token ? { Authorization: `Bearer ${token}` } : {};
+  }
+
+  Post(endpoint: string, fields: Fields, callback?: PostCallback): void {
+    const headers = { ...this.headers(), 'Content-Type': 'application/x-www-form-urlencoded' };
+    this.http.post(
+      this.apiRoot + endpoint,
+      headers,
+      encodeFields(fields),
+      (response) => {
+        let parsed: unknown;
+        try {
+          parsed = JSON.parse(response.text);
+        } catch {
+          parsed = undefined;
+        }
+        if (isEnvelope(parsed)) callback?.(parsed, '');
+        else callback?.(undefined, `unreadable answer (HTTP ${response.status})`);
+      },
+      (error) => callback?.(undefined, error),
+    );
+  }
+
+  upload(file: Blob, callback: UploadCallback): void {
+    const form = new FormData();
+    form.append('file', file, file instanceof File ? file.name : 'photo.jpg');
+    this.http.post(
+      this.apiRoot + 'one',
+      this.headers(),
+      form,
+      (response) => callback(response.text, ''),
+      (error) => callback(undefined, error),
+    );
+  }
+}
+
+/** Decodes an upload's answer text; anything that is not an envelope counts as none. */
+export function parseEnvelope(text: string | undefined): Envelope | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isEnvelope(parsed) ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
