@@ -1,0 +1,28 @@
+// Renders the app's pictures from their SVG sources in app/pictures/ to PNG files in
+// app/public/static/, which the built app serves as static/<name>.png.
+// Each SVG may carry data-width on its root element: the PNG's width in pixels
+// (the SVG's own width otherwise). Run after editing a picture: npm run draw
+import fs from 'node:fs';
+import path from 'node:path';
+import { Resvg } from '@resvg/resvg-js';
+
+const root = path.resolve(import.meta.dirname, '..');
+const from = path.join(root, 'app', 'pictures');
+const to = path.join(root, 'app', 'public', 'static');
+const only = process.argv.slice(2);
+
+fs.mkdirSync(to, { recursive: true });
+for (const name of fs.readdirSync(from).filter((n) => n.endsWith('.svg'))) {
+  const base = name.replace(/\.svg$/, '');
+  if (only.length > 0 && !only.includes(base)) continue;
+  const svg = fs.readFileSync(path.join(from, name), 'utf8');
+  const width = /data-width="(\d+)"/.exec(svg)?.[1];
+  const png = new Resvg(svg, {
+    fitTo: width ? { mode: 'width', value: Number(width) } : { mode: 'original' },
+    font: { loadSystemFonts: true },
+  })
+    .render()
+    .asPng();
+  fs.writeFileSync(path.join(to, `${base}.png`), png);
+  console.log(`${base}.png  ${png.length} bytes`);
+}
