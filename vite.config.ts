@@ -1,14 +1,20 @@
+import path from 'node:path';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { offline } from './scripts/vite-offline';
 
 // The app is served by the service from one address, so every default is same-origin.
 export default defineConfig({
   root: 'app',
   base: './',
   envPrefix: 'APP_',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    offline(path.resolve(import.meta.dirname, 'app/pwa/sw-template.js')),
+  ],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -16,13 +16,20 @@ for (const name of fs.readdirSync(from).filter((n) => n.endsWith('.svg'))) {
   const base = name.replace(/\.svg$/, '');
   if (only.length > 0 && !only.includes(base)) continue;
   const svg = fs.readFileSync(path.join(from, name), 'utf8');
+  // data-sizes="192,512" writes one square PNG per size, named <name>-<size>.png.
+  const sizes = /data-sizes="([\d,]+)"/.exec(svg)?.[1]?.split(',').map(Number);
   const width = /data-width="(\d+)"/.exec(svg)?.[1];
-  const png = new Resvg(svg, {
-    fitTo: width ? { mode: 'width', value: Number(width) } : { mode: 'original' },
-    font: { loadSystemFonts: true },
-  })
-    .render()
-    .asPng();
-  fs.writeFileSync(path.join(to, `${base}.png`), png);
-  console.log(`${base}.png  ${png.length} bytes`);
+  const outputs = sizes
+    ? sizes.map((s) => ({ file: `${base}-${s}.png`, width: s }))
+    : [{ file: `${base}.png`, width: width ? Number(width) : undefined }];
+  for (const out of outputs) {
+    const png = new Resvg(svg, {
+      fitTo: out.width ? { mode: 'width', value: out.width } : { mode: 'original' },
+      font: { loadSystemFonts: true },
+    })
+      .render()
+      .asPng();
+    fs.writeFileSync(path.join(to, out.file), png);
+    console.log(`${out.file}  ${png.length} bytes`);
+  }
 }

@@ -1,0 +1,60 @@
+/* The app's service worker: the shell and pictures come from the cache when the network is
+   gone; the API, the geocoder and map tiles always go to the network. */
+const VERSION = __VERSION__;
+const PRECACHE = __PRECACHE__;
+const CACHE = `quorill-${VERSION}`;
+const NETWORK_ONLY = ['/api/', '/geo/', '/tiles/', '/uploads/'];
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(CACHE)
+      .then((cache) => cache.addAll(PRECACHE.map((f) => new Request(f, { cache: 'reload' }))))
+      .then(() => self.skipWaiting()),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((keys) => Promise.all(keys.filter((k) => k !== CACHE).map((k) => caches.delete(k))))
+      .then(() => self.clients.claim()),
+  );
+});
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  if (NETWORK_ONLY.some((p) => url.pathname.startsWith(p))) return;
+
+  if (request.mode === 'navigate') {
+    // Fresh page when online, the cached shell when not.
+    event.respondWith(
+      fetch(request)
+        .then((response) => {
+          const copy = response.clone();
+          if (response.ok) caches.open(CACHE).then((c) => c.put('./', copy));
+          return response;
+        })
+        .catch(() => caches.match('./').then((r) => r || Response.error())),
+    );
+    return;
+  }
+
+  event.respondWith(
+    caches.match(request).then(
+      (cached) =>
+        cached ||
+        fetch(request).then((response) => {
+          if (response.ok && response.type === 'basic') {
+            const copy = response.clone();
+            caches.open(CACHE).then((c) => c.put(request, copy));
+          }
+          return response;
+        }),
+    ),
+  );
+});
