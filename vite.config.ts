@@ -3,7 +3,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { offline } from './scripts/vite-offline';
+import { offline } from './scripts/vite-offline.ts';
 
 // The app is served by the service from one address, so every default is same-origin.
 export default defineConfig({
