@@ -20,6 +20,7 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2019',
     assetsInlineLimit: 2048,
+    manifest: true,
   },
   server: {
     proxy: {
