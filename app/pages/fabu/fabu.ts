@@ -1,7 +1,149 @@
 import { reactive } from 'vue';
+import type { ChosenPlace } from '../../common/platform';
 import type { ScreenContext } from '../../common/screen';
+import { posts_type } from '../../common/settings';
+import { benefitOptions, type BenefitOption } from './benefit-options';
 
-/** Not built yet: shows its title only. */
-export function createPublish(_ctx: ScreenContext) {
-  return { state: reactive({ placeholder: true }) };
+const failedText = '发布失败,请稍后重试';
+
+export function createPublish(ctx: ScreenContext) {
+  const { platform, service, session, settings, timers } = ctx;
+  const { feedback } = platform;
+
+  const state = reactive({
+    leixing: '',
+    number: '',
+    number2: '',
+    showdaiyu: false,
+    items: benefitOptions.map((label): BenefitOption => ({
+      value: label,
+      name: label,
+      checked: false,
+    })),
+    daiyu: [] as string[],
+    proname: '',
+    prodanwei: '',
+    procontent: '',
+    address: '',
+    // Empty until the map chooser answers; sent as an empty value then.
+    latitude: '' as number | '',
+    longitude: '' as number | '',
+    city: '',
+    disabled: false,
+    posts_type,
+  });
+
+  function getnumber(text: string): void {
+    state.number = text;
+  }
+  function getnumber2(text: string): void {
+    state.number2 = text;
+  }
+  function getname(text: string): void {
+    state.proname = text;
+  }
+  function getdanwei(text: string): void {
+    state.prodanwei = text;
+  }
+  function getcontent(text: string): void {
+    state.procontent = text;
+  }
+
+  function tapfenlei(): void {
+    feedback.showActionSheet(['点工', '包工'], (index) => {
+      state.leixing = index === 0 ? '点工' : '包工';
+    });
+  }
+
+  function seldaiyu(): void {
+    state.showdaiyu = !state.showdaiyu;
+  }
+
+  function checkboxChange(values: readonly string[]): void {
+    state.daiyu = [...values];
+    for (const item of state.items) item.checked = values.includes(item.value);
+  }
+
+  function location(): void {
+    platform.maps.chooseLocation((place: ChosenPlace) => {
+      state.address = place.address;
+      state.latitude = place.latitude;
+      state.longitude = place.longitude;
+      // Each answer writes the city when it comes; the last one to arrive stays.
+      platform
+        .createGeocoder(settings.map_key)
+        .reverseGeocoder({ latitude: place.latitude, longitude: place.longitude }, (answer) => {
+          state.city = answer.result.address_component.city;
+        });
+    });
+  }
+
+  function failed(): void {
+    state.disabled = false;
+    feedback.showToast({ title: failedText, icon: 'none', duration: 1500 });
+  }
+
+  function fabu(): void {
+    if (state.disabled) return;
+    const required = [
+      state.leixing,
+      state.number,
+      state.number2,
+      state.procontent,
+      state.proname,
+      state.address,
+    ];
+    if (required.some((value) => value === '')) {
+      feedback.showToast({ title: '请把红星标项填写完整', icon: 'none', duration: 1500 });
+      return;
+    }
+    state.disabled = true;
+    feedback.showLoading('正在发布');
+    service.Post(
+      'release',
+      {
+        posts_type: state.posts_type,
+        user_id: session.get('user_id'),
+        publish_type: state.leixing,
+        pay_type: [...state.daiyu],
+        person_number: state.number,
+        salary_range: state.number2,
+        content: state.procontent,
+        construction_organization: state.prodanwei,
+        project_name: state.proname,
+        longitude: state.longitude,
+        latitude: state.latitude,
+        address: state.address,
+        city: state.city,
+      },
+      (answer) => {
+        // No answer at all would otherwise leave the form locked for good; the service
+        // ignores a repeated identical post, so offering another try is safe.
+        if (answer === undefined) return failed();
+        if (answer.code === 200) {
+          feedback.hideLoading();
+          feedback.showToast({ title: '发布成功', icon: 'success', duration: 1000 });
+          timers.setTimeout(() => platform.nav.navigateBack(), 1000);
+        } else if (answer.code === 201) {
+          failed();
+        }
+      },
+    );
+  }
+
+  return {
+    state,
+    getnumber,
+    getnumber2,
+    getname,
+    getdanwei,
+    getcontent,
+    tapfenlei,
+    seldaiyu,
+    checkboxChange,
+    location,
+    fabu,
+  };
 }
+
+export type PublishScreen = ReturnType<typeof createPublish>;

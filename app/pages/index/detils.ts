@@ -1,7 +1,77 @@
 import { reactive } from 'vue';
+import type { Query, ShareOptions } from '../../common/platform';
 import type { ScreenContext } from '../../common/screen';
+import { listOf, splitBenefits, type JobPost, type ShownPost } from '../../common/wire';
 
-/** Not built yet: shows its title only. */
-export function createJobDetail(_ctx: ScreenContext) {
-  return { state: reactive({ placeholder: true }) };
+/** The shared card: every post shares the same one, only the scene and the link differ. */
+const shareItems = ['分享到微信', '分享到朋友圈'] as const;
+const shareTitle = 'Ostrevo';
+const shareSummary = '全国最大的木工招工找活平台，及时分享招工找活信息，安全可靠';
+
+export function createJobDetail(ctx: ScreenContext) {
+  const { platform, service, settings } = ctx;
+  const { feedback } = platform;
+
+  // Empty until "details" answers: every field absent, so the view shows the empty post.
+  const state = reactive({ datalist: {} as Partial<ShownPost> });
+
+  function onLoad(query: Query): void {
+    feedback.showLoading('正在加载...');
+    service.Post('details', { posts_id: query.id ?? '' }, (answer) => {
+      if (answer?.code !== 200) return;
+      feedback.hideLoading();
+      const post = listOf<JobPost>(answer.data)[0];
+      if (post) state.datalist = splitBenefits(post);
+    });
+  }
+
+  function location(
+    latitude: number | string | undefined,
+    longitude: number | string | undefined,
+    address: string | undefined,
+  ): void {
+    if (latitude === undefined || longitude === undefined) return;
+    const lat = Number(latitude);
+    const lng = Number(longitude);
+    // A position the service could not give has nothing to show on a map.
+    if (!Number.isFinite(lat) || !Number.isFinite(lng)) return;
+    platform.maps.openLocation({ latitude: lat, longitude: lng, address: address ?? '' });
+  }
+
+  function callphone(): void {
+    platform.dialer.makePhoneCall(settings.contact_number);
+  }
+
+  function jubao(id: number | string | undefined): void {
+    if (id === undefined) return;
+    feedback.showModal({ title: '举报!', content: '确定要举报他吗？' }, (confirmed) => {
+      if (confirmed) platform.nav.navigateTo('pages/my/mykefu', { id });
+    });
+  }
+
+  function shareCard(index: number): ShareOptions {
+    const card: ShareOptions = {
+      provider: 'weixin',
+      scene: index === 0 ? 'WXSceneSession' : 'WXSenceTimeline',
+      type: 0,
+      title: shareTitle,
+      summary: shareSummary,
+      imageUrl: settings.share_image,
+    };
+    return index === 0 ? { ...card, href: settings.share_link } : card;
+  }
+
+  function onNavigationBarButtonTap(): void {
+    feedback.showActionSheet(shareItems, (index) => {
+      platform.share.share(
+        shareCard(index),
+        () => feedback.showToast({ title: '分享成功', icon: 'success', duration: 1500 }),
+        () => feedback.showToast({ title: '分享失败', icon: 'none', duration: 1500 }),
+      );
+    });
+  }
+
+  return { state, onLoad, onNavigationBarButtonTap, location, callphone, jubao };
 }
+
+export type JobDetailScreen = ReturnType<typeof createJobDetail>;

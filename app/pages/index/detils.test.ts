@@ -1,0 +1,190 @@
+import { describe, expect, it } from 'vitest';
+import {
+  createFakeContext,
+  testSettings,
+  type RecordedRequest,
+} from '../../common/testing/fake-context';
+import type { JobPost } from '../../common/wire';
+import { createJobDetail } from './detils';
+
+function post(over: Partial<JobPost> = {}): JobPost {
+  return {
+    id: 7,
+    publish_type: '点工',
+    headline: '招木工5名',
+    posts_time: '2024-05-01',
+    person_number: 5,
+    salary_range: '300-350',
+    content: '模板支护',
+    pay_type: '包吃包住,按时发钱',
+    browse: 12,
+    project_name: '滨江花园',
+    construction_organization: '一建',
+    address: '上海市浦东新区世纪大道1号',
+    latitude: '31.2304',
+    longitude: '121.4737',
+    publish_name: '张三',
+    phone: '13800000000',
+    ...over,
+  };
+}
+
+function opened(query: Record<string, string> = { id: '7' }) {
+  const f = createFakeContext();
+  const screen = createJobDetail(f.ctx);
+  screen.onLoad(query);
+  return { ...f, screen };
+}
+
+describe('loading the post', () => {
+  it('asks "details" once with the id of the query, under "正在加载..."', () => {
+    const { service, platform } = opened({ id: '42' });
+    expect(service.requests.map((r) => r.entries)).toEqual([[['posts_id', '42']]]);
+    expect(service.last('details').endpoint).toBe('details');
+    expect(platform.feedback.loading).toBe('正在加载...');
+  });
+
+  const second = post({ id: 8, headline: '第二条', pay_type: '' });
+  it.each([
+    {
+      answer: '200 with one post',
+      act: (r: RecordedRequest) => r.reply(200, [post()]),
+      loading: null,
+      shown: { headline: '招木工5名', pay_type: ['包吃包住', '按时发钱'] },
+    },
+    {
+      answer: '200 with several posts shows only the first',
+      act: (r: RecordedRequest) => r.reply(200, [post(), second]),
+      loading: null,
+      shown: { id: 7, headline: '招木工5名' },
+    },
+    {
+      answer: '200 with an empty benefits text gives one empty label',
+      act: (r: RecordedRequest) => r.reply(200, [post({ pay_type: '' })]),
+      loading: null,
+      shown: { pay_type: [''] },
+    },
+    {
+      answer: '200 with []',
+      act: (r: RecordedRequest) => r.reply(200, []),
+      loading: null,
+      shown: {},
+    },
+    {
+      answer: 'another code',
+      act: (r: RecordedRequest) => r.reply(201, [post()]),
+      loading: '正在加载...',
+      shown: {},
+    },
+    {
+      answer: 'no answer',
+      act: (r: RecordedRequest) => r.fail(),
+      loading: '正在加载...',
+      shown: {},
+    },
+  ])('$answer', ({ act, loading, shown }) => {
+    const { service, platform, screen } = opened();
+    act(service.last('details'));
+    expect(platform.feedback.loading).toBe(loading);
+    if (Object.keys(shown).length === 0) expect(screen.state.datalist).toEqual({});
+    else expect(screen.state.datalist).toMatchObject(shown);
+    expect(platform.feedback.toasts).toEqual([]);
+  });
+});
+
+describe('actions on the post', () => {
+  function loaded(over: Partial<JobPost> = {}) {
+    const o = opened();
+    o.service.last('details').reply(200, [post(over)]);
+    return o;
+  }
+
+  it('location opens the viewer with numbers and the address, no name', () => {
+    const { screen, platform } = loaded();
+    const p = screen.state.datalist;
+    screen.location(p.latitude, p.longitude, p.address);
+    expect(platform.openedLocations).toEqual([
+      { latitude: 31.2304, longitude: 121.4737, address: '上海市浦东新区世纪大道1号' },
+    ]);
+  });
+
+  it('location does nothing when the position is not a number', () => {
+    const { screen, platform } = loaded({ latitude: '', longitude: 'x' });
+    const p = screen.state.datalist;
+    screen.location(p.latitude, p.longitude, p.address);
+    expect(platform.openedLocations).toEqual([]);
+  });
+
+  it('callphone dials contact_number, never the post phone', () => {
+    const { screen, platform } = loaded({ phone: '13999999999' });
+    screen.callphone();
+    expect(platform.dialed).toEqual([testSettings.contact_number]);
+  });
+
+  it('jubao confirmed opens the report form with the post id; cancelled does nothing', () => {
+    const { screen, platform } = loaded({ id: 19 });
+    screen.jubao(screen.state.datalist.id);
+    expect(platform.feedback.lastModal?.options).toEqual({
+      title: '举报!',
+      content: '确定要举报他吗？',
+    });
+    platform.feedback.lastModal?.cancel();
+    expect(platform.nav.moves).toEqual([]);
+    platform.feedback.lastModal?.confirm();
+    expect(platform.nav.moves).toEqual([
+      { move: 'navigateTo', route: 'pages/my/mykefu', query: { id: '19' } },
+    ]);
+  });
+
+  it('before the post has arrived, location and jubao do nothing', () => {
+    const { screen, platform } = opened();
+    const p = screen.state.datalist;
+    screen.location(p.latitude, p.longitude, p.address);
+    screen.jubao(p.id);
+    expect(platform.openedLocations).toEqual([]);
+    expect(platform.feedback.modals).toEqual([]);
+  });
+});
+
+describe('sharing from the nav-bar button', () => {
+  const common = {
+    provider: 'weixin',
+    type: 0,
+    title: 'Ostrevo',
+    summary: '全国最大的木工招工找活平台，及时分享招工找活信息，安全可靠',
+    imageUrl: testSettings.share_image,
+  };
+
+  it.each([
+    { index: 0, card: { ...common, scene: 'WXSceneSession', href: testSettings.share_link } },
+    { index: 1, card: { ...common, scene: 'WXSenceTimeline' } },
+  ])('item $index sends its card', ({ index, card }) => {
+    const { screen, platform } = opened();
+    screen.onNavigationBarButtonTap();
+    expect(platform.feedback.lastSheet?.items).toEqual(['分享到微信', '分享到朋友圈']);
+    platform.feedback.lastSheet?.tap(index);
+    expect(platform.shareCalls.map((c) => c.options)).toEqual([card]);
+    expect('href' in (platform.shareCalls[0]?.options ?? {})).toBe(index === 0);
+  });
+
+  it.each([
+    { outcome: 'success', toast: { title: '分享成功', icon: 'success', duration: 1500 } },
+    { outcome: 'failure', toast: { title: '分享失败', icon: 'none', duration: 1500 } },
+  ])('a share $outcome shows its toast', ({ outcome, toast }) => {
+    const { screen, platform } = opened();
+    screen.onNavigationBarButtonTap();
+    platform.feedback.lastSheet?.tap(1);
+    const call = platform.shareCalls[0];
+    if (outcome === 'success') call?.succeed();
+    else call?.fail();
+    expect(platform.feedback.lastToast).toEqual(toast);
+  });
+
+  it('a dismissed sheet shares nothing', () => {
+    const { screen, platform } = opened();
+    screen.onNavigationBarButtonTap();
+    platform.feedback.lastSheet?.dismiss();
+    expect(platform.shareCalls).toEqual([]);
+    expect(platform.feedback.toasts).toEqual([]);
+  });
+});
