@@ -1,7 +1,66 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/screen';
+import { allFilled, textToast } from './form-checks';
+import { countdownStart, createSmsCountdown } from './sms-countdown';
 
-/** Not built yet: shows its title only. */
-export function createForgetPassword(_ctx: ScreenContext) {
-  return { state: reactive({ placeholder: true }) };
+function shownText(data: unknown): string {
+  if (typeof data === 'string') return data;
+  if (typeof data === 'number') return String(data);
+  return '';
+}
+
+/** Proves the number with an SMS code; the service answers the password to sign in with. */
+export function createForgetPassword(ctx: ScreenContext) {
+  const { feedback, nav } = ctx.platform;
+  const state = reactive({ phone: '', code: '', ...countdownStart() });
+  const countdown = createSmsCountdown(state, ctx.timers);
+
+  return {
+    state,
+    // The countdown ends with the hide and the button is ready again, as after a full run.
+    onHide() {
+      countdown.stop();
+    },
+    getphone(text: string) {
+      state.phone = text;
+    },
+    getcode2(text: string) {
+      state.code = text;
+    },
+    getCode() {
+      if (state.disabled) return;
+      if (!allFilled(feedback, [[state.phone, '手机号不能为空']])) return;
+      countdown.start();
+      ctx.service.Post('note', { phone: state.phone });
+    },
+    tomima() {
+      const filled = allFilled(feedback, [
+        [state.phone, '手机号不能为空'],
+        [state.code, '请输入验证码'],
+      ]);
+      if (!filled) return;
+      ctx.service.Post('zhao', { phone: state.phone, code: state.code }, (answer) => {
+        switch (answer?.code) {
+          case 200:
+            feedback.showModal(
+              {
+                title: '密码找回成功',
+                content: '密码为：' + shownText(answer.data),
+                confirmText: '去登录',
+              },
+              (confirmed) => {
+                if (confirmed) nav.navigateBack();
+              },
+            );
+            return;
+          case 202:
+            textToast(feedback, '验证码不正确');
+            return;
+          case 203:
+            textToast(feedback, '手机号不存在');
+            return;
+        }
+      });
+    },
+  };
 }

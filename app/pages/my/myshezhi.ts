@@ -1,7 +1,30 @@
 import { reactive } from 'vue';
+import type { Route } from '../../common/routes';
 import type { ScreenContext } from '../../common/screen';
 
-/** Not built yet: shows its title only. */
-export function createSettings(_ctx: ScreenContext) {
-  return { state: reactive({ placeholder: true }) };
+/** The settings rows that open a screen, by the number each row passes. */
+const entries: Readonly<Record<number, Route>> = {
+  1: 'pages/my/mymima',
+  4: 'pages/my/guanyu',
+};
+
+/** Password change, about, and the one place that clears the session. */
+export function createSettings(ctx: ScreenContext) {
+  const { feedback, nav } = ctx.platform;
+
+  return {
+    state: reactive({}),
+    tojump(entry: number) {
+      const route = entries[entry];
+      if (route) nav.navigateTo(route);
+    },
+    // Serves signing in as well: it does not look at the session first.
+    backLogin() {
+      feedback.showModal({ title: '提示', content: '确定要登录或退出吗？' }, (confirmed) => {
+        if (!confirmed) return;
+        ctx.session.clear();
+        nav.redirectTo('pages/login/login');
+      });
+    },
+  };
 }
