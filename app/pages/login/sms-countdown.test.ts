@@ -1,14 +1,47 @@
 import { describe, expect, it } from 'vitest';
+import type { ScreenContext } from '../../common/screen';
 import { createFakeContext } from '../../common/testing/fake-context';
 import { createForgetPassword } from './forgetpsd';
 import { createRegister } from './register';
 
-const screens = [
-  ['registration', createRegister],
-  ['recovery', createForgetPassword],
-] as const;
+interface CodeButton {
+  state: { time: string; disabled: boolean };
+  getphone(text: string): void;
+  getCode(): void;
+}
 
-function open(create: (typeof screens)[number][1], phone = '13800000000') {
+interface CodeScreen extends CodeButton {
+  /** Fills the rest of the form and submits it. */
+  submit(): void;
+}
+
+const screens: readonly [string, (ctx: ScreenContext) => CodeScreen][] = [
+  [
+    'registration',
+    (ctx) => {
+      const s = createRegister(ctx);
+      const submit = () => {
+        s.getpsd('pw');
+        s.getcode2('123456');
+        s.zhuce();
+      };
+      return { ...s, submit };
+    },
+  ],
+  [
+    'recovery',
+    (ctx) => {
+      const s = createForgetPassword(ctx);
+      const submit = () => {
+        s.getcode2('123456');
+        s.tomima();
+      };
+      return { ...s, submit };
+    },
+  ],
+];
+
+function open<S extends CodeButton>(create: (ctx: ScreenContext) => S, phone = '13800000000') {
   const fake = createFakeContext();
   const screen = create(fake.ctx);
   screen.getphone(phone);
@@ -81,11 +114,8 @@ describe.each(screens)('%s: the SMS-code button', (_name, create) => {
 
   it('keeps counting through a submission and its answer', () => {
     const { screen, clock, button, service } = open(create);
-    screen.getcode2('123456');
     screen.getCode();
-    if ('getpsd' in screen) screen.getpsd('pw');
-    if ('zhuce' in screen) screen.zhuce();
-    else screen.tomima();
+    screen.submit();
     service.requests.find((r) => r.endpoint !== 'note')?.reply(203);
     clock.advance(1000);
     expect(button()).toEqual({ text: '59秒', disabled: true });
