@@ -1,14 +1,99 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import type { Board } from './board';
 import type { Config } from './config';
+import { openDatabase, type Connection } from './db/connection';
+import { migrateToLatest } from './db/migrate';
+import { endpoints } from './endpoints';
+import { loadGeo } from './geo-loader';
+import { cspDirectives } from './http/csp';
+import { handleError, handleNotFound } from './http/errors';
+import { MAX_PICTURE_BYTES } from './pictures/limits';
+import { folderStore } from './pictures/store';
+import { seedIfEmpty } from './seed/seed';
+import { smsSender, type SmsSender } from './sms';
+import { systemClock, type Clock } from './time';
+
+export interface AppOptions {
+  /** An open database; otherwise the configured file is opened and closed with the app. */
+  connection?: Connection;
+  now?: Clock;
+  sms?: SmsSender;
+}
+
+/** Trusts that many proxies in front of the service, nearest first. */
+function hopsTrusted(hops: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < hops;
+}
 
 /** Builds the service; tests call this and talk to it with `inject()`. */
-export async function buildApp(config: Config): Promise<FastifyInstance> {
-  const app = Fastify({ logger: config.nodeEnv === 'test' ? false : { level: 'info' } });
+export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    trustProxy:
+      typeof config.trustProxy === 'number' ? hopsTrusted(config.trustProxy) : config.trustProxy,
+    bodyLimit: 64 * 1024,
+  });
+
+  const connection = options.connection ?? openDatabase(config.databaseFile);
+  if (!options.connection) app.addHook('onClose', () => connection.db.destroy());
+  await migrateToLatest(connection.db);
+
+  const geo = await loadGeo();
+  const board: Board = {
+    db: connection.db,
+    config,
+    now: options.now ?? systemClock,
+    sms: options.sms ?? smsSender(config.sms),
+    privatePictures: folderStore(path.join(config.dataDir, 'private')),
+    publicPictures: folderStore(path.join(config.dataDir, 'uploads')),
+    findCity: geo.findCity,
+  };
+  app.decorate('board', board);
+  if (config.nodeEnv === 'development') await seedIfEmpty(board);
+
+  // Forms and multipart only: any other body is refused before a handler sees it.
+  app.removeAllContentTypeParsers();
+  await app.register(fastifyFormbody);
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 0, parts: 1 },
+    throwFileSizeLimit: true,
+  });
+  await app.register(fastifyRateLimit, { global: false });
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(config.extraOrigins) },
+  });
+  app.setErrorHandler(handleError);
+  app.setNotFoundHandler(handleNotFound);
+  // A POST without any body reaches validation as an empty form.
+  app.addHook('preValidation', (request, _reply, done) => {
+    if (request.body === undefined || request.body === null) request.body = {};
+    done();
+  });
+
+  await app.register(fastifyStatic, {
+    root: path.join(config.dataDir, 'uploads'),
+    prefix: '/uploads/',
+    list: false,
+    dotfiles: 'deny',
+    index: false,
+  });
+  for (const plugin of geo.plugins) await app.register(plugin, { config });
+  await app.register(endpoints, { prefix: '/api/api' });
 
   if (config.appDir && fs.existsSync(config.appDir)) {
-    await app.register(fastifyStatic, { root: config.appDir, prefix: '/' });
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      prefix: '/',
+      decorateReply: false,
+      dotfiles: 'deny',
+    });
   }
 
   return app;

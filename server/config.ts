@@ -1,12 +1,27 @@
+import net from 'node:net';
 import path from 'node:path';
+
+export type NodeEnv = 'development' | 'production' | 'test';
+export type TrustProxy = boolean | number | string[];
+
+export type SmsConfig =
+  { provider: 'console' } | { provider: 'http'; gatewayUrl: string; gatewayKey: string };
 
 export interface Config {
   host: string;
   port: number;
-  nodeEnv: 'development' | 'production' | 'test';
+  nodeEnv: NodeEnv;
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
   dataDir: string;
+  /** The SQLite file; only SQLite is served by this build. */
+  databaseFile: string;
   /** Built app to serve at `/`; absent in tests that only talk to the API. */
   appDir: string | undefined;
+  sms: SmsConfig;
+  postTtlDays: number;
+  trustProxy: TrustProxy;
+  /** Extra origins the app's pages may load pictures from or talk to (map tiles, geocoder). */
+  extraOrigins: string[];
 }
 
 export class ConfigError extends Error {}
@@ -20,18 +35,121 @@ function port(value: string | undefined): number {
   return n;
 }
 
-function nodeEnv(value: string | undefined): Config['nodeEnv'] {
-  const v = value ?? 'development';
+function nodeEnv(value: string | undefined): NodeEnv {
+  const v = value || 'development';
   if (v === 'development' || v === 'production' || v === 'test') return v;
   throw new ConfigError(`NODE_ENV must be development, production or test, not "${v}"`);
 }
 
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const;
+function logLevel(value: string | undefined, env: NodeEnv): Config['logLevel'] {
+  if (!value) return env === 'test' ? 'silent' : 'info';
+  const found = logLevels.find((l) => l === value);
+  if (!found)
+    throw new ConfigError(`LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${value}"`);
+  return found;
+}
+
+function databaseFile(value: string | undefined, dataDir: string): string {
+  if (!value) return path.join(dataDir, 'board.sqlite');
+  if (/^postgres(ql)?:\/\//i.test(value)) {
+    throw new ConfigError(
+      'DATABASE_URL names a PostgreSQL server, which this build does not serve yet; ' +
+        'leave DATABASE_URL empty (SQLite in DATA_DIR) or give sqlite:<file>',
+    );
+  }
+  const m = /^(?:sqlite|file):(.+)$/.exec(value);
+  if (!m?.[1]) {
+    throw new ConfigError(`DATABASE_URL must be sqlite:<file> or empty, not "${value}"`);
+  }
+  return path.resolve(m[1]);
+}
+
+function sms(env: NodeJS.ProcessEnv, mode: NodeEnv): SmsConfig {
+  const provider = env.SMS_PROVIDER || (mode === 'production' ? 'http' : 'console');
+  if (provider === 'console') {
+    if (mode === 'production') {
+      throw new ConfigError(
+        'SMS_PROVIDER=console prints codes instead of sending them and is refused when NODE_ENV=production',
+      );
+    }
+    return { provider };
+  }
+  if (provider !== 'http') {
+    throw new ConfigError(`SMS_PROVIDER must be console or http, not "${provider}"`);
+  }
+  const url = env.SMS_GATEWAY_URL ?? '';
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new ConfigError('SMS_PROVIDER=http needs SMS_GATEWAY_URL, an http(s) address');
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new ConfigError('SMS_GATEWAY_URL must be an http(s) address');
+  }
+  const key = env.SMS_GATEWAY_KEY ?? '';
+  if (key === '') throw new ConfigError('SMS_PROVIDER=http needs SMS_GATEWAY_KEY');
+  return { provider, gatewayUrl: parsed.href, gatewayKey: key };
+}
+
+function ttlDays(value: string | undefined): number {
+  if (value === undefined || value === '') return 30;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > 3650) {
+    throw new ConfigError(
+      `POST_TTL_DAYS must be a whole number of days from 1 to 3650, not "${value}"`,
+    );
+  }
+  return n;
+}
+
+function trustProxy(value: string | undefined): TrustProxy {
+  const v = (value ?? '').trim().toLowerCase();
+  if (v === '' || v === 'false' || v === 'off' || v === 'no') return false;
+  if (v === 'true' || v === 'on' || v === 'yes') return true;
+  if (/^\d+$/.test(v)) return Number(v);
+  const list = v.split(',').map((s) => s.trim());
+  for (const item of list) {
+    const [addr, bits, ...rest] = item.split('/');
+    const ok =
+      addr !== undefined &&
+      net.isIP(addr) !== 0 &&
+      rest.length === 0 &&
+      (bits === undefined || /^\d{1,3}$/.test(bits));
+    if (!ok) {
+      throw new ConfigError(
+        `TRUST_PROXY must be true, false, a hop count or a list of proxy addresses, not "${value}"`,
+      );
+    }
+  }
+  return list;
+}
+
+function origins(env: NodeJS.ProcessEnv): string[] {
+  const found = new Set<string>();
+  for (const name of ['APP_MAP_TILE_URL', 'APP_GEOCODER_URL', 'APP_API_ROOT', 'APP_IMAGE_ROOT']) {
+    // Tile templates put {s} in the host name; CSP writes that as a wildcard.
+    const m = /^(https?:\/\/)([^/?#]+)/i.exec(env[name] ?? '');
+    if (m?.[1] && m[2]) found.add(m[1].toLowerCase() + m[2].replace('{s}', '*'));
+  }
+  return [...found];
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const mode = nodeEnv(env.NODE_ENV);
+  const dataDir = path.resolve(env.DATA_DIR || './data');
   return {
     host: env.HOST || '127.0.0.1',
     port: port(env.PORT),
-    nodeEnv: nodeEnv(env.NODE_ENV),
-    dataDir: path.resolve(env.DATA_DIR || './data'),
+    nodeEnv: mode,
+    logLevel: logLevel(env.LOG_LEVEL, mode),
+    dataDir,
+    databaseFile: databaseFile(env.DATABASE_URL, dataDir),
     appDir: path.resolve(env.APP_DIR || './dist'),
+    sms: sms(env, mode),
+    postTtlDays: ttlDays(env.POST_TTL_DAYS),
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    extraOrigins: origins(env),
   };
 }

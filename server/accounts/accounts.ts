@@ -1,0 +1,91 @@
+import type { Board } from '../board';
+import { hashPassword, randomPassword, verifyPassword } from '../auth/passwords';
+import { newToken, sha256 } from '../auth/tokens';
+import { createToken, revokeUserTokens } from '../repos/tokens';
+import { createUser, findUserByPhone, setPasswordHash } from '../repos/users';
+import { failed, isLocked, succeeded } from './lockout';
+import { isMobile } from './phone';
+import { useCode } from './sms-codes';
+
+export type SignIn =
+  | { result: 'ok'; token: string; userId: number }
+  | { result: 'wrong-password' | 'unknown-phone' | 'locked' };
+
+export async function signIn(board: Board, phone: string, password: string): Promise<SignIn> {
+  if (await isLocked(board, phone)) return { result: 'locked' };
+  const user = isMobile(phone) ? await findUserByPhone(board.db, phone) : undefined;
+  if (!user) {
+    await failed(board, phone);
+    return { result: 'unknown-phone' };
+  }
+  if (!(await verifyPassword(password, user.password_hash))) {
+    await failed(board, phone);
+    return { result: 'wrong-password' };
+  }
+  await succeeded(board, phone);
+  const token = newToken();
+  await createToken(board.db, user.id, sha256(token), board.now());
+  return { result: 'ok', token, userId: user.id };
+}
+
+export type Registration = 'ok' | 'registered' | 'wrong-code';
+
+export async function register(
+  board: Board,
+  phone: string,
+  code: string,
+  password: string,
+): Promise<Registration> {
+  // Hashing takes a while; it is done before the transaction takes the database.
+  const hash = await hashPassword(password);
+  return board.db.transaction().execute(async (trx) => {
+    if (await findUserByPhone(trx, phone)) return 'registered';
+    const now = board.now();
+    if (!(await useCode(trx, phone, code, now))) return 'wrong-code';
+    await createUser(trx, phone, hash, now);
+    return 'ok';
+  });
+}
+
+export type Recovery =
+  { result: 'ok'; password: string } | { result: 'wrong-code' | 'unknown-phone' };
+
+/** A right code sets a fresh password, answered once; the old sessions end with the old password. */
+export async function recover(board: Board, phone: string, code: string): Promise<Recovery> {
+  const password = randomPassword();
+  const hash = await hashPassword(password);
+  const result = await board.db.transaction().execute(async (trx) => {
+    const user = await findUserByPhone(trx, phone);
+    if (!user) return 'unknown-phone' as const;
+    if (!(await useCode(trx, phone, code, board.now()))) return 'wrong-code' as const;
+    await setPasswordHash(trx, user.id, hash);
+    await revokeUserTokens(trx, user.id);
+    return 'ok' as const;
+  });
+  if (result !== 'ok') return { result };
+  await succeeded(board, phone);
+  return { result, password };
+}
+
+export type PasswordChange = 'ok' | 'wrong-password' | 'unknown-phone' | 'locked';
+
+export async function changePassword(
+  board: Board,
+  phone: string,
+  current: string,
+  next: string,
+): Promise<PasswordChange> {
+  if (await isLocked(board, phone)) return 'locked';
+  const user = isMobile(phone) ? await findUserByPhone(board.db, phone) : undefined;
+  if (!user) {
+    await failed(board, phone);
+    return 'unknown-phone';
+  }
+  if (!(await verifyPassword(current, user.password_hash))) {
+    await failed(board, phone);
+    return 'wrong-password';
+  }
+  await setPasswordHash(board.db, user.id, await hashPassword(next));
+  await succeeded(board, phone);
+  return 'ok';
+}

@@ -1,0 +1,28 @@
+import type { Kysely } from 'kysely';
+import type { Config } from './config';
+import type { Database } from './db/schema';
+import type { PictureStore } from './pictures/store';
+import type { SmsSender } from './sms';
+import type { Clock } from './time';
+
+export type FindCity = (latitude: number, longitude: number) => string | null;
+
+/** What the endpoints work with; built once in app.ts and reachable as `app.board`. */
+export interface Board {
+  db: Kysely<Database>;
+  config: Config;
+  now: Clock;
+  sms: SmsSender;
+  /** Identity photos: stored, never served. */
+  privatePictures: PictureStore;
+  /** Banners, served under /uploads/. */
+  publicPictures: PictureStore;
+  /** The offline reverse geocoder, when it is part of this build. */
+  findCity: FindCity | null;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    board: Board;
+  }
+}

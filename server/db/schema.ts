@@ -1,0 +1,125 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+/** Times are milliseconds since the epoch (UTC); they are shown in China time. */
+export interface UsersTable {
+  id: Generated<number>;
+  phone: string;
+  password_hash: string;
+  created_at: number;
+}
+
+export interface TokensTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  token_hash: string;
+  created_at: number;
+  last_used_at: number;
+}
+
+/** One row per code sent; the rows are also the counters of the sending limits. */
+export interface SmsCodesTable {
+  id: Generated<number>;
+  phone: string;
+  client_ip: string;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  tries: Generated<number>;
+  used_at: number | null;
+}
+
+export interface LoginFailuresTable {
+  phone: string;
+  failures: number;
+  locked_until: number | null;
+  updated_at: number;
+}
+
+export type VerificationStatus = 'pending' | 'approved' | 'rejected';
+
+export interface VerificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  card_number: string;
+  front_photo: string;
+  back_photo: string;
+  status: VerificationStatus;
+  submitted_at: number;
+  decided_at: number | null;
+}
+
+export interface PicturesTable {
+  name: string;
+  user_id: number;
+  mime: string;
+  size: number;
+  created_at: number;
+}
+
+export interface PostsTable {
+  id: Generated<number>;
+  user_id: number;
+  posts_type: number;
+  publish_type: string;
+  headline: string;
+  pay_type: string;
+  person_number: string;
+  salary_range: string;
+  content: string;
+  construction_organization: string;
+  project_name: string;
+  address: string;
+  latitude: number;
+  longitude: number;
+  city: string;
+  /** The city without a trailing "市", so "杭州" and "杭州市" find the same posts. */
+  city_key: string;
+  publish_name: string;
+  publisher_phone: string;
+  browse: Generated<number>;
+  /** SHA-256 of the published fields, to recognise a resent post. */
+  fingerprint: string;
+  created_at: number;
+  hidden_at: number | null;
+  deleted_at: number | null;
+}
+
+export interface BannersTable {
+  id: Generated<number>;
+  file_name: string;
+  position: number;
+  created_at: number;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  user_id: number | null;
+  /** The reported post; null for plain feedback. */
+  post_id: number | null;
+  content: string;
+  photo: string;
+  client_ip: string;
+  created_at: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  tokens: TokensTable;
+  sms_codes: SmsCodesTable;
+  login_failures: LoginFailuresTable;
+  verifications: VerificationsTable;
+  pictures: PicturesTable;
+  posts: PostsTable;
+  banners: BannersTable;
+  feedback: FeedbackTable;
+}
+
+export type User = Selectable<UsersTable>;
+export type Post = Selectable<PostsTable>;
+export type NewPost = Insertable<PostsTable>;
+export type Verification = Selectable<VerificationsTable>;
+export type VerificationUpdate = Updateable<VerificationsTable>;
+export type Banner = Selectable<BannersTable>;
+export type Feedback = Selectable<FeedbackTable>;

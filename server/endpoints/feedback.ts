@@ -1,0 +1,48 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { signedIn } from '../auth/asker';
+import { answer, refuse } from '../http/envelope';
+import { formSchema, optional, patterns, required, type FormOf } from '../http/form';
+import { writes } from '../http/limits';
+import { isPictureName } from '../pictures/store';
+import { addFeedback } from '../repos/feedback';
+import { ownsPictures } from '../repos/pictures';
+import { postExists } from '../repos/posts';
+
+const opinion = {
+  user_id: optional(16, { pattern: patterns.userId }),
+  u_id: required(16, { pattern: /^(0|[1-9][0-9]{0,15})$/ }),
+  report_photo: optional(80),
+  report_content: required(1000, { filled: true }),
+};
+
+/** "opinion": feedback (u_id 0) or a report of a post; signed out, it is anonymous. */
+export const feedbackEndpoints: FastifyPluginAsync = async (app) => {
+  const board = app.board;
+
+  app.post<{ Body: FormOf<typeof opinion> }>(
+    '/opinion',
+    { schema: { body: formSchema(opinion) }, config: writes },
+    async (request, reply) => {
+      const b = request.body;
+      const who = b.user_id ? await signedIn(board, request, b.user_id) : null;
+      const postId = b.u_id === '0' ? null : Number(b.u_id);
+      if (postId !== null && !(await postExists(board.db, postId))) return refuse(reply, 400);
+      const photo = b.report_photo ?? '';
+      if (
+        photo !== '' &&
+        (!who || !isPictureName(photo) || !(await ownsPictures(board.db, who.userId, [photo])))
+      ) {
+        return refuse(reply, 400);
+      }
+      await addFeedback(board.db, {
+        user_id: who?.userId ?? null,
+        post_id: postId,
+        content: b.report_content,
+        photo,
+        client_ip: request.ip,
+        created_at: board.now(),
+      });
+      return answer(reply, 200, null);
+    },
+  );
+};

@@ -1,0 +1,17 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { accountEndpoints } from './accounts';
+import { bannerEndpoints } from './banners';
+import { feedbackEndpoints } from './feedback';
+import { postEndpoints } from './posts';
+import { uploadEndpoints } from './uploads';
+import { verificationEndpoints } from './verification';
+
+/** Every endpoint, each `POST /api/api/<name>`. */
+export const endpoints: FastifyPluginAsync = async (app) => {
+  await app.register(bannerEndpoints);
+  await app.register(postEndpoints);
+  await app.register(accountEndpoints);
+  await app.register(verificationEndpoints);
+  await app.register(uploadEndpoints);
+  await app.register(feedbackEndpoints);
+};

@@ -1,0 +1,137 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { signedIn } from '../auth/asker';
+import { answer, refuse } from '../http/envelope';
+import { formSchema, optional, patterns, required, type FormOf } from '../http/form';
+import { writes } from '../http/limits';
+import { postListAnswer, toJobPost } from '../posts/job-post';
+import { listPage } from '../posts/listing';
+import { publish } from '../posts/publish';
+import { findPostOwner, markDeleted, userPosts, viewPost } from '../repos/posts';
+
+const POSTS_TYPE = 30;
+const MY_POSTS_SHOWN = 500;
+
+const postsType = optional(6, { pattern: patterns.postsType });
+const posts = {
+  page: required(5, { pattern: /^[1-9][0-9]{0,4}$/ }),
+  value: optional(40),
+  posts_type: postsType,
+};
+const flush = { posts_type: postsType };
+const byId = { posts_id: required(16, { pattern: patterns.id }) };
+const mine = { user_id: optional(16, { pattern: patterns.userId }), posts_type: postsType };
+const coordinate = /^-?[0-9]{1,3}(\.[0-9]{1,15})?$/;
+const release = {
+  posts_type: postsType,
+  user_id: optional(16, { pattern: patterns.userId }),
+  publish_type: required(2, { pattern: /^(点工|包工)$/ }),
+  pay_type: optional(200),
+  person_number: required(20, { filled: true }),
+  salary_range: required(40, { filled: true }),
+  content: required(2000, { filled: true }),
+  construction_organization: optional(100),
+  project_name: required(100, { filled: true }),
+  longitude: required(20, { pattern: coordinate }),
+  latitude: required(20, { pattern: coordinate }),
+  address: required(200, { filled: true }),
+  city: optional(40),
+};
+
+const typeOf = (value: string | undefined): number =>
+  value === undefined || value === '' ? POSTS_TYPE : Number(value);
+
+const listAnswer = { response: { 200: postListAnswer } };
+
+export const postEndpoints: FastifyPluginAsync = async (app) => {
+  const board = app.board;
+
+  app.post<{ Body: FormOf<typeof posts> }>(
+    '/posts',
+    { schema: { body: formSchema(posts), ...listAnswer } },
+    async (request, reply) => {
+      const { page, value = '', posts_type } = request.body;
+      const r = await listPage(board, {
+        page: Number(page),
+        city: value,
+        postsType: typeOf(posts_type),
+      });
+      return answer(reply, r.cityHasPosts ? 200 : 201, r.posts);
+    },
+  );
+
+  app.post<{ Body: FormOf<typeof flush> }>(
+    '/flush',
+    { schema: { body: formSchema(flush), ...listAnswer } },
+    async (request, reply) => {
+      const r = await listPage(board, {
+        page: 1,
+        city: '',
+        postsType: typeOf(request.body.posts_type),
+      });
+      return answer(reply, 200, r.posts);
+    },
+  );
+
+  app.post<{ Body: FormOf<typeof byId> }>(
+    '/details',
+    { schema: { body: formSchema(byId), ...listAnswer } },
+    async (request, reply) => {
+      await signedIn(board, request);
+      const post = await viewPost(board.db, Number(request.body.posts_id));
+      return answer(reply, 200, post ? [toJobPost(post)] : []);
+    },
+  );
+
+  app.post<{ Body: FormOf<typeof mine> }>(
+    '/myrelease',
+    { schema: { body: formSchema(mine), ...listAnswer } },
+    async (request, reply) => {
+      const who = await signedIn(board, request, request.body.user_id);
+      const rows = await userPosts(board.db, who.userId, MY_POSTS_SHOWN);
+      return answer(reply, 200, rows.map(toJobPost));
+    },
+  );
+
+  app.post<{ Body: FormOf<typeof byId> }>(
+    '/oo',
+    { schema: { body: formSchema(byId) }, config: writes },
+    async (request, reply) => {
+      const who = await signedIn(board, request);
+      const id = Number(request.body.posts_id);
+      const post = await findPostOwner(board.db, id);
+      if (!post || post.deleted_at !== null) return refuse(reply, 404);
+      if (post.user_id !== who.userId) return refuse(reply, 403);
+      // Kept, only taken off the board: reports about it can still be looked into.
+      await markDeleted(board.db, id, board.now());
+      return answer(reply, 200, null);
+    },
+  );
+
+  app.post<{ Body: FormOf<typeof release> }>(
+    '/release',
+    { schema: { body: formSchema(release) }, config: writes },
+    async (request, reply) => {
+      const b = request.body;
+      const who = await signedIn(board, request, b.user_id);
+      const latitude = Number(b.latitude);
+      const longitude = Number(b.longitude);
+      if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return refuse(reply, 400);
+      const r = await publish(board, who, {
+        posts_type: typeOf(b.posts_type),
+        publish_type: b.publish_type === '点工' ? '点工' : '包工',
+        pay_type: b.pay_type ?? '',
+        person_number: b.person_number,
+        salary_range: b.salary_range,
+        content: b.content,
+        construction_organization: b.construction_organization ?? '',
+        project_name: b.project_name,
+        longitude,
+        latitude,
+        address: b.address,
+        city: b.city ?? '',
+      });
+      if (r.result === 'refused') return answer(reply, 201, null);
+      return answer(reply, 200, { id: r.id });
+    },
+  );
+};

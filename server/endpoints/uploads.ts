@@ -1,0 +1,42 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { signedIn } from '../auth/asker';
+import { answer, refuse } from '../http/envelope';
+import { writes } from '../http/limits';
+import { pictureKind } from '../pictures/kind';
+import { newPictureName } from '../pictures/store';
+import { recordPicture } from '../repos/pictures';
+
+/** "one": exactly one part "file", a JPEG, PNG or WebP picture, kept private. */
+export const uploadEndpoints: FastifyPluginAsync = async (app) => {
+  const board = app.board;
+
+  app.post('/one', { config: writes }, async (request, reply) => {
+    const who = await signedIn(board, request);
+    if (!request.isMultipart()) return refuse(reply, 400);
+    let bytes: Buffer | null = null;
+    for await (const part of request.parts()) {
+      if (part.type !== 'file' || part.fieldname !== 'file' || bytes !== null) {
+        return refuse(reply, 400);
+      }
+      bytes = await part.toBuffer();
+    }
+    if (bytes === null || bytes.length === 0) return refuse(reply, 400);
+    const kind = pictureKind(bytes);
+    if (!kind) return refuse(reply, 415);
+    const name = newPictureName(kind.ext);
+    await board.privatePictures.put(name, bytes);
+    try {
+      await recordPicture(board.db, {
+        name,
+        user_id: who.userId,
+        mime: kind.mime,
+        size: bytes.length,
+        created_at: board.now(),
+      });
+    } catch (e) {
+      await board.privatePictures.delete(name);
+      throw e;
+    }
+    return answer(reply, 200, name);
+  });
+};

@@ -1,0 +1,66 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { signedIn } from '../auth/asker';
+import { answer, refuse, Refusal } from '../http/envelope';
+import { formSchema, optional, patterns, required, type FormOf } from '../http/form';
+import { writes } from '../http/limits';
+import { isPictureName } from '../pictures/store';
+import { ownsPictures } from '../repos/pictures';
+import { latestVerification, replacePending, submitVerification } from '../repos/verifications';
+import { chinaTime } from '../time';
+
+const state = { user_id: optional(16, { pattern: patterns.userId }) };
+const photo = optional(80);
+const approve = {
+  user_id: optional(16, { pattern: patterns.userId }),
+  approve_name: required(50, { filled: true }),
+  num: required(30, { filled: true }),
+  approve_photo: photo,
+  approvephoto: photo,
+};
+
+export const verificationEndpoints: FastifyPluginAsync = async (app) => {
+  const board = app.board;
+
+  app.post<{ Body: FormOf<typeof state> }>(
+    '/state',
+    { schema: { body: formSchema(state) } },
+    async (request, reply) => {
+      const who = await signedIn(board, request, request.body.user_id);
+      const v = await latestVerification(board.db, who.userId);
+      if (!v) return answer(reply, 201, null);
+      if (v.status === 'pending') return answer(reply, 204, null);
+      const win_time = chinaTime(v.decided_at ?? v.submitted_at);
+      if (v.status === 'rejected') return answer(reply, 203, { win_time });
+      return answer(reply, 202, { approve_name: v.name, phone: who.phone, win_time });
+    },
+  );
+
+  app.post<{ Body: FormOf<typeof approve> }>(
+    '/approve',
+    { schema: { body: formSchema(approve) }, config: writes },
+    async (request, reply) => {
+      const b = request.body;
+      const who = await signedIn(board, request, b.user_id);
+      const photos = [b.approve_photo ?? '', b.approvephoto ?? ''];
+      const named = photos.filter((p) => p !== '');
+      if (!named.every(isPictureName) || !(await ownsPictures(board.db, who.userId, named))) {
+        return refuse(reply, 400);
+      }
+      const submission = {
+        name: b.approve_name,
+        card_number: b.num,
+        front_photo: photos[0] ?? '',
+        back_photo: photos[1] ?? '',
+      };
+      await board.db.transaction().execute(async (trx) => {
+        const now = board.now();
+        const current = await latestVerification(trx, who.userId);
+        if (current?.status === 'approved') throw new Refusal(409);
+        // A second submission while the first waits replaces it: the reviewer sees the latest.
+        if (current?.status === 'pending') await replacePending(trx, current.id, submission, now);
+        else await submitVerification(trx, who.userId, submission, now);
+      });
+      return answer(reply, 200, null);
+    },
+  );
+};

@@ -1,0 +1,20 @@
+/**
+ * The app's own scripts and styles only; Vant and Leaflet set inline styles, so styles allow
+ * 'unsafe-inline'. Pictures may be data: and blob: URLs (chosen photos, drawn tiles).
+ */
+export function cspDirectives(extraOrigins: string[]): Record<string, string[]> {
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:', ...extraOrigins],
+    connectSrc: ["'self'", ...extraOrigins],
+    fontSrc: ["'self'", 'data:'],
+    workerSrc: ["'self'"],
+    manifestSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'self'"],
+  };
+}

@@ -1,0 +1,33 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { refuse, Refusal, type Envelope } from './envelope';
+
+// More parts than the one picture: malformed, not too large.
+const EXTRA_PARTS = new Set(['FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT']);
+
+/**
+ * The one place errors become answers: bad input is the stable 400 envelope, refusals their
+ * own code, and anything unexpected a bare 500 whose detail goes only to the log.
+ */
+export function handleError(
+  error: FastifyError | Refusal,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Envelope<string> {
+  if (error instanceof Refusal) return refuse(reply, error.code);
+  if (error.validation) return refuse(reply, 400);
+  if (error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    return refuse(reply, 413);
+  }
+  if (EXTRA_PARTS.has(error.code)) return refuse(reply, 400);
+  const status = error.statusCode ?? 500;
+  if (status === 429) return refuse(reply, 429);
+  if (status >= 400 && status < 500) return refuse(reply, 400);
+  request.log.error({ err: error }, 'request failed');
+  return refuse(reply, 500);
+}
+
+export function handleNotFound(request: FastifyRequest, reply: FastifyReply): Envelope<string> {
+  // An unknown endpoint is bad input to the app, like a malformed body.
+  if (request.url.startsWith('/api/')) return refuse(reply, 400);
+  return refuse(reply, 404);
+}

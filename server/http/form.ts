@@ -1,0 +1,53 @@
+/**
+ * Form bodies: every field arrives as text, so each is declared as a string with its longest
+ * length (and a pattern where its form is fixed). The schema goes to Fastify's validator; the
+ * type follows from the same declaration.
+ */
+export interface Field<Optional extends boolean = boolean> {
+  optional: Optional;
+  schema: { type: 'string'; maxLength: number; minLength?: number; pattern?: string };
+}
+
+interface Rules {
+  /** At least one character. */
+  filled?: boolean;
+  pattern?: RegExp;
+}
+
+function schemaOf(maxLength: number, rules: Rules): Field['schema'] {
+  return {
+    type: 'string',
+    maxLength,
+    ...(rules.filled ? { minLength: 1 } : {}),
+    ...(rules.pattern ? { pattern: rules.pattern.source } : {}),
+  };
+}
+
+export function required(maxLength: number, rules: Rules = {}): Field<false> {
+  return { optional: false, schema: schemaOf(maxLength, rules) };
+}
+
+export function optional(maxLength: number, rules: Rules = {}): Field<true> {
+  return { optional: true, schema: schemaOf(maxLength, rules) };
+}
+
+export type FormSpec = Record<string, Field>;
+
+export type FormOf<S extends FormSpec> = {
+  [K in keyof S]: S[K] extends Field<true> ? string | undefined : string;
+};
+
+export function formSchema(spec: FormSpec): Record<string, unknown> {
+  return {
+    type: 'object',
+    required: Object.keys(spec).filter((k) => !spec[k]?.optional),
+    properties: Object.fromEntries(Object.entries(spec).map(([k, f]) => [k, f.schema])),
+  };
+}
+
+/** Field shapes shared by several endpoints. */
+export const patterns = {
+  id: /^[1-9][0-9]{0,15}$/,
+  userId: /^([1-9][0-9]{0,15})?$/,
+  postsType: /^[0-9]{1,6}$/,
+} as const;

@@ -1,0 +1,64 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** Pictures by name; one folder now, an object store behind the same three calls later. */
+export interface PictureStore {
+  put(name: string, bytes: Uint8Array): Promise<void>;
+  get(name: string): Promise<Buffer | null>;
+  delete(name: string): Promise<void>;
+}
+
+const SAFE_NAME = /^[a-z0-9]{16,64}\.(jpg|png|webp)$/;
+
+export function isPictureName(name: string): boolean {
+  return SAFE_NAME.test(name);
+}
+
+export function newPictureName(ext: string): string {
+  return `${crypto.randomBytes(16).toString('hex')}.${ext}`;
+}
+
+function syncFolder(dir: string): void {
+  const fd = fs.openSync(dir, 'r');
+  try {
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+export function folderStore(dir: string): PictureStore {
+  fs.mkdirSync(dir, { recursive: true });
+  const file = (name: string): string => {
+    if (!isPictureName(name)) throw new Error(`not a picture name: ${name}`);
+    return path.join(dir, name);
+  };
+  return {
+    async put(name, bytes) {
+      const target = file(name);
+      const temp = path.join(dir, `.${name}.${process.pid}.tmp`);
+      // Written whole and synced before it takes its name, so an answered upload is on disk.
+      const handle = await fs.promises.open(temp, 'wx');
+      try {
+        await handle.writeFile(bytes);
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      await fs.promises.rename(temp, target);
+      syncFolder(dir);
+    },
+    async get(name) {
+      try {
+        return await fs.promises.readFile(file(name));
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
+        throw e;
+      }
+    },
+    async delete(name) {
+      await fs.promises.rm(file(name), { force: true });
+    },
+  };
+}

@@ -1,0 +1,77 @@
+import type { Board } from '../board';
+import { findResent, countUserPostsSince, insertPost } from '../repos/posts';
+import { latestVerification } from '../repos/verifications';
+import { chinaDayStart, MINUTE } from '../time';
+import { sha256 } from '../auth/tokens';
+import { cityKey } from './city';
+import { composeHeadline } from './headline';
+
+export const POSTS_PER_DAY = 20;
+/** A post sent again within this time is the same post (a retry after a lost answer). */
+export const RESEND_WINDOW = 10 * MINUTE;
+
+export interface Publication {
+  posts_type: number;
+  publish_type: '点工' | '包工';
+  pay_type: string;
+  person_number: string;
+  salary_range: string;
+  content: string;
+  construction_organization: string;
+  project_name: string;
+  longitude: number;
+  latitude: number;
+  address: string;
+  city: string;
+}
+
+export type PublishResult = { result: 'published' | 'resent'; id: number } | { result: 'refused' };
+
+export async function publish(
+  board: Board,
+  user: { userId: number; phone: string },
+  p: Publication,
+): Promise<PublishResult> {
+  const fingerprint = sha256(
+    JSON.stringify([
+      p.posts_type,
+      p.publish_type,
+      p.pay_type,
+      p.person_number,
+      p.salary_range,
+      p.content,
+      p.construction_organization,
+      p.project_name,
+      p.longitude,
+      p.latitude,
+      p.address,
+      p.city,
+    ]),
+  );
+  // An empty city would hide the post from every city's list: the position names it.
+  const city = p.city !== '' ? p.city : (board.findCity?.(p.latitude, p.longitude) ?? '');
+  return board.db.transaction().execute(async (trx): Promise<PublishResult> => {
+    const now = board.now();
+    const verification = await latestVerification(trx, user.userId);
+    if (verification?.status !== 'approved') return { result: 'refused' };
+    const resent = await findResent(trx, user.userId, fingerprint, now - RESEND_WINDOW);
+    if (resent !== undefined) return { result: 'resent', id: resent };
+    if ((await countUserPostsSince(trx, user.userId, chinaDayStart(now))) >= POSTS_PER_DAY) {
+      return { result: 'refused' };
+    }
+    const id = await insertPost(trx, {
+      user_id: user.userId,
+      ...p,
+      city,
+      city_key: cityKey(city),
+      headline: composeHeadline(p),
+      publish_name: verification.name,
+      publisher_phone: user.phone,
+      fingerprint,
+      created_at: now,
+      hidden_at: null,
+      deleted_at: null,
+    });
+    return { result: 'published', id };
+  });
+}

@@ -1,0 +1,86 @@
+import type { Verification } from '../db/schema';
+import type { Executor } from './executor';
+
+/** The user's newest submission: it is the user's verification state. */
+export function latestVerification(
+  db: Executor,
+  userId: number,
+): Promise<Verification | undefined> {
+  return db
+    .selectFrom('verifications')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+export interface Submission {
+  name: string;
+  card_number: string;
+  front_photo: string;
+  back_photo: string;
+}
+
+export async function submitVerification(
+  db: Executor,
+  userId: number,
+  s: Submission,
+  now: number,
+): Promise<void> {
+  await db
+    .insertInto('verifications')
+    .values({ user_id: userId, ...s, status: 'pending', submitted_at: now, decided_at: null })
+    .execute();
+}
+
+export async function replacePending(
+  db: Executor,
+  id: number,
+  s: Submission,
+  now: number,
+): Promise<void> {
+  await db
+    .updateTable('verifications')
+    .set({ ...s, submitted_at: now })
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .execute();
+}
+
+export async function decide(
+  db: Executor,
+  id: number,
+  status: 'approved' | 'rejected',
+  now: number,
+): Promise<void> {
+  await db
+    .updateTable('verifications')
+    .set({ status, decided_at: now })
+    .where('id', '=', id)
+    .execute();
+}
+
+export interface PendingRow {
+  id: number;
+  phone: string;
+  name: string;
+  card_number: string;
+  submitted_at: number;
+}
+
+export function pendingVerifications(db: Executor): Promise<PendingRow[]> {
+  return db
+    .selectFrom('verifications')
+    .innerJoin('users', 'users.id', 'verifications.user_id')
+    .select([
+      'verifications.id',
+      'users.phone',
+      'verifications.name',
+      'verifications.card_number',
+      'verifications.submitted_at',
+    ])
+    .where('verifications.status', '=', 'pending')
+    .orderBy('verifications.submitted_at', 'asc')
+    .execute();
+}

@@ -1,0 +1,71 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Board } from '../board';
+import { hashPassword, randomPassword } from '../auth/passwords';
+import { cityKey } from '../posts/city';
+import { composeHeadline } from '../posts/headline';
+import { sha256 } from '../auth/tokens';
+import { addBanner } from '../repos/banners';
+import { insertPost } from '../repos/posts';
+import { createUser } from '../repos/users';
+import { HOUR } from '../time';
+import { seedPosts } from './posts';
+import { newPictureName } from '../pictures/store';
+
+export const SEED_PUBLISHER_PHONE = '19900000001';
+const SEED_PUBLISHER_NAME = '李建国';
+const BANNERS = ['banner-1.png', 'banner-2.png', 'banner-3.png'];
+
+/** Development only: an empty board gets banners and posts, so a first start shows a live list. */
+export async function seedIfEmpty(board: Board): Promise<boolean> {
+  const { db } = board;
+  const used = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
+  if (used) return false;
+
+  const now = board.now();
+  // Nobody knows this password; recover the account by SMS code to sign in as the publisher.
+  const hash = await hashPassword(randomPassword(16));
+  const names: string[] = [];
+  for (const file of BANNERS) {
+    const bytes = fs.readFileSync(path.join(import.meta.dirname, file));
+    const name = newPictureName('png');
+    await board.publicPictures.put(name, bytes);
+    names.push(name);
+  }
+  await db.transaction().execute(async (trx) => {
+    const userId = await createUser(trx, SEED_PUBLISHER_PHONE, hash, now);
+    await trx
+      .insertInto('verifications')
+      .values({
+        user_id: userId,
+        name: SEED_PUBLISHER_NAME,
+        card_number: '',
+        front_photo: '',
+        back_photo: '',
+        status: 'approved',
+        submitted_at: now - 72 * HOUR,
+        decided_at: now - 71 * HOUR,
+      })
+      .execute();
+    for (const name of names) await addBanner(trx, name, now);
+    // Oldest first, a few hours apart, so the list's order is the order of this table.
+    const posts = [...seedPosts].reverse();
+    for (const [i, post] of posts.entries()) {
+      await insertPost(trx, {
+        user_id: userId,
+        posts_type: 30,
+        ...post,
+        city_key: cityKey(post.city),
+        headline: composeHeadline(post),
+        publish_name: SEED_PUBLISHER_NAME,
+        publisher_phone: SEED_PUBLISHER_PHONE,
+        browse: (i * 37) % 200,
+        fingerprint: sha256(`seed:${i}`),
+        created_at: now - (posts.length - i) * 2 * HOUR,
+        hidden_at: null,
+        deleted_at: null,
+      });
+    }
+  });
+  return true;
+}

@@ -1,0 +1,149 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app';
+import { readConfig, type Config } from '../config';
+import type { Envelope } from '../http/envelope';
+import type { SmsSender } from '../sms';
+
+/** A clock the test moves by hand. */
+export interface FakeClock {
+  now: () => number;
+  advance(ms: number): void;
+  set(ms: number): void;
+}
+
+export function fakeClock(start = Date.UTC(2026, 2, 10, 2, 0)): FakeClock {
+  let t = start;
+  return {
+    now: () => t,
+    advance: (ms) => {
+      t += ms;
+    },
+    set: (ms) => {
+      t = ms;
+    },
+  };
+}
+
+/** Keeps every code "sent", newest last; `failing` makes the gateway refuse. */
+export interface FakeSms extends SmsSender {
+  sent: { phone: string; code: string }[];
+  lastCode(phone: string): string;
+  failing: boolean;
+}
+
+export function fakeSms(): FakeSms {
+  const sms: FakeSms = {
+    sent: [],
+    failing: false,
+    sendCode(phone, code) {
+      if (sms.failing) return Promise.reject(new Error('gateway down'));
+      sms.sent.push({ phone, code });
+      return Promise.resolve();
+    },
+    lastCode(phone) {
+      const found = sms.sent.filter((s) => s.phone === phone).at(-1);
+      if (!found) throw new Error(`no code sent to ${phone}`);
+      return found.code;
+    },
+  };
+  return sms;
+}
+
+export interface Answer {
+  status: number;
+  body: Envelope;
+}
+
+export interface Harness {
+  app: FastifyInstance;
+  config: Config;
+  clock: FakeClock;
+  sms: FakeSms;
+  dataDir: string;
+  /** A form POST to /api/api/<name>, as the app sends it. */
+  call(
+    name: string,
+    fields?: Record<string, string | number>,
+    token?: string,
+    ip?: string,
+  ): Promise<Answer>;
+  /** Registers and signs in a new account. */
+  signUp(phone: string, password?: string): Promise<{ token: string; userId: number }>;
+  /** Marks the user's identity as approved under `name`, as the operator would. */
+  approve(userId: number, name?: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function harness(env: Record<string, string> = {}): Promise<Harness> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorill-test-'));
+  const config = readConfig({
+    NODE_ENV: 'test',
+    DATA_DIR: dataDir,
+    APP_DIR: path.join(dataDir, 'no-app'),
+    TRUST_PROXY: 'true',
+    ...env,
+  });
+  const clock = fakeClock();
+  const sms = fakeSms();
+  const app = await buildApp(config, { now: clock.now, sms });
+
+  const call: Harness['call'] = async (name, fields = {}, token, ip) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: `/api/api/${name}`,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+        ...(ip ? { 'x-forwarded-for': ip } : {}),
+      },
+      payload: new URLSearchParams(
+        Object.entries(fields).map(([k, v]) => [k, String(v)]),
+      ).toString(),
+    });
+    return { status: res.statusCode, body: res.json<Envelope>() };
+  };
+
+  let nextIp = 1;
+  const h: Harness = {
+    app,
+    config,
+    clock,
+    sms,
+    dataDir,
+    call,
+    async signUp(phone, password = 'secret-1') {
+      // Each sign-up from its own address, so the per-address SMS cap stays out of the way.
+      const ip = `10.9.${Math.floor(nextIp / 250)}.${nextIp++ % 250}`;
+      const sent = await call('note', { phone }, undefined, ip);
+      if (sent.body.code !== 200) throw new Error(`note answered ${sent.body.code}`);
+      const reg = await call('login', { phone, code: sms.lastCode(phone), type: 2, password });
+      if (reg.body.code !== 200) throw new Error(`registration answered ${reg.body.code}`);
+      const login = await call('login', { phone, type: 1, password });
+      const data = login.body.data as { token: string; user_id: number };
+      return { token: data.token, userId: data.user_id };
+    },
+    async approve(userId, name = '王师傅') {
+      await app.board.db
+        .insertInto('verifications')
+        .values({
+          user_id: userId,
+          name,
+          card_number: '110101199003074514',
+          front_photo: '',
+          back_photo: '',
+          status: 'approved',
+          submitted_at: clock.now(),
+          decided_at: clock.now(),
+        })
+        .execute();
+    },
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return h;
+}
