@@ -1,7 +1,190 @@
 import { reactive } from 'vue';
+import type { PickerResult, Query } from '../../common/platform';
 import type { ScreenContext } from '../../common/screen';
+import { posts_type } from '../../common/settings';
+import { stateFromCode, storedForm } from '../../common/verification';
+import {
+  listOf,
+  splitBenefits,
+  type BannerItem,
+  type JobPost,
+  type ShownPost,
+} from '../../common/wire';
+import { loadCityColumns, loadedCityColumns } from './cities';
 
-/** Not built yet: shows its title only. */
-export function createJobList(_ctx: ScreenContext) {
-  return { state: reactive({ placeholder: true }) };
+const loadingText = '正在加载...';
+// Near the top every offset counts as scrolling down, so "发布" stays hidden there.
+const scrollFloor = 100;
+
+function shown(data: unknown): ShownPost[] {
+  return listOf<JobPost>(data).map((post) => splitBenefits(post));
 }
+
+export function createJobList(ctx: ScreenContext) {
+  const { platform, service, session, settings, frame } = ctx;
+  const { feedback, nav } = platform;
+
+  const state = reactive({
+    imgurl: settings.image_root,
+    banner: [] as BannerItem[],
+    datalist: [] as ShownPost[],
+    page: 1,
+    city: '',
+    showfabu: true,
+    scrollTop: 0,
+    posts_type,
+  });
+
+  function onLoad(_query: Query): void {
+    state.page = 1;
+    feedback.showLoading(loadingText);
+    platform.getNetworkType((type) => {
+      if (type === 'none') {
+        feedback.showToast({ title: '当前无网络连接', icon: 'none', duration: 2000 });
+      }
+    });
+    service.Post('viewpager', { posts_type: state.posts_type }, (answer) => {
+      if (answer?.code === 200) state.banner = listOf<BannerItem>(answer.data);
+    });
+    // The list is not asked again when the city arrives: it follows from the next show on.
+    platform.getLocation((position) => {
+      platform
+        .createGeocoder(settings.map_key)
+        .reverseGeocoder(
+          { latitude: position.latitude, longitude: position.longitude },
+          (answer) => {
+            state.city = answer.result.address_component.city;
+          },
+        );
+    });
+  }
+
+  function onShow(): void {
+    service.Post('state', { user_id: session.get('user_id') }, (answer) => {
+      const stored = storedForm(stateFromCode(answer?.code));
+      if (stored !== undefined) session.set('renzheng', stored);
+    });
+    service.Post(
+      'posts',
+      { page: state.page, value: state.city, posts_type: state.posts_type },
+      (answer) => {
+        if (answer?.code !== 200) return;
+        feedback.hideLoading();
+        const posts = shown(answer.data);
+        if (posts.length > 0) state.datalist = posts;
+      },
+    );
+  }
+
+  function onReachBottom(): void {
+    feedback.showLoading(loadingText);
+    state.page += 1;
+    service.Post(
+      'posts',
+      { page: state.page, value: state.city, posts_type: state.posts_type },
+      (answer) => {
+        if (!answer) return;
+        const data = answer.data;
+        if (Array.isArray(data) && data.length === 0) {
+          feedback.showToast({ title: '没有更多数据了', icon: 'none', duration: 1500 });
+        } else if (answer.code === 200) {
+          feedback.hideLoading();
+          state.datalist.push(...shown(data));
+        }
+      },
+    );
+  }
+
+  function onPullDownRefresh(): void {
+    state.page = 1;
+    service.Post('flush', { posts_type: state.posts_type }, (answer) => {
+      feedback.hideLoading();
+      if (answer?.code !== 200) return;
+      frame.stopPullDownRefresh();
+      state.datalist = shown(answer.data);
+    });
+  }
+
+  function onPageScroll({ scrollTop }: { scrollTop: number }): void {
+    if (state.scrollTop < scrollFloor) state.scrollTop = 0;
+    state.showfabu = !(scrollTop > state.scrollTop);
+    state.scrollTop = scrollTop;
+  }
+
+  function todetils(id: number | string): void {
+    if (session.get('token') !== '') {
+      nav.navigateTo('pages/index/detils', { id });
+      return;
+    }
+    feedback.showModal(
+      { title: '提示', content: '登录后可查看详情', confirmText: '去登录' },
+      (confirmed) => {
+        if (confirmed) nav.navigateTo('pages/login/login');
+      },
+    );
+  }
+
+  function tofabu(): void {
+    if (session.get('renzheng') === '2') {
+      nav.navigateTo('pages/fabu/fabu');
+      return;
+    }
+    feedback.showModal({ title: '提示', content: '认证成功后可发布' }, (confirmed) => {
+      if (confirmed) nav.switchTab('pages/my/my');
+    });
+  }
+
+  function onConfirm(result: PickerResult): void {
+    feedback.showLoading('正在加载');
+    state.city = JSON.stringify(result.label).replace(/"/g, '');
+    // The city choice goes without `posts_type`, and with the current page.
+    service.Post('posts', { page: state.page, value: state.city }, (answer) => {
+      if (answer?.code === 200) {
+        feedback.hideLoading();
+        state.datalist = shown(answer.data);
+      } else if (answer?.code === 201) {
+        feedback.showToast({ title: '暂无数据', icon: 'none', duration: 1500 });
+      }
+    });
+  }
+
+  function onCancel(): void {
+    // Cancelling the picker keeps the city and the list as they are.
+  }
+
+  /** Opens the province and city picker; the first opening fetches its list. */
+  async function choosecity(): Promise<void> {
+    let columns = loadedCityColumns();
+    if (!columns) {
+      feedback.showLoading('正在加载');
+      try {
+        columns = await loadCityColumns();
+      } catch {
+        feedback.showToast({ title: '当前无网络连接', icon: 'none', duration: 2000 });
+        return;
+      }
+      feedback.hideLoading();
+    }
+    platform.picker.open(
+      { columns, defaultIndex: [0, 0], confirmColor: '#007AFF' },
+      onConfirm,
+      onCancel,
+    );
+  }
+
+  return {
+    state,
+    onLoad,
+    onShow,
+    onReachBottom,
+    onPullDownRefresh,
+    onPageScroll,
+    todetils,
+    tofabu,
+    choosecity,
+    onConfirm,
+    onCancel,
+  };
+}
+
+export type JobListScreen = ReturnType<typeof createJobList>;

@@ -1,0 +1,79 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import { splitBenefits, type JobPost } from '../../common/wire';
+import JobCard from './JobCard.vue';
+
+function card(over: Partial<JobPost> = {}) {
+  const post: JobPost = {
+    id: 31,
+    publish_type: '点工',
+    headline: '招模板木工',
+    posts_time: '05-01 08:30',
+    person_number: 4,
+    salary_range: '300-350',
+    content: '滨江工地模板支护',
+    pay_type: '包吃包住,按时发钱',
+    browse: 57,
+    project_name: '滨江花园',
+    construction_organization: '',
+    address: '',
+    latitude: 0,
+    longitude: 0,
+    publish_name: '',
+    phone: '',
+    ...over,
+  };
+  return mount(JobCard, { props: { post: splitBenefits(post) } });
+}
+
+const chips = (w: ReturnType<typeof card>) => w.findAll('.chip').map((c) => c.text());
+
+describe('the job card', () => {
+  it.each([
+    { pay_type: '', chips: ['待遇面议'] },
+    { pay_type: ' ', chips: ['待遇面议'] },
+    { pay_type: '0', chips: ['待遇面议'] },
+    { pay_type: '0.0', chips: ['待遇面议'] },
+    { pay_type: '包吃包住,按时发钱', chips: ['包吃包住', '按时发钱'] },
+    { pay_type: '包吃,', chips: ['包吃', ''] },
+  ])('benefits "$pay_type" show $chips', ({ pay_type, chips: expected }) => {
+    expect(chips(card({ pay_type }))).toEqual(expected);
+  });
+
+  it.each([
+    { type: '点工', tag: '点工', figures: ['人数:4人', '工资:300-350元/天'] },
+    { type: '包工', tag: '包工', figures: ['单价:4平方/元', '规模:300-350平方'] },
+    { type: '杂工', tag: '包工', figures: ['单价:4平方/元', '规模:300-350平方'] },
+  ])('type "$type" shows the $tag tag and its figures', ({ type, tag, figures }) => {
+    const w = card({ publish_type: type });
+    expect(w.find('.type-tag').text()).toBe(tag);
+    expect(w.findAll('.figure').map((f) => f.text().replace(/\s/g, ''))).toEqual(figures);
+  });
+
+  it('shows headline, time, content and "浏览量:" right before browse', () => {
+    const w = card();
+    expect(w.find('.headline').text()).toBe('招模板木工');
+    expect(w.find('.time').text()).toBe('05-01 08:30');
+    expect(w.find('.content').text()).toBe('滨江工地模板支护');
+    expect(w.find('.browse').text()).toBe('浏览量:57');
+  });
+
+  it('service text stays text, never markup', () => {
+    const w = card({ headline: '<img src=x onerror=alert(1)>' });
+    expect(w.find('.headline').text()).toBe('<img src=x onerror=alert(1)>');
+    expect(w.find('.headline img').exists()).toBe(false);
+  });
+
+  it('only "查看详情" asks for the details, with the post’s id', async () => {
+    const w = card({ id: 'p-9' });
+    for (const part of ['.headline', '.content', '.figures', '.browse', '.type-tag']) {
+      await w.find(part).trigger('click');
+    }
+    await w.find('article').trigger('click');
+    expect(w.emitted('details')).toBeUndefined();
+    await w.find('button.more').trigger('click');
+    expect(w.emitted('details')).toEqual([['p-9']]);
+    expect(w.find('button.more').text()).toBe('查看详情');
+  });
+});

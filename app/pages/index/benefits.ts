@@ -1,0 +1,12 @@
+/** The chip shown instead of the benefits when a post names none. */
+export const negotiableText = '待遇面议';
+
+/**
+ * Whether a post's split benefits count as none: their joined text is empty, only white
+ * space, or a number equal to zero (posts published without benefits may carry "0").
+ */
+export function showsNegotiable(items: readonly string[]): boolean {
+  const joined = items.join(',');
+  if (joined.trim() === '') return true;
+  return Number(joined) === 0;
+}
