@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { signedIn } from '../auth/asker';
-import { answer, refuse } from '../http/envelope';
+import { answer, refuse, Refusal } from '../http/envelope';
 import { writes } from '../http/limits';
 import { pictureKind } from '../pictures/kind';
 import { newPictureName } from '../pictures/store';
@@ -14,11 +14,17 @@ export const uploadEndpoints: FastifyPluginAsync = async (app) => {
     const who = await signedIn(board, request);
     if (!request.isMultipart()) return refuse(reply, 400);
     let bytes: Buffer | null = null;
-    for await (const part of request.parts()) {
-      if (part.type !== 'file' || part.fieldname !== 'file' || bytes !== null) {
-        return refuse(reply, 400);
+    try {
+      for await (const part of request.parts()) {
+        if (part.type !== 'file' || part.fieldname !== 'file' || bytes !== null) {
+          return refuse(reply, 400);
+        }
+        bytes = await part.toBuffer();
       }
-      bytes = await part.toBuffer();
+    } catch (e) {
+      // The size and part limits carry their own codes; anything else is a torn body.
+      if (typeof (e as { statusCode?: unknown }).statusCode === 'number') throw e;
+      throw new Refusal(400);
     }
     if (bytes === null || bytes.length === 0) return refuse(reply, 400);
     const kind = pictureKind(bytes);

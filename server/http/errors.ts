@@ -21,6 +21,8 @@ export function handleError(
   if (EXTRA_PARTS.has(error.code)) return refuse(reply, 400);
   const status = error.statusCode ?? 500;
   if (status === 429) return refuse(reply, 429);
+  // Missing or forbidden files under /uploads/ and the app's folder.
+  if (status === 404 || status === 403) return refuse(reply, 404);
   if (status >= 400 && status < 500) return refuse(reply, 400);
   request.log.error({ err: error }, 'request failed');
   return refuse(reply, 500);

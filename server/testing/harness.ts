@@ -90,14 +90,19 @@ export async function harness(env: Record<string, string> = {}): Promise<Harness
   const sms = fakeSms();
   const app = await buildApp(config, { now: clock.now, sms });
 
+  // Calls come from changing addresses unless a test names one, so the per-minute caps that
+  // guard the endpoints stay out of the way of tests about other rules.
+  let callNo = 0;
   const call: Harness['call'] = async (name, fields = {}, token, ip) => {
+    callNo++;
+    const from = ip ?? `10.200.${Math.floor(callNo / 250) % 250}.${callNo % 250}`;
     const res = await app.inject({
       method: 'POST',
       url: `/api/api/${name}`,
       headers: {
         'content-type': 'application/x-www-form-urlencoded',
         ...(token ? { authorization: `Bearer ${token}` } : {}),
-        ...(ip ? { 'x-forwarded-for': ip } : {}),
+        'x-forwarded-for': from,
       },
       payload: new URLSearchParams(
         Object.entries(fields).map(([k, v]) => [k, String(v)]),
