@@ -1,0 +1,52 @@
+// The operator's command line: npm run admin -- <command>
+import path from 'node:path';
+import { AdminError, runAdmin } from './admin/commands';
+import { ConfigError, readConfig } from './config';
+import { openDatabase } from './db/connection';
+import { migrateToLatest } from './db/migrate';
+import { folderStore } from './pictures/store';
+import { systemClock } from './time';
+
+async function main(): Promise<number> {
+  let config;
+  try {
+    config = readConfig();
+  } catch (e) {
+    if (e instanceof ConfigError) {
+      console.error(`Bad setting: ${e.message}`);
+      return 2;
+    }
+    throw e;
+  }
+  const { db } = openDatabase(config.databaseFile);
+  try {
+    await migrateToLatest(db);
+    await runAdmin(
+      {
+        db,
+        now: systemClock,
+        banners: folderStore(path.join(config.dataDir, 'uploads')),
+        privateDir: path.join(config.dataDir, 'private'),
+        out: (line) => console.log(line),
+      },
+      process.argv.slice(2),
+    );
+    return 0;
+  } catch (e) {
+    if (e instanceof AdminError) {
+      console.error(e.message);
+      return 1;
+    }
+    throw e;
+  } finally {
+    await db.destroy();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  },
+);

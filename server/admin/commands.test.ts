@@ -1,0 +1,110 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { harness, type Harness } from '../testing/harness';
+import { pictures, upload } from '../testing/multipart';
+import { publishMany, publisher } from '../testing/posts';
+import { AdminError, runAdmin, type AdminContext } from './commands';
+
+let h: Harness;
+let lines: string[];
+let ctx: AdminContext;
+
+beforeAll(async () => {
+  h = await harness();
+  ctx = {
+    db: h.app.board.db,
+    now: h.clock.now,
+    banners: h.app.board.publicPictures,
+    privateDir: path.join(h.dataDir, 'private'),
+    out: (line) => lines.push(line),
+  };
+});
+afterAll(() => h.close());
+
+async function admin(...argv: string[]): Promise<string> {
+  lines = [];
+  await runAdmin(ctx, argv);
+  return lines.join('\n');
+}
+
+describe('operator commands', () => {
+  it('lists pending verifications with the check-digit result, then decides them', async () => {
+    const u = await h.signUp('13800000001');
+    const front = (
+      await upload(h, [{ name: 'file', filename: 'a.jpg', bytes: pictures.jpeg }], u.token)
+    ).body.data as string;
+    await h.call(
+      'approve',
+      {
+        user_id: u.userId,
+        approve_name: '王建国',
+        num: '110101199003074515',
+        approve_photo: front,
+        approvephoto: '',
+      },
+      u.token,
+    );
+    expect(await admin('pending')).toBe(
+      '13800000001  王建国  110101199003074515  (wrong check digit)  2026-03-10 10:00',
+    );
+    expect(await admin('approve', '13800000001')).toBe('13800000001 王建国: approved');
+    expect((await h.call('state', { user_id: u.userId }, u.token)).body.code).toBe(202);
+    expect(await admin('pending')).toBe('No verification is waiting for review.');
+    await expect(admin('reject', '13800000001')).rejects.toThrow(/no verification waiting/);
+  });
+
+  it('exports both identity photos without overwriting and refuses unknown numbers', async () => {
+    const out = path.join(h.dataDir, 'export');
+    const listing = await admin('export-id', '13800000001', out);
+    expect(listing).toBe(`front: ${path.join(out, '13800000001-front.jpg')}\nback: no photo`);
+    expect(fs.readFileSync(path.join(out, '13800000001-front.jpg'))).toEqual(pictures.jpeg);
+    await expect(admin('export-id', '13800000001', out)).rejects.toThrow(/exists; not overwritten/);
+    await expect(admin('export-id', '13900000000', out)).rejects.toThrow(/no account/);
+    await expect(admin('export-id', '../../etc', out)).rejects.toThrow(/no mainland mobile number/);
+  });
+
+  it('adds banners after checking their bytes and removes them', async () => {
+    const png = path.join(h.dataDir, 'b.png');
+    const fake = path.join(h.dataDir, 'b.jpg');
+    fs.writeFileSync(png, pictures.png);
+    fs.writeFileSync(fake, pictures.html);
+    await expect(admin('banner-add', fake)).rejects.toThrow(/not a JPEG, PNG or WebP/);
+    const added = await admin('banner-add', png);
+    const [, id, name] = /^banner (\d+) added: \/uploads\/(\S+)$/.exec(added) ?? [];
+    expect((await h.call('viewpager', { posts_type: 30 })).body.data).toEqual([
+      { id: Number(id), url: name },
+    ]);
+    expect((await h.app.inject({ method: 'GET', url: `/uploads/${name}` })).statusCode).toBe(200);
+    await admin('banner-rm', id!);
+    expect((await h.call('viewpager', { posts_type: 30 })).body.data).toEqual([]);
+    expect((await h.app.inject({ method: 'GET', url: `/uploads/${name}` })).statusCode).toBe(404);
+    await expect(admin('banner-rm', id!)).rejects.toThrow(/no banner/);
+  });
+
+  it('lists reports newest first and hides the reported post', async () => {
+    const p = await publisher(h, '13900000002');
+    const [postId] = await publishMany(h, p, 1, { city: '杭州市' });
+    await h.call('opinion', { user_id: '', u_id: 0, report_photo: '', report_content: '很好用' });
+    h.clock.advance(60_000);
+    await h.call(
+      'opinion',
+      { user_id: p.userId, u_id: postId!, report_photo: '', report_content: '收押金' },
+      p.token,
+    );
+    const listing = (await admin('reports')).split('\n');
+    expect(listing[0]).toMatch(new RegExp(`report of post ${postId}  from 13900000002$`));
+    expect(listing[1]).toBe('    收押金');
+    expect(listing[2]).toMatch(/feedback {2}from anonymous/);
+    expect(await admin('hide-post', String(postId))).toBe(`post ${postId} hidden`);
+    expect((await h.call('posts', { page: 1, value: '杭州' })).body.code).toBe(201);
+    await expect(admin('hide-post', String(postId))).rejects.toThrow(/no post/);
+  });
+
+  it.each([[[]], [['frobnicate']], [['approve']], [['hide-post', 'x']]])(
+    'refuses %o with the usage or the reason',
+    async (argv) => {
+      await expect(admin(...argv)).rejects.toThrow(AdminError);
+    },
+  );
+});
