@@ -1,7 +1,69 @@
 import { reactive } from 'vue';
+import type { Route } from '../../common/routes';
 import type { ScreenContext } from '../../common/screen';
+import { labelForm, stateFromCode } from '../../common/verification';
+import type { Envelope, StateData } from '../../common/wire';
 
-/** Not built yet: shows its title only. */
-export function createPersonalCentre(_ctx: ScreenContext) {
-  return { state: reactive({ placeholder: true }) };
+const menu: Readonly<Record<number, Route>> = {
+  1: 'pages/my/myfabu',
+  3: 'pages/my/myzhinan',
+  4: 'pages/my/mykefu',
+  5: 'pages/my/myshezhi',
+};
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
 }
+
+/** The second tab: the verification header, the notices badge and the menu. */
+export function createPersonalCentre(ctx: ScreenContext) {
+  const { nav } = ctx.platform;
+
+  const state = reactive({
+    renzheng: false,
+    name: '未认证',
+    phone: '',
+    flag: false,
+    state4: '',
+    shenhetime: '',
+  });
+
+  // Each answer writes only what it names, so earlier answers live on in the other fields.
+  function apply(answer: Envelope | undefined): void {
+    const verification = stateFromCode(answer?.code);
+    const label = labelForm(verification);
+    if (!answer || label === undefined) return;
+    const data = (answer.data ?? {}) as StateData;
+    if (verification === 'Approved') {
+      state.renzheng = true;
+      state.name = text(data.approve_name);
+      state.phone = text(data.phone);
+      state.shenhetime = text(data.win_time);
+    } else if (verification === 'Rejected') {
+      state.flag = true;
+      state.shenhetime = text(data.win_time);
+    }
+    state.state4 = label;
+  }
+
+  function onShow(): void {
+    ctx.service.Post('state', { user_id: ctx.session.get('user_id') }, apply);
+  }
+
+  function tojump(index: number): void {
+    if (index === 0) {
+      if (state.state4 !== 'state2') nav.navigateTo('pages/my/per', { state: state.state4 });
+      return;
+    }
+    if (index === 2) {
+      nav.navigateTo('pages/my/myxiaoxi', { state: state.state4, time: state.shenhetime });
+      return;
+    }
+    const route = menu[index];
+    if (route) nav.navigateTo(route);
+  }
+
+  return { state, onShow, tojump };
+}
+
+export type PersonalCentreScreen = ReturnType<typeof createPersonalCentre>;

@@ -1,7 +1,49 @@
 import { reactive } from 'vue';
+import type { Query } from '../../common/platform';
 import type { ScreenContext } from '../../common/screen';
 
-/** Not built yet: shows its title only. */
-export function createFeedback(_ctx: ScreenContext) {
-  return { state: reactive({ placeholder: true }) };
+/** One form, two purposes: a report of the post named by `id`, or plain feedback. */
+export function createFeedback(ctx: ScreenContext) {
+  const { platform, service, session, settings } = ctx;
+
+  const state = reactive({
+    // The reported post's id as the route delivered it; 0 means plain feedback.
+    uid: 0 as number | string,
+    content: '',
+    hotline: settings.hotline_number,
+  });
+
+  function onLoad(query: Query): void {
+    const id = query.id ?? '';
+    if (id !== '') {
+      state.uid = id;
+      ctx.frame.setNavigationBarTitle('举报');
+    } else {
+      ctx.frame.setNavigationBarTitle('意见反馈');
+    }
+  }
+
+  function getcontent(value: string): void {
+    state.content = value;
+  }
+
+  function submit(): void {
+    const user_id = session.get('user_id');
+    if (state.content === '') {
+      platform.feedback.showToast({ title: '内容不能为空...', icon: 'none', duration: 1500 });
+      return;
+    }
+    service.Post(
+      'opinion',
+      { user_id, u_id: state.uid, report_photo: '', report_content: state.content },
+      (answer) => {
+        if (answer?.code !== 200) return;
+        platform.feedback.showToast({ title: '操作成功', icon: 'success', duration: 1500 });
+      },
+    );
+  }
+
+  return { state, onLoad, getcontent, submit };
 }
+
+export type FeedbackScreen = ReturnType<typeof createFeedback>;

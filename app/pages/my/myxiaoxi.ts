@@ -1,7 +1,37 @@
 import { reactive } from 'vue';
+import type { Query } from '../../common/platform';
 import type { ScreenContext } from '../../common/screen';
 
-/** Not built yet: shows its title only. */
-export function createNotices(_ctx: ScreenContext) {
-  return { state: reactive({ placeholder: true }) };
+export interface Notice {
+  title: string;
+  time: string;
+  text: string;
 }
+
+/** The notice of the verification decision, from the label the personal centre passed. */
+export function createNotices(ctx: ScreenContext) {
+  const state = reactive({ state: '', time: '' });
+
+  function onLoad(query: Query): void {
+    state.state = query.state ?? '';
+    state.time = query.time ?? '';
+  }
+
+  return {
+    state,
+    onLoad,
+    // Only a decision has a notice: a pending review or no submission shows nothing.
+    get notice(): Notice | null {
+      if (state.state === 'state2') {
+        return { title: '审核通知', time: state.time, text: '您的认证资料已通过审核!' };
+      }
+      if (state.state === 'state3') {
+        const text = '您的认证资料已被拒绝!如有疑问,可联系客服' + ctx.settings.hotline_number;
+        return { title: '审核通知', time: state.time, text };
+      }
+      return null;
+    },
+  };
+}
+
+export type NoticesScreen = ReturnType<typeof createNotices>;

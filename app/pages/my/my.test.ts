@@ -1,0 +1,191 @@
+import { describe, expect, it } from 'vitest';
+import { createFakeContext } from '../../common/testing/fake-context';
+import { createPersonalCentre } from './my';
+
+const approved = { approve_name: '李四', phone: '13900000001', win_time: '2024-06-01 10:00' };
+
+function shown(session: Record<string, string> = { user_id: '7' }) {
+  const f = createFakeContext({ session });
+  const screen = createPersonalCentre(f.ctx);
+  return { ...f, screen };
+}
+
+/** One show answered with `code` and `data`. */
+function answer(f: ReturnType<typeof shown>, code: number, data?: unknown): void {
+  f.screen.onShow();
+  f.service.last('state').reply(code, data);
+}
+
+const initial = {
+  renzheng: false,
+  name: '未认证',
+  phone: '',
+  flag: false,
+  state4: '',
+  shenhetime: '',
+};
+
+describe('personal centre: the "state" request', () => {
+  it.each([
+    [{ user_id: '7' }, '7'],
+    [{}, ''],
+  ])('every show asks with the stored user_id (%j)', (session, sent) => {
+    const f = shown(session);
+    f.screen.onShow();
+    f.screen.onShow();
+    expect(f.service.to('state').map((r) => r.entries)).toEqual([
+      [['user_id', sent]],
+      [['user_id', sent]],
+    ]);
+  });
+});
+
+describe('personal centre: answers in sequence', () => {
+  it.each([
+    {
+      name: 'Approved',
+      steps: [[202, approved]],
+      expected: {
+        ...initial,
+        renzheng: true,
+        name: '李四',
+        phone: '13900000001',
+        state4: 'state2',
+        shenhetime: '2024-06-01 10:00',
+      },
+    },
+    {
+      name: 'Rejected then Pending keeps the badge and the time',
+      steps: [
+        [203, { win_time: '2024-06-02 09:30' }],
+        [204, null],
+      ],
+      expected: { ...initial, flag: true, state4: 'state4', shenhetime: '2024-06-02 09:30' },
+    },
+    {
+      name: 'Approved then another code keeps everything',
+      steps: [
+        [202, approved],
+        [201, null],
+        [500, { approve_name: 'x' }],
+      ],
+      expected: {
+        ...initial,
+        renzheng: true,
+        name: '李四',
+        phone: '13900000001',
+        state4: 'state2',
+        shenhetime: '2024-06-01 10:00',
+      },
+    },
+    {
+      name: 'Approved then Rejected keeps the name and sets the badge',
+      steps: [
+        [202, approved],
+        [203, { win_time: '2024-07-01 08:00' }],
+      ],
+      expected: {
+        ...initial,
+        renzheng: true,
+        name: '李四',
+        phone: '13900000001',
+        flag: true,
+        state4: 'state3',
+        shenhetime: '2024-07-01 08:00',
+      },
+    },
+    { name: 'another code only', steps: [[201, null]], expected: initial },
+  ])('$name', ({ steps, expected }) => {
+    const f = shown();
+    for (const [code, data] of steps) answer(f, code as number, data);
+    expect({ ...f.screen.state }).toEqual(expected);
+  });
+
+  it('no answer changes nothing and shows nothing', () => {
+    const f = shown();
+    answer(f, 203, { win_time: 't1' });
+    f.screen.onShow();
+    f.service.last('state').fail();
+    expect(f.screen.state.state4).toBe('state3');
+    expect(f.platform.feedback.toasts).toEqual([]);
+    expect(f.platform.feedback.modals).toEqual([]);
+  });
+
+  it('with two requests under way the later answer wins', () => {
+    const f = shown();
+    f.screen.onShow();
+    f.screen.onShow();
+    const [first, second] = f.service.to('state');
+    second?.reply(204);
+    first?.reply(203, { win_time: 't' });
+    expect(f.screen.state.state4).toBe('state3');
+  });
+});
+
+describe('personal centre: tojump', () => {
+  it.each([
+    {
+      label: '',
+      index: 0,
+      to: [{ move: 'navigateTo', route: 'pages/my/per', query: { state: '' } }],
+    },
+    {
+      label: 'state3',
+      index: 0,
+      to: [{ move: 'navigateTo', route: 'pages/my/per', query: { state: 'state3' } }],
+    },
+    {
+      label: 'state4',
+      index: 0,
+      to: [{ move: 'navigateTo', route: 'pages/my/per', query: { state: 'state4' } }],
+    },
+    { label: 'state2', index: 0, to: [] },
+    {
+      label: 'state2',
+      index: 2,
+      to: [
+        {
+          move: 'navigateTo',
+          route: 'pages/my/myxiaoxi',
+          query: { state: 'state2', time: '2024-06-01 10:00' },
+        },
+      ],
+    },
+    {
+      label: '',
+      index: 2,
+      to: [{ move: 'navigateTo', route: 'pages/my/myxiaoxi', query: { state: '', time: '' } }],
+    },
+  ])('label "$label", index $index', ({ label, index, to }) => {
+    const f = shown();
+    if (label === 'state2') answer(f, 202, approved);
+    if (label === 'state3') answer(f, 203, { win_time: 't' });
+    if (label === 'state4') answer(f, 204);
+    f.screen.tojump(index);
+    expect(f.platform.nav.moves).toEqual(to);
+  });
+
+  it.each([
+    [1, 'pages/my/myfabu'],
+    [3, 'pages/my/myzhinan'],
+    [4, 'pages/my/mykefu'],
+    [5, 'pages/my/myshezhi'],
+  ])('entry %i opens %s with no query', (index, route) => {
+    const f = shown();
+    answer(f, 203, { win_time: 't' });
+    f.screen.tojump(index);
+    expect(f.platform.nav.moves).toEqual([{ move: 'navigateTo', route, query: {} }]);
+  });
+
+  it('a tap before any answer hands on what the record holds at that moment', () => {
+    const f = shown();
+    f.screen.onShow();
+    f.screen.tojump(2);
+    f.service.last('state').reply(202, approved);
+    f.screen.tojump(2);
+    expect(f.platform.nav.moves.map((m) => ('query' in m ? m.query : null))).toEqual([
+      { state: '', time: '' },
+      { state: 'state2', time: '2024-06-01 10:00' },
+    ]);
+  });
+});
