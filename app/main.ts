@@ -1,4 +1,52 @@
 import { createApp, h } from 'vue';
+import { ServiceClient } from './common/service';
+import { SessionStore } from './common/session';
+import { settings } from './common/settings';
+import App from './common/shell/App.vue';
+import { BrowserHistory } from './common/shell/browser-history';
+import { closeLaunchScreen } from './common/shell/launch';
+import { Navigator, type SharedContext } from './common/shell/navigator';
+import { screenLoaders } from './common/shell/registry';
+import { createWebPlatform } from './platform/web';
+import { createClock } from './platform/web/clock';
+import WebHosts from './platform/web/WebHosts.vue';
 
-// Replaced by the shell mount.
-createApp({ render: () => h('div', '木工') }).mount('#app');
+const clock = createClock();
+const nav = new Navigator({
+  loaders: screenLoaders,
+  history: new BrowserHistory(),
+  clock,
+  shared: () => shared,
+});
+const web = createWebPlatform(nav, clock, settings);
+const session = new SessionStore(web.platform.storage);
+const shared: SharedContext = {
+  platform: web.platform,
+  service: new ServiceClient(web.platform.http, settings.api_root, session),
+  session,
+  settings,
+};
+
+// The browser journeys drive the frame and read what was shared through this.
+Object.assign(window, { __quorill: { nav, shares: web.shares } });
+
+let up = false;
+function onFirstScreenUp(): void {
+  if (up) return;
+  up = true;
+  closeLaunchScreen();
+  registerServiceWorker();
+}
+
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  // After the first screen, so the offline copy does not compete with it for the network.
+  navigator.serviceWorker.register('./sw.js').catch((error: unknown) => {
+    console.warn('offline copy unavailable', error);
+  });
+}
+
+createApp({
+  render: () => h(App, { nav, onUp: onFirstScreenUp }, () => h(WebHosts, web.hosts)),
+}).mount('#app');
+nav.start(window.location.hash);

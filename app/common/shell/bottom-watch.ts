@@ -1,0 +1,26 @@
+/** How near the end of the page counts as the end (px). */
+export const reachBottomDistance = 50;
+
+export interface ScrollBox {
+  scrollTop: number;
+  clientHeight: number;
+  scrollHeight: number;
+}
+
+/**
+ * Tells when a scroll arrives at the end of the page: once per arrival, again only after
+ * the page has been scrolled away from the end (or has grown beneath it).
+ */
+export class BottomWatch {
+  private atEnd = false;
+
+  constructor(private readonly distance = reachBottomDistance) {}
+
+  /** True when this scroll position is a new arrival at the end. */
+  arrived(box: ScrollBox): boolean {
+    const near = box.scrollTop + box.clientHeight >= box.scrollHeight - this.distance;
+    const arrival = near && !this.atEnd;
+    this.atEnd = near;
+    return arrival;
+  }
+}

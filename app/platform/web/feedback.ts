@@ -1,0 +1,77 @@
+import { reactive } from 'vue';
+import { closeToast, showLoadingToast, showToast } from 'vant/es/toast';
+import 'vant/es/toast/style/index';
+import type { Feedback } from '../../common/platform';
+
+/** Used when a screen gives no duration. */
+export const defaultToastMs = 1500;
+
+/** The action sheet mounted in the frame; `ActionSheetPanel.vue` draws it. */
+export interface SheetHost {
+  /** Set once the sheet is first asked for, so its code is fetched only then. */
+  used: boolean;
+  show: boolean;
+  items: string[];
+  /** Closes the sheet and reports the item. */
+  tap(index: number): void;
+  /** Closed without a choice: nothing is reported. */
+  dismiss(): void;
+}
+
+export function createSheetHost(): SheetHost {
+  const host: SheetHost = reactive({
+    used: false,
+    show: false,
+    items: [] as string[],
+    tap: () => undefined,
+    dismiss: () => {
+      host.show = false;
+    },
+  });
+  return host;
+}
+
+/**
+ * Toasts and the loading indicator share Vant's one toast, so a toast replaces the indicator.
+ * Neither blocks taps or scrolling: a user whose first page failed can still pull or choose.
+ */
+export function createFeedback(sheet: SheetHost): Feedback {
+  let loadingUp = false;
+  return {
+    showToast({ title, icon, duration }) {
+      loadingUp = false;
+      showToast({
+        message: title,
+        type: icon === 'none' ? 'text' : 'success',
+        duration: duration ?? defaultToastMs,
+        forbidClick: false,
+        className: 'qk-toast',
+      });
+    },
+    showLoading(title) {
+      loadingUp = true;
+      showLoadingToast({ message: title, duration: 0, forbidClick: false, className: 'qk-toast' });
+    },
+    hideLoading() {
+      if (!loadingUp) return;
+      loadingUp = false;
+      closeToast();
+    },
+    showModal(options, onResult) {
+      // Dialogs are rare; their code comes with the first one.
+      import('./modal').then(
+        (m) => m.openModal(options, onResult),
+        (error: unknown) => console.error('dialog unavailable', error),
+      );
+    },
+    showActionSheet(items, onTap) {
+      sheet.items = [...items];
+      sheet.tap = (index) => {
+        sheet.show = false;
+        onTap(index);
+      };
+      sheet.used = true;
+      sheet.show = true;
+    },
+  };
+}
