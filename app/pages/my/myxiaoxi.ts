@@ -6,6 +6,8 @@ export interface Notice {
   title: string;
   time: string;
   text: string;
+  /** Ends the text; kept apart so the number is never broken across lines. */
+  hotline: string;
 }
 
 /** The notice of the verification decision, from the label the personal centre passed. */
@@ -23,11 +25,20 @@ export function createNotices(ctx: ScreenContext) {
     // Only a decision has a notice: a pending review or no submission shows nothing.
     get notice(): Notice | null {
       if (state.state === 'state2') {
-        return { title: '审核通知', time: state.time, text: '您的认证资料已通过审核!' };
+        return {
+          title: '审核通知',
+          time: state.time,
+          text: '您的认证资料已通过审核!',
+          hotline: '',
+        };
       }
       if (state.state === 'state3') {
-        const text = '您的认证资料已被拒绝!如有疑问,可联系客服' + ctx.settings.hotline_number;
-        return { title: '审核通知', time: state.time, text };
+        return {
+          title: '审核通知',
+          time: state.time,
+          text: '您的认证资料已被拒绝!如有疑问,可联系客服',
+          hotline: ctx.settings.hotline_number,
+        };
       }
       return null;
     },
