@@ -28,7 +28,7 @@ const shared: SharedContext = {
 };
 
 // The browser journeys drive the frame and read what was shared through this.
-Object.assign(window, { __quorill: { nav, shares: web.shares } });
+Object.assign(window, { __quorill: { nav, platform: web.platform, shares: web.shares } });
 
 let up = false;
 function onFirstScreenUp(): void {

@@ -1,0 +1,56 @@
+// Runs the browser journeys in Debian's Chromium; `--screenshots` runs the screenshots suite.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const args = process.argv.slice(2);
+const screenshots = args.includes('--screenshots');
+const rest = args.filter((a) => a !== '--screenshots');
+
+function executable(file) {
+  try {
+    fs.accessSync(file, fs.constants.X_OK);
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) {
+    return executable(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
+  }
+  const dirs = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
+  for (const name of ['chromium', 'chromium-browser']) {
+    for (const dir of dirs) if (executable(path.join(dir, name))) return path.join(dir, name);
+  }
+  return null;
+}
+
+if (!findChromium()) {
+  const where = process.env.CHROMIUM_PATH
+    ? `CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not an executable file. `
+    : '';
+  console.error(
+    `Chromium not found. ${where}The browser journeys drive Debian's Chromium: ` +
+      'install it with `apt-get install -y chromium fonts-noto-cjk`, or set CHROMIUM_PATH.',
+  );
+  process.exit(1);
+}
+
+if (screenshots && !fs.existsSync(path.join(root, 'e2e', 'screenshots.e2e.ts'))) {
+  console.log('No screenshots suite yet (e2e/screenshots.e2e.ts).');
+  process.exit(0);
+}
+
+const result = spawnSync(
+  path.join(root, 'node_modules', '.bin', 'vitest'),
+  ['run', '--config', 'vitest.e2e.config.ts', ...rest],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...(screenshots ? { SCREENSHOTS: '1' } : {}) },
+  },
+);
+process.exit(result.status ?? 1);

@@ -1,0 +1,18 @@
+import { defineConfig } from 'vitest/config';
+
+// The screenshots suite runs alone, on request (`npm run screenshots`).
+const screenshots = process.env.SCREENSHOTS === '1';
+
+export default defineConfig({
+  test: {
+    include: screenshots ? ['e2e/screenshots.e2e.ts'] : ['e2e/**/*.e2e.ts'],
+    exclude: screenshots ? [] : ['e2e/screenshots.e2e.ts', '**/node_modules/**'],
+    globalSetup: ['e2e/global-setup.ts'],
+    environment: 'node',
+    pool: 'forks',
+    // Each file starts its own service and browser; two at a time keeps a small machine steady.
+    maxWorkers: 2,
+    testTimeout: 60000,
+    hookTimeout: 180000,
+  },
+});
