@@ -1,0 +1,75 @@
+import fs from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { areaList } from '@vant/area-data';
+import { findCity } from './find-city';
+import { asCityTable } from './table-format';
+
+const table = asCityTable(
+  JSON.parse(fs.readFileSync(new URL('./cities.json', import.meta.url), 'utf8')),
+);
+
+describe('findCity', () => {
+  it.each([
+    ['West Lake, Hangzhou', 30.259, 120.1388, '杭州市'],
+    ["People's Square, Shanghai", 31.2304, 121.4737, '上海市'],
+    ['Tiananmen, Beijing', 39.9087, 116.3975, '北京市'],
+    ['Guangzhou', 23.1291, 113.2644, '广州市'],
+    ['Shenzhen', 22.5431, 114.0579, '深圳市'],
+    ['Chengdu', 30.5728, 104.0668, '成都市'],
+    ['Urumqi', 43.8256, 87.6168, '乌鲁木齐市'],
+    ['Lhasa', 29.6525, 91.1721, '拉萨市'],
+    ['Sanya', 18.2528, 109.5119, '三亚市'],
+    ['Chongqing, a county far from the centre', 31.948, 108.6644, '重庆市'],
+    ['Jizhou, the district the outline package ships apart', 40.0457, 117.408, '天津市'],
+    ['Laiwu, now part of Jinan', 36.2136, 117.6766, '济南市'],
+    ['Nagqu, listed as a prefecture-level city', 31.4762, 92.0513, '那曲市'],
+    ['Jiyuan, governed by Henan directly', 35.0904, 112.6022, '省直辖县'],
+    ['Qionghai, governed by Hainan directly', 19.2584, 110.4746, '省直辖县'],
+    ['Shihezi, governed by Xinjiang directly', 44.3059, 86.0804, '自治区直辖县级行政区划'],
+  ])('%s is in %s', (_place, lat, lng, city) => {
+    expect(findCity(lat, lng)).toBe(city);
+  });
+
+  it.each([
+    ['the East China Sea', 30.5, 124.5],
+    ['the South China Sea off Hainan', 17.2, 111.5],
+    ['Tokyo', 35.6812, 139.7671],
+    ['Hanoi', 21.0278, 105.8342],
+    ['Ulaanbaatar', 47.9184, 106.9177],
+    ['Hong Kong, Central', 22.2819, 114.1582],
+    ['Hong Kong, Sheung Shui', 22.5015, 114.1276],
+    ['Hong Kong, Lok Ma Chau, within a kilometre of Shenzhen', 22.51, 114.08],
+    ['Macau', 22.1987, 113.5439],
+    ['Kinmen, held by Taiwan off Xiamen', 24.4336, 118.3178],
+  ])('%s is in no mainland city', (_place, lat, lng) => {
+    expect(findCity(lat, lng)).toBeNull();
+  });
+
+  it.each([
+    [Number.NaN, 120],
+    [30, Number.POSITIVE_INFINITY],
+    [91, 120],
+    [30, 181],
+  ])('answers null for an impossible position (%s, %s)', (lat, lng) => {
+    expect(findCity(lat, lng)).toBeNull();
+  });
+});
+
+describe('the bundled table', () => {
+  const labels = new Set(Object.values(areaList.city_list));
+
+  it('names every city by a label of the city picker', () => {
+    const strangers = table.cities.map((c) => c.name).filter((name) => !labels.has(name));
+    expect(strangers).toEqual([]);
+  });
+
+  it('has an outline for every mainland city the picker lists', () => {
+    const named = new Set(table.cities.map((c) => `${c.province}/${c.name}`));
+    const missing = Object.entries(areaList.city_list)
+      .filter(([code]) => !['71', '81', '82'].includes(code.slice(0, 2)))
+      .filter(([code]) => code !== '500200') // Chongqing's "县" lies inside the 重庆市 outline
+      .map(([code, name]) => `${areaList.province_list[`${code.slice(0, 2)}0000`]}/${name}`)
+      .filter((key) => !named.has(key));
+    expect(missing).toEqual([]);
+  });
+});

@@ -1,0 +1,54 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { findCity } from './find-city';
+
+/** The app asks once per screen opening; a city does not move, but the table may be rebuilt. */
+const CACHE = 'public, max-age=300';
+const DECIMAL = /^[-+]?(\d+(\.\d*)?|\.\d+)$/;
+
+export interface GeoRoutesOptions {
+  /** Stands in for the bundled table in tests. */
+  findCity?: (latitude: number, longitude: number) => string | null;
+}
+
+export interface ReverseAnswer {
+  result: { address_component: { city: string } };
+}
+
+export interface GeoError {
+  status: 400 | 404;
+  message: string;
+}
+
+function degrees(value: unknown, limit: number): number | null {
+  if (typeof value !== 'string' || !DECIMAL.test(value)) return null;
+  const n = Number(value);
+  return Math.abs(n) <= limit ? n : null;
+}
+
+/**
+ * `GET /geo/reverse?lat=&lng=&key=`: the city of a WGS84 position in the answer shape the
+ * app's reverse geocoder reads. The key is accepted and not needed: the table is local.
+ */
+export const geoRoutes: FastifyPluginAsync<GeoRoutesOptions> = async (app, options) => {
+  const lookup = options.findCity ?? findCity;
+
+  app.get('/geo/reverse', async (request, reply): Promise<ReverseAnswer | GeoError> => {
+    const query = (request.query ?? {}) as Record<string, unknown>;
+    const latitude = degrees(query.lat, 90);
+    const longitude = degrees(query.lng, 180);
+    if (latitude === null || longitude === null) {
+      void reply.code(400).header('cache-control', 'no-store');
+      return {
+        status: 400,
+        message: 'lat and lng must be decimal degrees (lat from -90 to 90, lng from -180 to 180)',
+      };
+    }
+    const city = lookup(latitude, longitude);
+    void reply.header('cache-control', CACHE);
+    if (city === null) {
+      void reply.code(404);
+      return { status: 404, message: 'no city at this position' };
+    }
+    return { result: { address_component: { city } } };
+  });
+};
