@@ -20,9 +20,13 @@ describe('GET /geo/reverse', () => {
     expect(res.headers['cache-control']).toMatch(/max-age=\d{1,4}\b/);
   });
 
-  it('works without a key', async () => {
-    const res = await reverse('lat=39.9087&lng=116.3975');
-    expect(res.json()).toEqual({ result: { address_component: { city: '北京市' } } });
+  it.each([
+    ['without a key', 'lat=39.9087&lng=116.3975', '北京市'],
+    ['with numbers written as a browser may write them', 'lat=%2B3.99087e1&lng=116.3975', '北京市'],
+    ['with the fields in either order', 'lng=121.4737&lat=31.2304', '上海市'],
+  ])('answers %s', async (_case, query, city) => {
+    const res = await reverse(query);
+    expect(res.json()).toEqual({ result: { address_component: { city } } });
   });
 
   it.each([
@@ -41,7 +45,7 @@ describe('GET /geo/reverse', () => {
     ['words', 'lat=north&lng=east'],
     ['an empty number', 'lat=&lng=120.1'],
     ['a hex number', 'lat=0x1e&lng=120.1'],
-    ['an exponent', 'lat=3e1&lng=120.1'],
+    ['a bare exponent', 'lat=e1&lng=120.1'],
     ['infinity', 'lat=Infinity&lng=120.1'],
     ['a latitude past the pole', 'lat=90.5&lng=120.1'],
     ['a longitude past the date line', 'lat=30&lng=-180.01'],

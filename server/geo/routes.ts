@@ -3,7 +3,8 @@ import { findCity } from './find-city';
 
 /** The app asks once per screen opening; a city does not move, but the table may be rebuilt. */
 const CACHE = 'public, max-age=300';
-const DECIMAL = /^[-+]?(\d+(\.\d*)?|\.\d+)$/;
+// Decimal text as a browser writes a number (String(n) may use an exponent); no hex, no words.
+const DECIMAL = /^[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?$/;
 
 export interface GeoRoutesOptions {
   /** Stands in for the bundled table in tests. */

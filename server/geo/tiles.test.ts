@@ -112,6 +112,16 @@ describe('GET /tiles/:z/:x/:y.png with an upstream', () => {
     expect(fs.readFileSync(path.join(cacheDir, '5', '17', '11.png'))).toEqual(upstreamTile);
   });
 
+  it("keeps tiles under the service's data folder when the service hands over its settings", async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'data-'));
+    dirs.push(dataDir);
+    const app = Fastify();
+    apps.push(app);
+    await app.register(tileRoutes, { config: { dataDir }, upstream: `${base}/{z}/{x}/{y}.png` });
+    await app.inject({ method: 'GET', url: '/tiles/3/2/1.png' });
+    expect(fs.existsSync(path.join(dataDir, 'tiles', '3', '2', '1.png'))).toBe(true);
+  });
+
   it('asks once for a tile that many requests want at the same time', async () => {
     const { get } = await start({ upstream: `${base}/osm/{z}/{x}/{y}.png` });
     const answers = await Promise.all([1, 2, 3, 4].map(() => get('/tiles/6/30/20.png')));

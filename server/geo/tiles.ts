@@ -7,8 +7,10 @@ import { neutralTile } from './neutral-tile';
 export interface TileRoutesOptions {
   /** Tile address template with {z}, {x}, {y} (and optionally {s}); default TILE_UPSTREAM. */
   upstream?: string;
-  /** Where fetched tiles are kept; default DATA_DIR/tiles. */
+  /** Where fetched tiles are kept; default the service's data folder, then DATA_DIR, + /tiles. */
   cacheDir?: string;
+  /** The service's settings, as the service hands them to every plugin it registers. */
+  config?: { dataDir?: string };
   /** How long to wait for the upstream before serving the neutral tile. */
   timeoutMs?: number;
   /** After an upstream failure, how long to serve the neutral tile without asking again. */
@@ -84,7 +86,8 @@ export const tileRoutes: FastifyPluginAsync<TileRoutesOptions> = async (app, opt
   const setting = options.upstream ?? process.env.TILE_UPSTREAM ?? '';
   const upstream = setting === '' ? null : checkTemplate(setting);
   const cacheDir = path.resolve(
-    options.cacheDir ?? path.join(process.env.DATA_DIR || './data', 'tiles'),
+    options.cacheDir ??
+      path.join(options.config?.dataDir ?? (process.env.DATA_DIR || './data'), 'tiles'),
   );
   const timeoutMs = options.timeoutMs ?? 8000;
   const retryAfterMs = options.retryAfterMs ?? 30_000;
