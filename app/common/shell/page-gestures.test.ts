@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { BottomWatch } from './bottom-watch';
+import { EdgeSwipe } from './edge-swipe';
+
+describe('reaching the end of the page', () => {
+  const page = (scrollTop: number, scrollHeight = 2000) => ({
+    scrollTop,
+    clientHeight: 700,
+    scrollHeight,
+  });
+
+  it('fires once per arrival, again after leaving the end or when the page grew', () => {
+    const watch = new BottomWatch();
+    const fired = [
+      page(100),
+      page(1260), // 40 px short of the end: near enough
+      page(1300),
+      page(1290),
+      page(600), // away again
+      page(1300),
+      page(1300, 3000), // the next page of posts arrived below
+      page(2300, 3000),
+    ].map((p) => watch.arrived(p));
+    expect(fired).toEqual([false, true, false, false, false, true, false, true]);
+  });
+});
+
+describe('the edge swipe', () => {
+  it.each([
+    { name: 'from the edge, far to the right', from: [8, 400], to: [120, 420], back: true },
+    { name: 'from the edge, not far enough', from: [8, 400], to: [70, 400], back: false },
+    { name: 'from the middle of the page', from: [150, 400], to: [300, 400], back: false },
+    { name: 'from the edge but mostly downwards', from: [5, 200], to: [100, 400], back: false },
+    { name: 'from the edge, to the left', from: [15, 400], to: [0, 400], back: false },
+  ])('$name', ({ from, to, back }) => {
+    const swipe = new EdgeSwipe();
+    swipe.begin(from[0] ?? 0, from[1] ?? 0);
+    expect(swipe.end(to[0] ?? 0, to[1] ?? 0)).toBe(back);
+  });
+
+  it('a cancelled touch is no swipe', () => {
+    const swipe = new EdgeSwipe();
+    swipe.begin(5, 400);
+    swipe.cancel();
+    expect(swipe.end(200, 400)).toBe(false);
+  });
+});
