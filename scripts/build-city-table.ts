@@ -43,7 +43,7 @@ export const DEFAULT_OPTIONS: TableOptions = {
   tolerance: 0.004,
   preTolerance: 0.0015,
   scale: 1000,
-  minArea: 0.00005,
+  minArea: 0.00001,
 };
 
 export interface BuildResult {
