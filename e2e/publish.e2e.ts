@@ -238,7 +238,7 @@ describe('publishing a 点工 post', () => {
       /^geo:31\.\d+,121\.\d+\?q=31\.\d+,121\.\d+\(.+\)$/,
     );
     await page.waitForFunction(() =>
-      [...document.querySelectorAll<HTMLImageElement>('.mapov .leaflet-tile')].some(
+      Array.from(document.querySelectorAll<HTMLImageElement>('.mapov .leaflet-tile')).some(
         (t) => t.complete && t.naturalWidth > 0,
       ),
     );
