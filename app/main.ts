@@ -36,6 +36,8 @@ function onFirstScreenUp(): void {
   up = true;
   closeLaunchScreen();
   registerServiceWorker();
+  // The first dialog (the sign-in offer) should not wait for its code on a slow network.
+  window.setTimeout(() => void import('./platform/web/modal').catch(() => undefined), 3000);
 }
 
 function registerServiceWorker(): void {

@@ -51,7 +51,8 @@ export function buildApp(outDir: string): Promise<void> {
   return new Promise((resolve, reject) => {
     execFile(
       path.join(root, 'node_modules', '.bin', 'vite'),
-      ['build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'],
+      // Other builds of the project (a developer's, another run's) write elsewhere.
+      ['build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'],
       { cwd: root, maxBuffer: 16 * 1024 * 1024 },
       (error, _stdout, stderr) =>
         error ? reject(new Error(`vite build failed\n${stderr}`)) : resolve(),

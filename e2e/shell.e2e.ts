@@ -51,6 +51,22 @@ function move(kind: 'navigateTo' | 'redirectTo' | 'switchTab' | 'navigateBack', 
   );
 }
 
+interface Hook {
+  platform: {
+    feedback: {
+      showLoading(t: string): void;
+      showModal(o: { title: string; content: string }, r: (ok: boolean) => void): void;
+      showActionSheet(items: string[], onTap: (i: number) => void): void;
+    };
+    picker: {
+      open(o: unknown, ok: (r: { labels: string[] }) => void, cancel: () => void): void;
+    };
+  };
+}
+
+/** Results the page's ports reported, collected in `window.__got`. */
+const got = () => page.evaluate(() => (window as unknown as { __got?: string[] }).__got ?? []);
+
 async function titleIs(text: string) {
   await expect.poll(() => title().textContent()).toBe(text);
 }
@@ -225,5 +241,135 @@ describe('moves and the browser history', () => {
     await openApp(page, '#/pages/nowhere/at-all?id=1');
     await titleIs('木工');
     expect(await hash()).toBe('#/pages/index/index');
+  });
+});
+
+describe('pull-down, dialogs, sheets and the picker in the browser', () => {
+  it('pulling the job list down refreshes it, and the refresh ends', async () => {
+    await openApp(page);
+    const cdp = await phone.newCDPSession(page);
+    const x = 200;
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x, y: 200 }],
+    });
+    for (let y = 220; y <= 420; y += 20) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const head = top().locator('.van-pull-refresh__head');
+    await expect.poll(() => head.textContent(), { timeout: 3000 }).toContain('加载中');
+    await expect.poll(() => head.textContent(), { timeout: 15000 }).not.toContain('加载中');
+  });
+
+  it('a modal offers "确定" and "取消" and reports the answer', async () => {
+    await openApp(page);
+    await page.evaluate(() => {
+      const w = window as unknown as { __quorill: Hook; __got: string[] };
+      w.__got = [];
+      w.__quorill.platform.feedback.showModal({ title: '提示', content: '请先登录' }, (ok) =>
+        w.__got.push(`modal ${ok}`),
+      );
+    });
+    const dialog = page.locator('.van-dialog', { hasText: '请先登录' });
+    await dialog.locator('.van-dialog__cancel', { hasText: '取消' }).waitFor();
+    await expect.poll(() => dialog.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    await screenshot(page, 'shell-modal');
+    await dialog.locator('.van-dialog__confirm', { hasText: '确定' }).click();
+    await expect.poll(got).toEqual(['modal true']);
+  });
+
+  it('the action sheet reports the tapped index and the picker its choice', async () => {
+    await openApp(page);
+    await page.evaluate(() => {
+      const w = window as unknown as { __quorill: Hook; __got: string[] };
+      w.__got = [];
+      w.__quorill.platform.feedback.showActionSheet(['举报', '分享'], (i) =>
+        w.__got.push(`sheet ${i}`),
+      );
+    });
+    await page.locator('.van-action-sheet__item', { hasText: '分享' }).click();
+    await expect.poll(got).toEqual(['sheet 1']);
+
+    await page.evaluate(() => {
+      const w = window as unknown as { __quorill: Hook; __got: string[] };
+      const columns = [
+        { label: '北京市', value: '110000', children: [{ label: '北京市', value: '110100' }] },
+        {
+          label: '广东省',
+          value: '440000',
+          children: [
+            { label: '广州市', value: '440100' },
+            { label: '深圳市', value: '440300' },
+          ],
+        },
+      ];
+      w.__quorill.platform.picker.open(
+        { columns, defaultIndex: [1, 1], confirmColor: '#1296DB' },
+        (r) => w.__got.push(`picked ${r.labels.join('/')}`),
+        () => w.__got.push('picker cancelled'),
+      );
+    });
+    const confirm = page.locator('.van-picker__confirm', { hasText: '确定' });
+    await confirm.waitFor();
+    await screenshot(page, 'shell-picker');
+    expect(await confirm.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(18, 150, 219)');
+    await confirm.click();
+    await expect.poll(got).toEqual(['sheet 1', 'picked 广东省/深圳市']);
+  });
+});
+
+describe('the page area of a screen', () => {
+  const post = (id: number) => ({
+    id,
+    publish_type: id % 2 ? '点工' : '包工',
+    headline: `测试工地${id}`,
+    posts_time: '2024-05-01 08:00',
+    person_number: 5,
+    salary_range: '300',
+    content: '木工支模',
+    pay_type: '包吃包住',
+    browse: 1,
+  });
+
+  it('scrolling to the end asks for the next page once; a covered screen keeps its scroll', async () => {
+    const pages: string[] = [];
+    await page.route('**/api/api/posts', async (route) => {
+      const body = new URLSearchParams(route.request().postData() ?? '');
+      pages.push(body.get('page') ?? '');
+      const first = body.get('page') === '1';
+      await route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 200, data: first ? [1, 2, 3, 4, 5, 6, 7, 8].map(post) : [] }),
+      });
+    });
+    await openApp(page);
+    const list = top().locator('.qk-page');
+    await top().getByText('测试工地8').waitFor();
+    // An offset from the top, or (negative) above the end; the scroll event is then handled.
+    const scrollTo = async (y: number | 'end') => {
+      await list.evaluate((el, to) => {
+        const end = el.scrollHeight - el.clientHeight;
+        el.scrollTop = to === 'end' ? end : to < 0 ? end + to : to;
+      }, y);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    };
+
+    await scrollTo(300);
+    await move('navigateTo', 'pages/my/guanyu');
+    await titleIs('关于我们');
+    await page.goBack();
+    await titleIs('木工');
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(300);
+
+    await scrollTo('end');
+    await expect.poll(() => pages).toEqual(['1', '1', '2']);
+    // Moving about within the last 50 px is the same arrival.
+    await scrollTo(-30);
+    await scrollTo('end');
+    expect(pages).toEqual(['1', '1', '2']);
+    await scrollTo(0);
+    await scrollTo('end');
+    await expect.poll(() => pages).toEqual(['1', '1', '2', '3']);
   });
 });
