@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyFormbody from '@fastify/formbody';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -14,8 +13,10 @@ import { endpoints } from './endpoints';
 import { loadGeo } from './geo-loader';
 import { cspDirectives } from './http/csp';
 import { handleError, handleNotFound } from './http/errors';
+import { securityHeaders } from './http/security-headers';
 import { MAX_PICTURE_BYTES } from './pictures/limits';
 import { folderStore } from './pictures/store';
+import { ListCache } from './posts/list-cache';
 import { seedIfEmpty } from './seed/seed';
 import { smsSender, type SmsSender } from './sms';
 import { systemClock, type Clock } from './time';
@@ -46,13 +47,15 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await migrateToLatest(connection.db);
 
   const geo = await loadGeo();
+  const now = options.now ?? systemClock;
   const board: Board = {
     db: connection.db,
     config,
-    now: options.now ?? systemClock,
+    now,
     sms: options.sms ?? smsSender(config.sms),
     privatePictures: folderStore(path.join(config.dataDir, 'private')),
     publicPictures: folderStore(path.join(config.dataDir, 'uploads')),
+    lists: new ListCache(config.listCacheMs, now),
     findCity: geo.findCity,
   };
   app.decorate('board', board);
@@ -66,8 +69,12 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     throwFileSizeLimit: true,
   });
   await app.register(fastifyRateLimit, { global: false });
-  await app.register(fastifyHelmet, {
+  const helmets = await securityHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(config.extraOrigins) },
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    void reply.headers(helmets);
+    done();
   });
   app.setErrorHandler(handleError);
   app.setNotFoundHandler(handleNotFound);

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Config } from './config';
 import type { Database } from './db/schema';
 import type { PictureStore } from './pictures/store';
+import type { ListCache } from './posts/list-cache';
 import type { SmsSender } from './sms';
 import type { Clock } from './time';
 
@@ -17,6 +18,8 @@ export interface Board {
   privatePictures: PictureStore;
   /** Banners, served under /uploads/. */
   publicPictures: PictureStore;
+  /** Recent answers of "posts" and "flush"; every change to a post empties it. */
+  lists: ListCache;
   /** The offline reverse geocoder, when it is part of this build. */
   findCity: FindCity | null;
 }

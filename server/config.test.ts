@@ -32,6 +32,7 @@ describe('settings', () => {
     [{ SMS_PROVIDER: 'http', SMS_GATEWAY_URL: 'https://sms.example/send' }, /SMS_GATEWAY_KEY/],
     [{ TRUST_PROXY: 'sometimes' }, /TRUST_PROXY/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ LIST_CACHE_MS: '-1' }, /LIST_CACHE_MS/],
   ])('refuse %o with a message naming the setting', (env, message) => {
     expect(() => readConfig(env)).toThrow(ConfigError);
     expect(() => readConfig(env)).toThrow(message);

@@ -19,6 +19,8 @@ export interface Config {
   appDir: string | undefined;
   sms: SmsConfig;
   postTtlDays: number;
+  /** How long an answer of "posts" or "flush" may be served again; 0 turns that off. */
+  listCacheMs: number;
   trustProxy: TrustProxy;
   /** Extra origins the app's pages may load pictures from or talk to (map tiles, geocoder). */
   extraOrigins: string[];
@@ -104,6 +106,17 @@ function ttlDays(value: string | undefined): number {
   return n;
 }
 
+function listCacheMs(value: string | undefined): number {
+  if (value === undefined || value === '') return 2000;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 60_000) {
+    throw new ConfigError(
+      `LIST_CACHE_MS must be a whole number of milliseconds from 0 to 60000, not "${value}"`,
+    );
+  }
+  return n;
+}
+
 function trustProxy(value: string | undefined): TrustProxy {
   const v = (value ?? '').trim().toLowerCase();
   if (v === '' || v === 'false' || v === 'off' || v === 'no') return false;
@@ -149,6 +162,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appDir: path.resolve(env.APP_DIR || './dist'),
     sms: sms(env, mode),
     postTtlDays: ttlDays(env.POST_TTL_DAYS),
+    listCacheMs: listCacheMs(env.LIST_CACHE_MS),
     trustProxy: trustProxy(env.TRUST_PROXY),
     extraOrigins: origins(env),
   };

@@ -221,6 +221,20 @@ describe('release', () => {
   });
 });
 
+describe('the lists after a change', () => {
+  it('show a new or deleted post at once', async () => {
+    const ivan = await publisher(h, '13100000009');
+    const list = async () => ids((await h.call('posts', { page: 1, value: '金华' })).body.data);
+    expect(await list()).toEqual([]);
+    // The clock stands still: only the change itself can refresh the list.
+    const r = await h.call('release', releaseFields(ivan.userId, { city: '金华市' }), ivan.token);
+    const id = (r.body.data as { id: number }).id;
+    expect(await list()).toEqual([id]);
+    await h.call('oo', { posts_id: id }, ivan.token);
+    expect(await list()).toEqual([]);
+  });
+});
+
 describe('posts stay listed for their time', () => {
   it("drops a post from the lists after 30 days but not from its publisher's own", async () => {
     const gina = await publisher(h, '13300000007');

@@ -4,7 +4,7 @@ import { answer, refuse } from '../http/envelope';
 import { formSchema, optional, patterns, required, type FormOf } from '../http/form';
 import { writes } from '../http/limits';
 import { postListAnswer, toJobPost } from '../posts/job-post';
-import { listPage } from '../posts/listing';
+import { listAnswer } from '../posts/listing';
 import { publish } from '../posts/publish';
 import { findPostOwner, markDeleted, userPosts, viewPost } from '../repos/posts';
 
@@ -40,41 +40,34 @@ const release = {
 const typeOf = (value: string | undefined): number =>
   value === undefined || value === '' ? POSTS_TYPE : Number(value);
 
-const listAnswer = { response: { 200: postListAnswer } };
+const JSON_TYPE = 'application/json; charset=utf-8';
+const postList = { response: { 200: postListAnswer } };
 
 export const postEndpoints: FastifyPluginAsync = async (app) => {
   const board = app.board;
 
   app.post<{ Body: FormOf<typeof posts> }>(
     '/posts',
-    { schema: { body: formSchema(posts), ...listAnswer } },
+    { schema: { body: formSchema(posts) } },
     async (request, reply) => {
       const { page, value = '', posts_type } = request.body;
-      const r = await listPage(board, {
-        page: Number(page),
-        city: value,
-        postsType: typeOf(posts_type),
-      });
-      return answer(reply, r.cityHasPosts ? 200 : 201, r.posts);
+      const q = { page: Number(page), city: value, postsType: typeOf(posts_type) };
+      return reply.type(JSON_TYPE).send(await listAnswer(board, q));
     },
   );
 
   app.post<{ Body: FormOf<typeof flush> }>(
     '/flush',
-    { schema: { body: formSchema(flush), ...listAnswer } },
+    { schema: { body: formSchema(flush) } },
     async (request, reply) => {
-      const r = await listPage(board, {
-        page: 1,
-        city: '',
-        postsType: typeOf(request.body.posts_type),
-      });
-      return answer(reply, 200, r.posts);
+      const q = { page: 1, city: '', postsType: typeOf(request.body.posts_type) };
+      return reply.type(JSON_TYPE).send(await listAnswer(board, q));
     },
   );
 
   app.post<{ Body: FormOf<typeof byId> }>(
     '/details',
-    { schema: { body: formSchema(byId), ...listAnswer } },
+    { schema: { body: formSchema(byId), ...postList } },
     async (request, reply) => {
       await signedIn(board, request);
       const post = await viewPost(board.db, Number(request.body.posts_id));
@@ -84,7 +77,7 @@ export const postEndpoints: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: FormOf<typeof mine> }>(
     '/myrelease',
-    { schema: { body: formSchema(mine), ...listAnswer } },
+    { schema: { body: formSchema(mine), ...postList } },
     async (request, reply) => {
       const who = await signedIn(board, request, request.body.user_id);
       const rows = await userPosts(board.db, who.userId, MY_POSTS_SHOWN);
@@ -103,6 +96,7 @@ export const postEndpoints: FastifyPluginAsync = async (app) => {
       if (post.user_id !== who.userId) return refuse(reply, 403);
       // Kept, only taken off the board: reports about it can still be looked into.
       await markDeleted(board.db, id, board.now());
+      board.lists.clear();
       return answer(reply, 200, null);
     },
   );

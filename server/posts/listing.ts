@@ -14,10 +14,13 @@ export interface Page {
   posts: WireJobPost[];
 }
 
-export async function listPage(
-  board: Board,
-  q: { page: number; city: string; postsType: number },
-): Promise<Page> {
+export interface PageQuery {
+  page: number;
+  city: string;
+  postsType: number;
+}
+
+export async function listPage(board: Board, q: PageQuery): Promise<Page> {
   const filter = {
     postsType: q.postsType,
     cityKey: q.city === '' ? null : cityKey(q.city),
@@ -35,4 +38,15 @@ export async function listPage(
     return { cityHasPosts: true, posts: rows.map(toJobPost) };
   }
   return { cityHasPosts: await anyListed(board.db, filter), posts: [] };
+}
+
+/** The answer envelope of a list page, as JSON text, from the cache when it is fresh there. */
+export async function listAnswer(board: Board, q: PageQuery): Promise<string> {
+  const key = `${q.postsType}|${q.page}|${q.city === '' ? '' : `=${cityKey(q.city)}`}`;
+  const cached = board.lists.get(key);
+  if (cached !== undefined) return cached;
+  const page = await listPage(board, q);
+  const body = JSON.stringify({ code: page.cityHasPosts ? 200 : 201, data: page.posts });
+  board.lists.set(key, body);
+  return body;
 }

@@ -50,7 +50,7 @@ export async function publish(
   );
   // An empty city would hide the post from every city's list: the position names it.
   const city = p.city !== '' ? p.city : (board.findCity?.(p.latitude, p.longitude) ?? '');
-  return board.db.transaction().execute(async (trx): Promise<PublishResult> => {
+  const result = await board.db.transaction().execute(async (trx): Promise<PublishResult> => {
     const now = board.now();
     const verification = await latestVerification(trx, user.userId);
     if (verification?.status !== 'approved') return { result: 'refused' };
@@ -74,4 +74,6 @@ export async function publish(
     });
     return { result: 'published', id };
   });
+  if (result.result === 'published') board.lists.clear();
+  return result;
 }

@@ -1,0 +1,24 @@
+import fs from 'node:fs';
+import type { Benchmark } from './benchmark';
+import { buildApp, measureRoutes } from './app-size';
+
+const kb = (n: number): string => `${(n / 1024).toFixed(1)} KB`;
+
+export const appSize: Benchmark = {
+  name: 'app-size',
+  description: 'gzip size of the JavaScript and CSS each route needs',
+  run() {
+    const dir = buildApp();
+    try {
+      const { first, routes } = measureRoutes(dir);
+      console.log(`first screen  js ${kb(first.js)}  css ${kb(first.css)}`);
+      for (const r of routes)
+        console.log(
+          `${r.route.padEnd(24)} js ${kb(r.js).padStart(9)}  css ${kb(r.css).padStart(8)}`,
+        );
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+    return Promise.resolve(true);
+  },
+};

@@ -1,0 +1,31 @@
+// npm run bench [name…]: runs every benchmark, or the named ones, one after another.
+import { appSize } from './app-size-report';
+import type { Benchmark } from './benchmark';
+import { servicePosts } from './service-posts';
+
+const benchmarks: Benchmark[] = [servicePosts, appSize];
+
+async function main(): Promise<number> {
+  const wanted = process.argv.slice(2);
+  const unknown = wanted.filter((w) => !benchmarks.some((b) => b.name === w));
+  if (unknown.length > 0) {
+    console.error(`Unknown benchmark ${unknown.join(', ')}. Known:`);
+    for (const b of benchmarks) console.error(`  ${b.name.padEnd(16)} ${b.description}`);
+    return 2;
+  }
+  let allMet = true;
+  for (const b of benchmarks) {
+    if (wanted.length > 0 && !wanted.includes(b.name)) continue;
+    console.log(`\n== ${b.name}: ${b.description}`);
+    allMet = (await b.run()) && allMet;
+  }
+  return allMet ? 0 : 1;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  },
+);

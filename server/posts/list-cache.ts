@@ -1,0 +1,40 @@
+import type { Clock } from '../time';
+
+/**
+ * The answers of the list endpoints for a moment. The first pages of the big cities are asked
+ * for far more often than anything changes; a write in this process empties the cache at once,
+ * and the short lifetime bounds what another instance (or the operator's tool) can leave stale.
+ */
+export class ListCache {
+  private readonly entries = new Map<string, { body: string; expires: number }>();
+
+  constructor(
+    private readonly lifetimeMs: number,
+    private readonly now: Clock,
+    private readonly limit = 2000,
+  ) {}
+
+  get(key: string): string | undefined {
+    if (this.lifetimeMs <= 0) return undefined;
+    const hit = this.entries.get(key);
+    if (!hit) return undefined;
+    if (hit.expires <= this.now()) {
+      this.entries.delete(key);
+      return undefined;
+    }
+    return hit.body;
+  }
+
+  set(key: string, body: string): void {
+    if (this.lifetimeMs <= 0) return;
+    if (this.entries.size >= this.limit) {
+      const oldest = this.entries.keys().next().value;
+      if (oldest !== undefined) this.entries.delete(oldest);
+    }
+    this.entries.set(key, { body, expires: this.now() + this.lifetimeMs });
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+}
