@@ -1,8 +1,9 @@
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
-import { ConfigError, readConfig } from './config';
+import { ConfigError, readConfig, type Config } from './config';
 
 async function main(): Promise<void> {
-  let config;
+  let config: Config;
   try {
     config = readConfig();
   } catch (e) {
@@ -12,8 +13,16 @@ async function main(): Promise<void> {
     }
     throw e;
   }
-  const app = await buildApp(config);
-  const address = await app.listen({ host: config.host, port: config.port });
+  let app: FastifyInstance;
+  let address: string;
+  try {
+    app = await buildApp(config);
+    address = await app.listen({ host: config.host, port: config.port });
+  } catch (e) {
+    // A busy port, an unwritable data folder or a failed migration: say which, without a trace.
+    console.error(`Cannot start the job board: ${e instanceof Error ? e.message : String(e)}`);
+    process.exit(1);
+  }
   console.log(`Job board listening on ${address}`);
 
   let closing = false;

@@ -82,7 +82,7 @@ describe('posts', () => {
 });
 
 describe('a job post on the wire', () => {
-  it('carries every field, the composed headline and China time', async () => {
+  it('carries every field, the composed headline and China time; the number only in details', async () => {
     h.clock.set(Date.UTC(2026, 3, 1, 16, 30)); // 00:30 on 2 April in China
     const bob = await publisher(h, '13900000002', '李四');
     await h.call(
@@ -114,9 +114,12 @@ describe('a job post on the wire', () => {
         latitude: 30.2899,
         longitude: 120.0968,
         publish_name: '李四',
-        phone: '13900000002',
+        phone: '',
       },
     ]);
+    const [post] = r.body.data as Listed[];
+    const shown = await h.call('details', { posts_id: post!.id }, bob.token);
+    expect((shown.body.data as { phone: string }[])[0]?.phone).toBe('13900000002');
   });
 });
 

@@ -25,7 +25,11 @@ export interface WireJobPost {
 // The app's reading of a post must accept every post the service sends.
 export const fitsTheApp: (p: WireJobPost) => JobPost = (p) => p;
 
-export function toJobPost(p: ShownPost): WireJobPost {
+/**
+ * A post as the wire carries it. The public lists leave the publisher's number empty: it is
+ * shown only to signed-in users, on the detail screen, and no list screen reads it.
+ */
+export function toJobPost(p: ShownPost, withPhone = true): WireJobPost {
   return {
     id: p.id,
     publish_type: p.publish_type,
@@ -42,7 +46,7 @@ export function toJobPost(p: ShownPost): WireJobPost {
     latitude: p.latitude,
     longitude: p.longitude,
     publish_name: p.publish_name,
-    phone: p.publisher_phone,
+    phone: withPhone ? p.publisher_phone : '',
   };
 }
 

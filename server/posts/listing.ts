@@ -35,7 +35,7 @@ export async function listPage(board: Board, q: PageQuery): Promise<Page> {
           offset: (q.page - 1) * PAGE_SIZE,
         });
   if (rows.length > 0 || filter.cityKey === null) {
-    return { cityHasPosts: true, posts: rows.map(toJobPost) };
+    return { cityHasPosts: true, posts: rows.map((r) => toJobPost(r, false)) };
   }
   return { cityHasPosts: await anyListed(board.db, filter), posts: [] };
 }
