@@ -81,7 +81,11 @@ export const postEndpoints: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const who = await signedIn(board, request, request.body.user_id);
       const rows = await userPosts(board.db, who.userId, MY_POSTS_SHOWN);
-      return answer(reply, 200, rows.map(toJobPost));
+      return answer(
+        reply,
+        200,
+        rows.map((r) => toJobPost(r)),
+      );
     },
   );
 
