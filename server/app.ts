@@ -90,6 +90,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     list: false,
     dotfiles: 'deny',
     index: false,
+    // Every picture gets a fresh random name, so a stored one never changes: phones keep it.
+    maxAge: '30d',
+    immutable: true,
   });
   for (const plugin of geo.plugins) await app.register(plugin, { config });
   await app.register(endpoints, { prefix: '/api/api' });

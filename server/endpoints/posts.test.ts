@@ -262,6 +262,10 @@ describe('myrelease and oo', () => {
     expect((await h.call('oo', { posts_id: b! }, hank.token)).body.code).toBe(200);
     const mine = await h.call('myrelease', { user_id: hank.userId, posts_type: 30 }, hank.token);
     expect(ids(mine.body.data)).toEqual([c, a]);
+    expect((mine.body.data as { phone: string }[]).map((p) => p.phone)).toEqual([
+      '13200000008',
+      '13200000008',
+    ]);
     expect((await h.call('oo', { posts_id: b! }, hank.token)).body.code).toBe(404);
     const kept = await h.app.board.db
       .selectFrom('posts')

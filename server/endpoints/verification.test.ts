@@ -182,6 +182,7 @@ describe('viewpager', () => {
     const served = await h.app.inject({ method: 'GET', url: '/uploads/aaaaaaaaaaaaaaaa.png' });
     expect(served.statusCode).toBe(200);
     expect(served.rawPayload).toEqual(pictures.png);
+    expect(served.headers['cache-control']).toContain('immutable');
     expect((await h.app.inject({ method: 'GET', url: '/uploads/' })).statusCode).toBe(404);
   });
 });
