@@ -9,17 +9,21 @@ export interface ScrollBox {
 
 /**
  * Tells when a scroll arrives at the end of the page: once per arrival, again only after
- * the page has been scrolled away from the end (or has grown beneath it).
+ * the page has been scrolled away from the end or has grown beneath it (the next page of
+ * posts came), even when no scroll event fell between.
  */
 export class BottomWatch {
   private atEnd = false;
+  private heightAtArrival = 0;
 
   constructor(private readonly distance = reachBottomDistance) {}
 
   /** True when this scroll position is a new arrival at the end. */
   arrived(box: ScrollBox): boolean {
     const near = box.scrollTop + box.clientHeight >= box.scrollHeight - this.distance;
-    const arrival = near && !this.atEnd;
+    const grown = box.scrollHeight > this.heightAtArrival + this.distance;
+    const arrival = near && (!this.atEnd || grown);
+    if (arrival) this.heightAtArrival = box.scrollHeight;
     this.atEnd = near;
     return arrival;
   }

@@ -9,7 +9,7 @@ describe('reaching the end of the page', () => {
     scrollHeight,
   });
 
-  it('fires once per arrival, again after leaving the end or when the page grew', () => {
+  it('fires once per arrival, again after leaving the end', () => {
     const watch = new BottomWatch();
     const fired = [
       page(100),
@@ -22,6 +22,14 @@ describe('reaching the end of the page', () => {
       page(2300, 3000),
     ].map((p) => watch.arrived(p));
     expect(fired).toEqual([false, true, false, false, false, true, false, true]);
+  });
+
+  it('fires again at the end of a page that grew, even when the jump there was one scroll', () => {
+    const watch = new BottomWatch();
+    expect(watch.arrived(page(1300))).toBe(true);
+    expect(watch.arrived(page(2300, 3000))).toBe(true);
+    // A picture loading a few pixels taller is not a new page.
+    expect(watch.arrived(page(2320, 3020))).toBe(false);
   });
 });
 
