@@ -12,6 +12,7 @@ import { migrateToLatest } from './db/migrate';
 import { endpoints } from './endpoints';
 import { loadGeo } from './geo-loader';
 import { cspDirectives } from './http/csp';
+import { databaseStore } from './http/rate-limit-store';
 import { handleError, handleNotFound } from './http/errors';
 import { securityHeaders } from './http/security-headers';
 import { MAX_PICTURE_BYTES } from './pictures/limits';
@@ -68,7 +69,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 0, parts: 1 },
     throwFileSizeLimit: true,
   });
-  await app.register(fastifyRateLimit, { global: false });
+  await app.register(fastifyRateLimit, { global: false, store: databaseStore(board) });
   const helmets = await securityHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(config.extraOrigins) },
   });

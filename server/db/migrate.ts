@@ -1,9 +1,11 @@
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import * as initial from './migrations/001-initial';
+import * as rateLimits from './migrations/002-rate-limits';
 
 // Listed here rather than found on disk: the built service scans no folders at run time.
 const migrations: Record<string, Migration> = {
   '001-initial': initial,
+  '002-rate-limits': rateLimits,
 };
 
 const provider: MigrationProvider = {

@@ -104,6 +104,13 @@ export interface FeedbackTable {
   created_at: number;
 }
 
+export interface RateLimitsTable {
+  /** The route and the caller's key (address or token). */
+  key: string;
+  count: number;
+  reset_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -114,6 +121,7 @@ export interface Database {
   posts: PostsTable;
   banners: BannersTable;
   feedback: FeedbackTable;
+  rate_limits: RateLimitsTable;
 }
 
 export type User = Selectable<UsersTable>;

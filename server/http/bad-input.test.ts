@@ -1,4 +1,6 @@
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app';
 import { harness, type Harness } from '../testing/harness';
 
 let h: Harness;
@@ -123,5 +125,30 @@ describe('guards on every answer', () => {
     }
     expect(codes.at(-1)).toBe(429);
     expect(codes.filter((c) => c === 429)).toHaveLength(1);
+    h.clock.advance(60_000);
+    const later = await h.call(
+      'login',
+      { phone: '13900000001', type: 1, password: 'x' },
+      undefined,
+      '10.3.3.3',
+    );
+    expect(later.body.code).toBe(203);
+  });
+
+  it('shares those counts between instances of the service', async () => {
+    const twin = await buildApp(h.config, { now: h.clock.now, sms: h.sms });
+    try {
+      const attempt = (app: FastifyInstance, i: number) =>
+        app.inject({
+          method: 'POST',
+          url: '/api/api/login',
+          headers: { 'content-type': form, 'x-forwarded-for': '10.4.4.4' },
+          payload: `phone=1370000${String(i).padStart(4, '0')}&type=1&password=x`,
+        });
+      for (let i = 0; i < 60; i++) await attempt(i % 2 === 0 ? h.app : twin, i);
+      expect((await attempt(twin, 60)).json()).toEqual({ code: 429, data: 'too many requests' });
+    } finally {
+      await twin.close();
+    }
   });
 });

@@ -1,0 +1,27 @@
+import { sql } from 'kysely';
+import type { Executor } from './executor';
+
+/** Counts one request in the key's window (opening a new window when the last has run out). */
+export async function countRequest(
+  db: Executor,
+  key: string,
+  now: number,
+  windowMs: number,
+): Promise<{ count: number; resetAt: number }> {
+  const row = await db
+    .insertInto('rate_limits')
+    .values({ key, count: 1, reset_at: now + windowMs })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        count: sql<number>`case when rate_limits.reset_at <= ${now} then 1 else rate_limits.count + 1 end`,
+        reset_at: sql<number>`case when rate_limits.reset_at <= ${now} then ${now + windowMs} else rate_limits.reset_at end`,
+      }),
+    )
+    .returning(['count', 'reset_at'])
+    .executeTakeFirstOrThrow();
+  return { count: row.count, resetAt: row.reset_at };
+}
+
+export async function dropEndedWindows(db: Executor, now: number): Promise<void> {
+  await db.deleteFrom('rate_limits').where('reset_at', '<=', now).execute();
+}
