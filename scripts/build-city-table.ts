@@ -22,6 +22,7 @@ import {
   uncoveredCities,
   type AreaList,
 } from '../server/geo/build/picker-names.ts';
+import { coverageTest } from '../server/geo/build/missing-counties.ts';
 import type { CityTable } from '../server/geo/table-format.ts';
 
 type Position = number[];
@@ -120,16 +121,40 @@ interface Geometry {
   coordinates: unknown;
 }
 
-function readPolygons(file: string): Position[][][] {
+interface Feature {
+  name: string;
+  polygons: Position[][][];
+}
+
+/** The polygons of each feature of a GeoJSON file; rings too short to enclose anything dropped. */
+function readFeatures(file: string): Feature[] {
   const parsed = JSON.parse(fs.readFileSync(file, 'utf8')) as {
-    features?: { geometry?: Geometry }[];
+    features?: { properties?: { name?: string }; geometry?: Geometry }[];
   };
-  const out: Position[][][] = [];
-  for (const feature of parsed.features ?? []) {
+  return (parsed.features ?? []).map((feature) => {
     const g = feature.geometry;
-    if (g?.type === 'Polygon') out.push(g.coordinates as Position[][]);
-    else if (g?.type === 'MultiPolygon') out.push(...(g.coordinates as Position[][][]));
-  }
+    let polygons: Position[][][] = [];
+    if (g?.type === 'Polygon') polygons = [g.coordinates as Position[][]];
+    else if (g?.type === 'MultiPolygon') polygons = g.coordinates as Position[][][];
+    // Some county files of the package are damaged (rings of one point, bare numbers).
+    polygons = polygons.filter(
+      (p) =>
+        Array.isArray(p) &&
+        p.every(
+          (ring) =>
+            Array.isArray(ring) &&
+            ring.length >= 4 &&
+            ring.every(
+              (pt) => Array.isArray(pt) && Number.isFinite(pt[0]) && Number.isFinite(pt[1]),
+            ),
+        ),
+    );
+    return { name: feature.properties?.name ?? '', polygons };
+  });
+}
+
+function readPolygons(file: string): Position[][][] {
+  const out = readFeatures(file).flatMap((f) => f.polygons);
   if (out.length === 0) throw new Error(`${file} holds no polygon`);
   return out;
 }
@@ -141,6 +166,8 @@ const NOT_MAINLAND_OUTLINES = new Set(['香港', '澳门']);
 export function readPackageSources(packageDir: string): {
   sources: OutlineSource[];
   skipped: string[];
+  /** Counties that a dissolved city outline had lost, added back from the county outlines. */
+  filled: string[];
 } {
   const registry = JSON.parse(fs.readFileSync(path.join(packageDir, 'registry.json'), 'utf8')) as {
     PINYIN_MAP: Record<string, string>;
@@ -149,14 +176,15 @@ export function readPackageSources(packageDir: string): {
   const structure = JSON.parse(
     fs.readFileSync(path.join(packageDir, 'structure.json'), 'utf8'),
   ) as Record<string, string[]>;
-  const fileOf = (name: string): string => {
-    const file = registry.FILE_MAP[registry.PINYIN_MAP[`${name}轮廓`] ?? ''];
-    if (!file) throw new Error(`the package lists no outline file for ${name}`);
+  const fileOf = (name: string, kind: '轮廓' | '' = '轮廓'): string => {
+    const file = registry.FILE_MAP[registry.PINYIN_MAP[`${name}${kind}`] ?? ''];
+    if (!file) throw new Error(`the package lists no outline file for ${name}${kind}`);
     return path.join(packageDir, 'geojson', `${file}.geojson`);
   };
 
   const sources: OutlineSource[] = [];
   const skipped: string[] = [];
+  const filled: string[] = [];
   const entries: [string, string][] = Object.entries(structure).flatMap(([province, cities]) =>
     cities.map((city): [string, string] => [province, city]),
   );
@@ -178,7 +206,16 @@ export function readPackageSources(packageDir: string): {
       continue;
     }
     const outside = NOT_MAINLAND_OUTLINES.has(name);
-    sources.push({ province, name, datum: 'gcj02', polygons: readPolygons(fileOf(name)), outside });
+    const outline = readPolygons(fileOf(name));
+    const counties = readFeatures(fileOf(name, ''));
+    const added: Position[][][] = [];
+    const lostFrom = coverageTest(outline);
+    for (const county of counties) {
+      const lost = lostFrom(county.polygons);
+      if (lost.length > 0) filled.push(`${province} ${name}: ${county.name}`);
+      added.push(...lost);
+    }
+    sources.push({ province, name, datum: 'gcj02', polygons: [...outline, ...added], outside });
   }
   // The package's Tianjin outline lacks Jizhou district; it ships that district separately.
   sources.push({
@@ -187,7 +224,7 @@ export function readPackageSources(packageDir: string): {
     datum: 'gcj02',
     polygons: readPolygons(path.join(packageDir, 'tianjin-fix', 'jixian.geojson')),
   });
-  return { sources, skipped };
+  return { sources, skipped, filled };
 }
 
 function main(): void {
@@ -208,6 +245,7 @@ function main(): void {
   const text = JSON.stringify(result.table);
   fs.writeFileSync(target, `${text}\n`);
   const points = result.table.arcs.reduce((n, arc) => n + arc.length / 2, 0);
+  for (const line of read.filled) console.log(`filled in: ${line}`);
   for (const line of [...read.skipped, ...result.skipped]) console.log(`left out: ${line}`);
   console.log(
     `wrote ${path.relative(root, target)}: ${result.table.cities.length} cities, ` +

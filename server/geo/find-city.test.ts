@@ -22,6 +22,11 @@ describe('findCity', () => {
     ['Chongqing, a county far from the centre', 31.948, 108.6644, '重庆市'],
     ['Jizhou, the district the outline package ships apart', 40.0457, 117.408, '天津市'],
     ['Laiwu, now part of Jinan', 36.2136, 117.6766, '济南市'],
+    // Counties that the package's dissolved city outlines lost.
+    ['Lankao county', 34.8225, 114.821, '开封市'],
+    ['Ye county', 33.626, 113.3574, '平顶山市'],
+    ['Jiande', 29.4747, 119.2817, '杭州市'],
+    ['Emin county', 46.5225, 83.6283, '塔城地区'],
     ['Nagqu, listed as a prefecture-level city', 31.4762, 92.0513, '那曲市'],
     ['Jiyuan, governed by Henan directly', 35.0904, 112.6022, '省直辖县'],
     ['Qionghai, governed by Hainan directly', 19.2584, 110.4746, '省直辖县'],
