@@ -87,12 +87,13 @@ describe('one', () => {
     ['a JPEG', pictures.jpeg, 'jpg'],
     ['a PNG sent as JPEG', pictures.png, 'png'],
     ['a WebP', pictures.webp, 'webp'],
+    ['a 5 MB photo', Buffer.concat([pictures.jpeg, Buffer.alloc(5 * 1024 * 1024, 7)]), 'jpg'],
   ])('keeps %s privately under a random name', async (_name, bytes, ext) => {
     const r = await upload(h, [{ name: 'file', filename: 'x.jpg', bytes }], u.token);
     expect(r.body.code).toBe(200);
     const name = r.body.data as string;
     expect(name).toMatch(new RegExp(`^[a-f0-9]{32}\\.${ext}$`));
-    expect(fs.readFileSync(path.join(h.dataDir, 'private', name))).toEqual(bytes);
+    expect(fs.readFileSync(path.join(h.dataDir, 'private', name)).equals(bytes)).toBe(true);
     const served = await h.app.inject({ method: 'GET', url: `/uploads/${name}` });
     expect(served.statusCode).toBe(404);
     const sneaky = await h.app.inject({ method: 'GET', url: `/uploads/..%2fprivate%2f${name}` });
