@@ -69,7 +69,7 @@ function samples(polygon: FlatPolygon, perSide: number): [number, number][] {
 export function coverageTest(
   outline: readonly PolygonCoords[],
   covered = 0.9,
-): (county: readonly PolygonCoords[]) => PolygonCoords[] {
+): <P extends PolygonCoords>(county: readonly P[]) => P[] {
   const flat = outline.map(flatten);
   return (county) =>
     county.filter((polygon) => {
