@@ -217,6 +217,7 @@ describe('release', () => {
     ['an empty address', { address: '' }],
     ['a latitude out of range', { latitude: 91 }],
     ['a longitude that is no number', { longitude: 'east' }],
+    ['a latitude in hex', { latitude: '0x1e' }],
     ['an over-long description', { content: '长'.repeat(2001) }],
   ])('answers 400 for %s', async (_name, over) => {
     const r = await h.call('release', releaseFields(alice.userId, over), alice.token);

@@ -20,7 +20,8 @@ const posts = {
 const flush = { posts_type: postsType };
 const byId = { posts_id: required(16, { pattern: patterns.id }) };
 const mine = { user_id: optional(16, { pattern: patterns.userId }), posts_type: postsType };
-const coordinate = /^-?[0-9]{1,3}(\.[0-9]{1,15})?$/;
+// Decimal text as a browser writes a number, exponent included; the range is checked after.
+const coordinate = /^[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?$/;
 const release = {
   posts_type: postsType,
   user_id: optional(16, { pattern: patterns.userId }),
@@ -31,8 +32,8 @@ const release = {
   content: required(2000, { filled: true }),
   construction_organization: optional(100),
   project_name: required(100, { filled: true }),
-  longitude: required(20, { pattern: coordinate }),
-  latitude: required(20, { pattern: coordinate }),
+  longitude: required(30, { pattern: coordinate }),
+  latitude: required(30, { pattern: coordinate }),
   address: required(200, { filled: true }),
   city: optional(40),
 };
