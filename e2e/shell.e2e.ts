@@ -1,7 +1,7 @@
 // The frame in a real browser: tabs, the nav bar, moves mirrored in history, reload, swipe.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { Route } from '../app/common/routes';
+import { isTab, routes, titles, type Route } from '../app/common/routes';
 import {
   launchBrowser,
   newPhone,
@@ -66,6 +66,11 @@ interface Hook {
 
 /** Results the page's ports reported, collected in `window.__got`. */
 const got = () => page.evaluate(() => (window as unknown as { __got?: string[] }).__got ?? []);
+
+/** Waits until the top screen has finished sliding in. */
+async function slidIn() {
+  await expect.poll(() => top().evaluate((el) => getComputedStyle(el).transform)).toBe('none');
+}
 
 async function titleIs(text: string) {
   await expect.poll(() => title().textContent()).toBe(text);
@@ -145,6 +150,7 @@ describe('moves and the browser history', () => {
     expect(await hash()).toBe('#/pages/my/myshezhi');
     await expect.poll(() => page.locator('.qk-tabbar').isVisible()).toBe(false);
     expect(await top().locator('.van-nav-bar__arrow').count()).toBe(1);
+    await slidIn();
     await screenshot(page, 'shell-settings-on-top');
 
     await page.goBack();
@@ -235,6 +241,34 @@ describe('moves and the browser history', () => {
     await swipe(6);
     await titleIs('木工');
     await expect.poll(hash).toBe('#/pages/index/index');
+  });
+
+  it('every route opens with its title; only the job detail carries the share button', async () => {
+    await openApp(page);
+    const seen: { route: Route; title: string; share: number; failed: number }[] = [];
+    for (const route of routes) {
+      await move(isTab(route) ? 'switchTab' : 'navigateTo', route);
+      await titleIs(titles[route]);
+      seen.push({
+        route,
+        title: titles[route],
+        share: await top().locator('.van-nav-bar__right .van-icon-share-o').count(),
+        failed: await top().locator('.qk-failed').count(),
+      });
+      if (route === 'pages/index/detils') {
+        await slidIn();
+        await screenshot(page, 'shell-detail-share-button');
+      }
+      if (!isTab(route)) await move('navigateBack');
+    }
+    expect(seen).toEqual(
+      routes.map((route) => ({
+        route,
+        title: titles[route],
+        share: route === 'pages/index/detils' ? 1 : 0,
+        failed: 0,
+      })),
+    );
   });
 
   it('an address naming no screen opens the start screen', async () => {
