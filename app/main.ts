@@ -48,7 +48,9 @@ function registerServiceWorker(): void {
   });
 }
 
+// Started before mounting: the first screen's code is asked for at once, and a screen
+// reopened after a reload is drawn in place rather than sliding in.
+nav.start(window.location.hash);
 createApp({
   render: () => h(App, { nav, onUp: onFirstScreenUp }, () => h(WebHosts, web.hosts)),
 }).mount('#app');
-nav.start(window.location.hash);
