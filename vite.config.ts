@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { offline } from './scripts/vite-offline.ts';
+import { localFonts } from './scripts/vite-local-fonts.ts';
 
 // The app is served by the service from one address, so every default is same-origin.
 export default defineConfig({
@@ -12,6 +13,7 @@ export default defineConfig({
   envPrefix: 'APP_',
   plugins: [
     vue(),
+    localFonts(),
     Components({ resolvers: [VantResolver()], dts: false }),
     offline(path.resolve(import.meta.dirname, 'app/pwa/sw-template.js')),
   ],
