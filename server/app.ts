@@ -20,7 +20,9 @@ import { folderStore } from './pictures/store';
 import { ListCache } from './posts/list-cache';
 import { seedIfEmpty } from './seed/seed';
 import { smsSender, type SmsSender } from './sms';
-import { systemClock, type Clock } from './time';
+import { HOUR, systemClock, type Clock } from './time';
+import { TOKEN_LIFETIME } from './auth/asker';
+import { sweepStale } from './repos/housekeeping';
 
 export interface AppOptions {
   /** An open database; otherwise the configured file is opened and closed with the app. */
@@ -61,6 +63,13 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   };
   app.decorate('board', board);
   if (config.nodeEnv === 'development') await seedIfEmpty(board);
+  const sweep = setInterval(() => {
+    sweepStale(board.db, board.now(), { tokenLifetime: TOKEN_LIFETIME }).catch((e: unknown) =>
+      app.log.warn({ err: e }, 'housekeeping failed'),
+    );
+  }, HOUR);
+  sweep.unref();
+  app.addHook('onClose', () => clearInterval(sweep));
 
   // Forms and multipart only: any other body is refused before a handler sees it.
   app.removeAllContentTypeParsers();

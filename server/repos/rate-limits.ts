@@ -21,7 +21,3 @@ export async function countRequest(
     .executeTakeFirstOrThrow();
   return { count: row.count, resetAt: row.reset_at };
 }
-
-export async function dropEndedWindows(db: Executor, now: number): Promise<void> {
-  await db.deleteFrom('rate_limits').where('reset_at', '<=', now).execute();
-}
