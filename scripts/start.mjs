@@ -22,7 +22,9 @@ const sources = Math.max(
 );
 if (!fs.existsSync(dist) || fs.statSync(dist).mtimeMs < sources) {
   console.log('Building the app…');
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  // An absolute folder: every plugin then writes where the build does, whatever its cwd.
+  const outDir = path.join(root, 'dist');
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir], {
     cwd: root,
     stdio: 'inherit',
   });
