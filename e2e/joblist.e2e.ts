@@ -76,6 +76,22 @@ async function pickerPick(column: number, text: string): Promise<void> {
   );
 }
 
+/** Which of the scripts the page has fetched so far carry the area table or Leaflet. */
+async function heavyScripts(): Promise<{ area: boolean; leaflet: boolean }> {
+  const urls = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => e.name)
+      .filter((n) => n.endsWith('.js')),
+  );
+  const texts = await Promise.all(urls.map(async (u) => (await page.request.get(u)).text()));
+  // Only the area table names Taipei; only Leaflet itself carries its home address.
+  return {
+    area: texts.some((t) => t.includes('台北市')),
+    leaflet: texts.some((t) => t.includes('leafletjs.com')),
+  };
+}
+
 /** Waits until the element's own and its children's animations have run out. */
 async function settled(target: Locator): Promise<void> {
   await target.evaluate((el) =>
@@ -158,6 +174,7 @@ describe('the job list', () => {
     expect(await card.locator('.browse').textContent()).toMatch(/^浏览量:\d+$/);
     expect(lastSent('posts').toString()).toBe('page=1&value=&posts_type=30');
     await screenshot(page, 'joblist-home');
+    expect(await heavyScripts()).toEqual({ area: false, leaflet: false });
   });
 
   it('loads the next pages at the end, then says there are no more', async () => {
@@ -194,6 +211,8 @@ describe('the job list', () => {
 
   it('choosing 浙江省 / 杭州市 shows only Hangzhou’s posts', async () => {
     await chooseCity('浙江省', '杭州市');
+    // The area table came with the picker, not before.
+    expect(await heavyScripts()).toEqual({ area: true, leaflet: false });
     await eventually(() => lastSent('posts').get('value')).toBe('杭州市');
     // The city choice asks without the category.
     expect(lastSent('posts').has('posts_type')).toBe(false);
