@@ -4,9 +4,11 @@ import type { Clock } from '../time';
  * The answers of the list endpoints for a moment. The first pages of the big cities are asked
  * for far more often than anything changes; a write in this process empties the cache at once,
  * and the short lifetime bounds what another instance (or the operator's tool) can leave stale.
+ * Answers are kept as bytes: encoding a list of Chinese text again for every send costs more
+ * than the rest of a cached answer.
  */
 export class ListCache {
-  private readonly entries = new Map<string, { body: string; expires: number }>();
+  private readonly entries = new Map<string, { body: Buffer; expires: number }>();
 
   constructor(
     private readonly lifetimeMs: number,
@@ -14,7 +16,7 @@ export class ListCache {
     private readonly limit = 2000,
   ) {}
 
-  get(key: string): string | undefined {
+  get(key: string): Buffer | undefined {
     if (this.lifetimeMs <= 0) return undefined;
     const hit = this.entries.get(key);
     if (!hit) return undefined;
@@ -25,7 +27,7 @@ export class ListCache {
     return hit.body;
   }
 
-  set(key: string, body: string): void {
+  set(key: string, body: Buffer): void {
     if (this.lifetimeMs <= 0) return;
     if (this.entries.size >= this.limit) {
       const oldest = this.entries.keys().next().value;

@@ -40,13 +40,15 @@ export async function listPage(board: Board, q: PageQuery): Promise<Page> {
   return { cityHasPosts: await anyListed(board.db, filter), posts: [] };
 }
 
-/** The answer envelope of a list page, as JSON text, from the cache when it is fresh there. */
-export async function listAnswer(board: Board, q: PageQuery): Promise<string> {
+/** The answer envelope of a list page, as JSON bytes, from the cache when it is fresh there. */
+export async function listAnswer(board: Board, q: PageQuery): Promise<Buffer> {
   const key = `${q.postsType}|${q.page}|${q.city === '' ? '' : `=${cityKey(q.city)}`}`;
   const cached = board.lists.get(key);
   if (cached !== undefined) return cached;
   const page = await listPage(board, q);
-  const body = JSON.stringify({ code: page.cityHasPosts ? 200 : 201, data: page.posts });
+  const body = Buffer.from(
+    JSON.stringify({ code: page.cityHasPosts ? 200 : 201, data: page.posts }),
+  );
   board.lists.set(key, body);
   return body;
 }
