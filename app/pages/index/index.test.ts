@@ -229,6 +229,16 @@ describe('list requests and their answers', () => {
       page: 2,
     },
     {
+      name: 'reach-bottom, 200 without a list: nothing changes',
+      run: reachBottom,
+      endpoint: 'posts',
+      sent: bottomSent,
+      answer: { code: 200, data: null },
+      loading: '正在加载...',
+      ids: [1, 2],
+      page: 2,
+    },
+    {
       name: 'reach-bottom, no answer: nothing changes',
       run: reachBottom,
       endpoint: 'posts',

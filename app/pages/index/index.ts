@@ -83,13 +83,12 @@ export function createJobList(ctx: ScreenContext) {
       'posts',
       { page: state.page, value: state.city, posts_type: state.posts_type },
       (answer) => {
-        if (!answer) return;
-        const data = answer.data;
-        if (Array.isArray(data) && data.length === 0) {
+        if (!answer || !Array.isArray(answer.data)) return;
+        if (answer.data.length === 0) {
           feedback.showToast({ title: '没有更多数据了', icon: 'none', duration: 1500 });
         } else if (answer.code === 200) {
           feedback.hideLoading();
-          state.datalist.push(...shown(data));
+          state.datalist.push(...shown(answer.data));
         }
       },
     );
