@@ -236,3 +236,20 @@ describe('password change', () => {
     expect((await h.call('state', { user_id: userId }, token)).body.code).toBe(201);
   });
 });
+
+describe('client addresses', () => {
+  it('ignore X-Forwarded-For unless TRUST_PROXY says a proxy stands in front', async () => {
+    const direct = await harness({ TRUST_PROXY: '' });
+    try {
+      const codes: number[] = [];
+      for (let i = 0; i < 51; i++) {
+        const phone = `1380000${String(i).padStart(4, '0')}`;
+        codes.push((await direct.call('note', { phone }, undefined, `10.7.0.${i}`)).body.code);
+      }
+      expect(codes.slice(0, 50).every((c) => c === 200)).toBe(true);
+      expect(codes[50]).toBe(429);
+    } finally {
+      await direct.close();
+    }
+  });
+});
