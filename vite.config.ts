@@ -24,6 +24,8 @@ export default defineConfig({
     assetsInlineLimit: 2048,
     manifest: true,
   },
+  // Pre-bundled for the dev server, so the city picker's first opening does not reload the page.
+  optimizeDeps: { include: ['@vant/area-data'] },
   server: {
     proxy: {
       '/api': 'http://127.0.0.1:8080',
