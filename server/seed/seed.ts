@@ -9,12 +9,25 @@ import { addBanner } from '../repos/banners';
 import { insertPost } from '../repos/posts';
 import { createUser } from '../repos/users';
 import { HOUR } from '../time';
-import { seedPosts } from './posts';
+import { seedPosts, type SeedPost } from './posts';
 import { newPictureName } from '../pictures/store';
 
 export const SEED_PUBLISHER_PHONE = '19900000001';
 const SEED_PUBLISHER_NAME = '李建国';
 const BANNERS = ['banner-1.png', 'banner-2.png', 'banner-3.png'];
+
+function interleaved(posts: SeedPost[]): SeedPost[] {
+  const rank = new Map<string, number>();
+  const turn = posts.map((p) => {
+    const n = rank.get(p.city) ?? 0;
+    rank.set(p.city, n + 1);
+    return n;
+  });
+  return posts
+    .map((p, i) => ({ p, turn: turn[i] ?? 0, i }))
+    .sort((a, b) => a.turn - b.turn || a.i - b.i)
+    .map((x) => x.p);
+}
 
 /** Development only: an empty board gets banners and posts, so a first start shows a live list. */
 export async function seedIfEmpty(board: Board): Promise<boolean> {
@@ -48,8 +61,8 @@ export async function seedIfEmpty(board: Board): Promise<boolean> {
       })
       .execute();
     for (const name of names) await addBanner(trx, name, now);
-    // Oldest first, a few hours apart, so the list's order is the order of this table.
-    const posts = [...seedPosts].reverse();
+    // Cities take turns, so the newest page of every city shows several; oldest first, hours apart.
+    const posts = interleaved(seedPosts).reverse();
     for (const [i, post] of posts.entries()) {
       await insertPost(trx, {
         user_id: userId,
