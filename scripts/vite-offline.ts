@@ -24,7 +24,7 @@ export function offline(templateFile: string): Plugin {
       config = c;
     },
     writeBundle() {
-      const out = config.build.outDir;
+      const out = path.resolve(config.root, config.build.outDir);
       const files = listFiles(out)
         .filter((f) => !f.startsWith('.vite/') && f !== 'sw.js' && !f.endsWith('.map'))
         .sort();
