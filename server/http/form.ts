@@ -37,11 +37,11 @@ export type FormOf<S extends FormSpec> = {
   [K in keyof S]: S[K] extends Field<true> ? string | undefined : string;
 };
 
-export function formSchema(spec: FormSpec): Record<string, unknown> {
+export function formSchema(fields: FormSpec): Record<string, unknown> {
   return {
     type: 'object',
-    required: Object.keys(spec).filter((k) => !spec[k]?.optional),
-    properties: Object.fromEntries(Object.entries(spec).map(([k, f]) => [k, f.schema])),
+    required: Object.keys(fields).filter((k) => !fields[k]?.optional),
+    properties: Object.fromEntries(Object.entries(fields).map(([k, f]) => [k, f.schema])),
   };
 }
 
