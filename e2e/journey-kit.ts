@@ -1,0 +1,330 @@
+// What the cross-screen journeys share: a phone on the real service, the screen on top, the
+// browser's own back and reload, SMS codes from the service's output, and a watch on origins.
+import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
+import { expect } from 'vitest';
+import {
+  launchBrowser,
+  newPhone,
+  screenshot,
+  startService,
+  waitForFirstScreen,
+  type PhoneOptions,
+  type Service,
+  type ServiceOptions,
+} from './harness';
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface JourneyOptions extends ServiceOptions, PhoneOptions {
+  /** Where the phone stands; without it the position is refused. */
+  position?: Position;
+}
+
+export interface Envelope {
+  code: number;
+  data: unknown;
+}
+
+export interface Sent {
+  endpoint: string;
+  fields: URLSearchParams;
+}
+
+/** A journey's world: one service, one browser, one phone and its page. */
+export class Journey {
+  /** Every request the phone made to an origin other than the service's. */
+  readonly foreign: string[] = [];
+  /** Every API request, in the order they went out. */
+  readonly sent: Sent[] = [];
+  /** Paths of every same-origin request, for checks such as "tiles came from /tiles/". */
+  readonly paths: string[] = [];
+
+  private constructor(
+    readonly service: Service,
+    readonly browser: Browser,
+    readonly phone: BrowserContext,
+    readonly page: Page,
+  ) {}
+
+  static async start(options: JourneyOptions = {}): Promise<Journey> {
+    const service = await startService(options);
+    try {
+      const browser = await launchBrowser();
+      const phone = await newPhone(browser, service.url, options);
+      if (options.position) {
+        await phone.grantPermissions(['geolocation']);
+        await phone.setGeolocation(options.position);
+      }
+      const page = await phone.newPage();
+      // Screens are pictured where they stand, not halfway through sliding in.
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      const journey = new Journey(service, browser, phone, page);
+      phone.on('request', (r) => journey.record(r));
+      return journey;
+    } catch (error) {
+      await service.stop();
+      throw error;
+    }
+  }
+
+  async stop(): Promise<void> {
+    await this.phone.close().catch(() => undefined);
+    await this.browser.close().catch(() => undefined);
+    await this.service.stop();
+  }
+
+  private record(r: Request): void {
+    const url = r.url();
+    if (url.startsWith('data:') || url.startsWith('blob:')) return;
+    const parsed = new URL(url);
+    if (parsed.origin !== this.service.url) {
+      this.foreign.push(url);
+      return;
+    }
+    this.paths.push(parsed.pathname);
+    const m = /^\/api\/api\/(\w+)$/.exec(parsed.pathname);
+    if (m?.[1]) this.sent.push({ endpoint: m[1], fields: new URLSearchParams(r.postData() ?? '') });
+  }
+
+  /** The fields of the last request to an endpoint. */
+  lastSent(endpoint: string): URLSearchParams {
+    const found = this.sent.filter((s) => s.endpoint === endpoint).pop();
+    if (!found) throw new Error(`no "${endpoint}" request yet`);
+    return found.fields;
+  }
+
+  // ---- what is on screen ----
+
+  /** The screen on top; covered and leaving layers are hidden from the page's readers. */
+  top(): Locator {
+    return this.page.locator('.qk-layer:not([aria-hidden="true"]):not([class*="-leave-"])').last();
+  }
+
+  /** The job list tab's layer, whether or not it is on top; tabs stand in the order made. */
+  jobList(): Locator {
+    return this.page.locator('.qk-tabs .qk-layer:has(.job-list)');
+  }
+
+  title(): Locator {
+    return this.top().locator('.qk-navbar .van-nav-bar__title');
+  }
+
+  toast(text: string): Locator {
+    return this.page.locator('.van-toast:visible', { hasText: text });
+  }
+
+  dialog(): Locator {
+    return this.page.locator('.van-dialog:visible');
+  }
+
+  mapOverlay(): Locator {
+    return this.page.locator('.mapov');
+  }
+
+  hash(): Promise<string> {
+    return this.page.evaluate(() => window.location.hash);
+  }
+
+  stored(key: string): Promise<string | null> {
+    return this.page.evaluate((k) => localStorage.getItem(k), key);
+  }
+
+  /** Waits until the screen on top carries this title and the page address names its route. */
+  async at(title: string, route: string): Promise<void> {
+    await expect.poll(() => this.title().textContent(), { timeout: 15_000 }).toBe(title);
+    await expect.poll(async () => (await this.hash()).split('?')[0]).toBe(`#/${route}`);
+  }
+
+  /** Confirms (or cancels) the dialog that is up, after checking its content. */
+  async answerDialog(content: string, confirm: boolean): Promise<void> {
+    await this.dialog().waitFor();
+    expect(await this.dialog().locator('.van-dialog__message').textContent()).toBe(content);
+    await this.dialog()
+      .locator(confirm ? '.van-dialog__confirm' : '.van-dialog__cancel')
+      .click();
+    await this.dialog().waitFor({ state: 'hidden' });
+  }
+
+  async tapTab(text: '找工找活' | '个人中心'): Promise<void> {
+    await this.page.locator('.qk-tabbar .van-tabbar-item', { hasText: text }).click();
+  }
+
+  /** The browser's own back button, not the nav bar's arrow. */
+  async browserBack(): Promise<void> {
+    await this.page.goBack({ waitUntil: 'commit' }).catch(() => null);
+  }
+
+  /** A reload of the page address, as a user's pull on the browser's reload would do. */
+  async reload(): Promise<void> {
+    await this.page.reload();
+    await waitForFirstScreen(this.page);
+  }
+
+  async open(hash = ''): Promise<void> {
+    await this.page.goto(`/${hash}`);
+    await waitForFirstScreen(this.page);
+  }
+
+  /** A screenshot once slides, fades and dialogs under way have finished. */
+  async snap(name: string): Promise<string> {
+    await this.page.evaluate(async () => {
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      // Spinners run for ever; only the movements that end are waited for.
+      const ending = document
+        .getAnimations()
+        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity));
+      await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
+    });
+    return screenshot(this.page, name);
+  }
+
+  /** Scrolls the screen on top to its end, leaving it first: the frame tells each arrival once. */
+  async scrollToEnd(layer: Locator = this.top()): Promise<void> {
+    const page = layer.locator('.qk-page');
+    await page.evaluate((el) => el.scrollBy(0, -400));
+    await page.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  }
+
+  // ---- the service, as a second user or the operator would reach it ----
+
+  async api(name: string, fields: Record<string, string>, token = ''): Promise<Envelope> {
+    const response = await this.page.request.post(`${this.service.url}/api/api/${name}`, {
+      form: fields,
+      headers: token ? { Authorization: `Bearer ${token}` } : {},
+    });
+    return (await response.json()) as Envelope;
+  }
+
+  /** The code the service printed for the number from output line `from` on. */
+  async smsCode(phone: string, from: number): Promise<string> {
+    const m = await this.service.waitForLine(new RegExp(`SMS code for ${phone}: (\\d{6})`), {
+      from,
+    });
+    return m[1] ?? '';
+  }
+
+  /** Asks "note" for the number and returns the code the service printed. */
+  async codeFor(phone: string): Promise<string> {
+    const from = this.service.lines.length;
+    expect((await this.api('note', { phone })).code).toBe(200);
+    return this.smsCode(phone, from);
+  }
+
+  async register(phone: string, password: string): Promise<void> {
+    const code = await this.codeFor(phone);
+    const answer = await this.api('login', { phone, code, type: '2', password });
+    expect(answer.code).toBe(200);
+  }
+
+  async signIn(phone: string, password: string): Promise<{ token: string; user_id: string }> {
+    const answer = await this.api('login', { phone, type: '1', password });
+    expect(answer.code).toBe(200);
+    const data = answer.data as { token: string; user_id: number | string };
+    return { token: data.token, user_id: String(data.user_id) };
+  }
+
+  /** An account whose verification the operator approved, signed in through the service. */
+  async approvedPublisher(
+    phone: string,
+    name: string,
+  ): Promise<{ token: string; user_id: string }> {
+    const password = `P-${phone.slice(-6)}`;
+    await this.register(phone, password);
+    const session = await this.signIn(phone, password);
+    const submitted = await this.api(
+      'approve',
+      {
+        user_id: session.user_id,
+        approve_name: name,
+        num: '510104198805051234',
+        approve_photo: '',
+        approvephoto: '',
+      },
+      session.token,
+    );
+    expect(submitted.code).toBe(200);
+    const approved = await this.service.runAdmin(['approve', phone]);
+    expect(approved.code, approved.stderr).toBe(0);
+    return session;
+  }
+
+  /** Publishes a post through the service, as another employer's phone would. */
+  async publish(session: { token: string; user_id: string }, post: PostFields): Promise<void> {
+    const answer = await this.api(
+      'release',
+      {
+        posts_type: '30',
+        user_id: session.user_id,
+        publish_type: post.publish_type ?? '点工',
+        pay_type: post.pay_type ?? '',
+        person_number: post.person_number ?? '4',
+        salary_range: post.salary_range ?? '300',
+        content: post.content,
+        construction_organization: post.construction_organization ?? '',
+        project_name: post.project_name,
+        longitude: String(post.at.longitude),
+        latitude: String(post.at.latitude),
+        address: post.address,
+        city: post.city,
+      },
+      session.token,
+    );
+    expect(answer.code).toBe(200);
+  }
+
+  /** The posts the service lists for a city, every page of them. */
+  async cityPosts(city: string): Promise<ListedPost[]> {
+    const all: ListedPost[] = [];
+    for (let page = 1; page < 100; page++) {
+      const answer = await this.api('posts', { page: String(page), value: city, posts_type: '30' });
+      const data = Array.isArray(answer.data) ? (answer.data as ListedPost[]) : [];
+      if (data.length === 0) break;
+      all.push(...data);
+    }
+    return all;
+  }
+}
+
+export interface PostFields {
+  project_name: string;
+  content: string;
+  address: string;
+  city: string;
+  at: Position;
+  publish_type?: '点工' | '包工';
+  pay_type?: string;
+  person_number?: string;
+  salary_range?: string;
+  construction_organization?: string;
+}
+
+export interface ListedPost {
+  id: number | string;
+  headline: string;
+  content: string;
+  project_name?: string;
+}
+
+/** Drags the map of the overlay by (dx, dy) screen pixels with a finger-like mouse. */
+export async function dragMap(j: Journey, dx: number, dy: number): Promise<void> {
+  const box = await j.mapOverlay().locator('.mapov-canvas').boundingBox();
+  if (!box) throw new Error('no map on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await j.page.mouse.move(x, y);
+  await j.page.mouse.down();
+  for (let i = 1; i <= 8; i++) await j.page.mouse.move(x + (dx * i) / 8, y + (dy * i) / 8);
+  await j.page.mouse.up();
+}
+
+/** Waits until the overlay's map shows at least one tile that has loaded. */
+export async function tilesDrawn(j: Journey): Promise<void> {
+  await j.page.waitForFunction(() =>
+    Array.from(document.querySelectorAll<HTMLImageElement>('.mapov .leaflet-tile')).some(
+      (t) => t.complete && t.naturalWidth > 0,
+    ),
+  );
+}
