@@ -113,6 +113,15 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       prefix: '/',
       decorateReply: false,
       dotfiles: 'deny',
+      // Built scripts and styles carry their content hash in the name; the page itself and
+      // the service worker must always be asked for again.
+      setHeaders(reply, filePath) {
+        if (filePath.includes(`${path.sep}assets${path.sep}`)) {
+          reply.header('cache-control', 'public, max-age=31536000, immutable');
+        } else {
+          reply.header('cache-control', 'no-cache');
+        }
+      },
     });
   }
 
