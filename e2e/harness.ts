@@ -53,7 +53,8 @@ export function buildApp(outDir: string): Promise<void> {
       path.join(root, 'node_modules', '.bin', 'vite'),
       // Other builds of the project (a developer's, another run's) write elsewhere.
       ['build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'],
-      { cwd: root, maxBuffer: 16 * 1024 * 1024 },
+      // Vitest sets NODE_ENV=test, which would build the development flavour (no offline copy).
+      { cwd: root, env: { ...process.env, NODE_ENV: 'production' }, maxBuffer: 16 * 1024 * 1024 },
       (error, _stdout, stderr) =>
         error ? reject(new Error(`vite build failed\n${stderr}`)) : resolve(),
     );
