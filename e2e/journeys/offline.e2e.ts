@@ -1,0 +1,99 @@
+// After a first visit the app's frame opens from its service worker: with the phone offline,
+// and with the service gone. Answers of the service are never kept or served from a cache.
+import type { Response } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Journey } from '../journey-kit';
+
+let j: Journey;
+const responses: Response[] = [];
+const cards = () => j.jobList().locator('.job-card');
+
+/** The frame stands: launch screen gone, the list's nav bar and the two tabs drawn. */
+async function frameShows(): Promise<void> {
+  await j.at('木工', 'pages/index/index');
+  await expect
+    .poll(() => j.page.locator('.qk-tabbar .van-tabbar-item').allTextContents())
+    .toEqual(['找工找活', '个人中心']);
+}
+
+/** Paths of everything the offline copy holds. */
+function cachedPaths(): Promise<string[]> {
+  return j.page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const r of await cache.keys()) paths.push(new URL(r.url).pathname);
+    }
+    return paths;
+  });
+}
+
+beforeAll(async () => {
+  j = await Journey.start({ nodeEnv: 'development', serviceWorkers: 'allow' });
+  j.page.on('response', (r) => responses.push(r));
+});
+
+afterAll(async () => {
+  await j?.stop();
+});
+
+describe('the offline copy', { timeout: 120_000 }, () => {
+  it('a first visit installs the service worker, which then controls the page', async () => {
+    await j.open();
+    await expect.poll(() => cards().count()).toBeGreaterThan(0);
+    await j.page.evaluate(() => navigator.serviceWorker.ready);
+    await expect
+      .poll(() => j.page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
+    const held = await cachedPaths();
+    expect(held).toContain('/');
+    expect(held.some((p) => p.startsWith('/assets/'))).toBe(true);
+  });
+
+  it('online, the pages come from the copy and every answer from the service', async () => {
+    responses.length = 0;
+    await j.reload();
+    await expect.poll(() => cards().count()).toBeGreaterThan(0);
+    const api = responses.filter((r) => new URL(r.url()).pathname.startsWith('/api/'));
+    expect(api.map((r) => new URL(r.url()).pathname)).toEqual(
+      expect.arrayContaining(['/api/api/posts', '/api/api/state', '/api/api/viewpager']),
+    );
+    expect(api.filter((r) => r.fromServiceWorker())).toEqual([]);
+    const assets = responses.filter((r) => new URL(r.url()).pathname.startsWith('/assets/'));
+    expect(assets.length).toBeGreaterThan(0);
+    expect(assets.every((r) => r.fromServiceWorker())).toBe(true);
+    // Nothing of the service's own: no answers, places, tiles or uploaded pictures.
+    const kept = await cachedPaths();
+    expect(kept.filter((p) => /^\/(api|geo|tiles|uploads)\//.test(p))).toEqual([]);
+  });
+
+  it('with the phone offline, a reload shows the frame and "当前无网络连接"', async () => {
+    await j.phone.setOffline(true);
+    try {
+      await j.page.reload();
+      await j.toast('当前无网络连接').waitFor();
+      await frameShows();
+      expect(await cards().count()).toBe(0);
+      await j.snap('offline-no-network');
+    } finally {
+      await j.phone.setOffline(false);
+    }
+  });
+
+  it('with the service stopped, a reload still shows the frame, not an error page', async () => {
+    await j.service.stop();
+    responses.length = 0;
+    await j.page.reload();
+    await frameShows();
+    // The list could not be fetched, and nothing stands in for it.
+    await expect.poll(() => responses.some((r) => r.url().endsWith('/api/api/posts'))).toBe(false);
+    expect(await cards().count()).toBe(0);
+    await j.tapTab('个人中心');
+    await j.at('个人中心', 'pages/my/my');
+    expect(await j.top().locator('.name').textContent()).toBe('未认证');
+  });
+
+  it('nothing left the machine', () => {
+    expect(j.foreign).toEqual([]);
+  });
+});
