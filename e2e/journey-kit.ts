@@ -28,6 +28,11 @@ export interface Envelope {
   data: unknown;
 }
 
+export interface Session {
+  token: string;
+  user_id: string;
+}
+
 export interface Sent {
   endpoint: string;
   fields: URLSearchParams;
@@ -46,7 +51,7 @@ export class Journey {
     readonly service: Service,
     readonly browser: Browser,
     readonly phone: BrowserContext,
-    readonly page: Page,
+    public page: Page,
   ) {}
 
   static async start(options: JourneyOptions = {}): Promise<Journey> {
@@ -58,9 +63,7 @@ export class Journey {
         await phone.grantPermissions(['geolocation']);
         await phone.setGeolocation(options.position);
       }
-      const page = await phone.newPage();
-      // Screens are pictured where they stand, not halfway through sliding in.
-      await page.emulateMedia({ reducedMotion: 'reduce' });
+      const page = await Journey.newPage(phone);
       const journey = new Journey(service, browser, phone, page);
       phone.on('request', (r) => journey.record(r));
       return journey;
@@ -68,6 +71,20 @@ export class Journey {
       await service.stop();
       throw error;
     }
+  }
+
+  private static async newPage(phone: BrowserContext): Promise<Page> {
+    const page = await phone.newPage();
+    // Screens are pictured where they stand, not halfway through sliding in.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    return page;
+  }
+
+  /** A fresh tab on the same phone (same store, same offline copy) opened at an address. */
+  async openFresh(hash = ''): Promise<void> {
+    await this.page.close();
+    this.page = await Journey.newPage(this.phone);
+    await this.open(hash);
   }
 
   async stop(): Promise<void> {
@@ -219,26 +236,30 @@ export class Journey {
     expect(answer.code).toBe(200);
   }
 
-  async signIn(phone: string, password: string): Promise<{ token: string; user_id: string }> {
+  async signIn(phone: string, password: string): Promise<Session> {
     const answer = await this.api('login', { phone, type: '1', password });
     expect(answer.code).toBe(200);
     const data = answer.data as { token: string; user_id: number | string };
     return { token: data.token, user_id: String(data.user_id) };
   }
 
-  /** An account whose verification the operator approved, signed in through the service. */
-  async approvedPublisher(
+  /**
+   * An account signed in through the service; with a name, its verification is sent, and the
+   * operator approves or rejects it unless it is to stay pending.
+   */
+  async account(
     phone: string,
-    name: string,
-  ): Promise<{ token: string; user_id: string }> {
+    verification?: { name: string; decision: 'approve' | 'reject' | 'pending' },
+  ): Promise<Session> {
     const password = `P-${phone.slice(-6)}`;
     await this.register(phone, password);
     const session = await this.signIn(phone, password);
+    if (!verification) return session;
     const submitted = await this.api(
       'approve',
       {
         user_id: session.user_id,
-        approve_name: name,
+        approve_name: verification.name,
         num: '510104198805051234',
         approve_photo: '',
         approvephoto: '',
@@ -246,9 +267,27 @@ export class Journey {
       session.token,
     );
     expect(submitted.code).toBe(200);
-    const approved = await this.service.runAdmin(['approve', phone]);
-    expect(approved.code, approved.stderr).toBe(0);
+    if (verification.decision !== 'pending') {
+      const decided = await this.service.runAdmin([verification.decision, phone]);
+      expect(decided.code, decided.stderr).toBe(0);
+    }
     return session;
+  }
+
+  /** An account whose verification the operator approved, signed in through the service. */
+  approvedPublisher(phone: string, name: string): Promise<Session> {
+    return this.account(phone, { name, decision: 'approve' });
+  }
+
+  /** Makes the phone's store hold this session (or none), as a sign-in (or out) would. */
+  async useSession(session: Session | null): Promise<void> {
+    await this.page.evaluate((s) => {
+      localStorage.clear();
+      if (s) {
+        localStorage.setItem('token', s.token);
+        localStorage.setItem('user_id', s.user_id);
+      }
+    }, session);
   }
 
   /** Publishes a post through the service, as another employer's phone would. */
