@@ -3,7 +3,7 @@ import { hashPassword, randomPassword, verifyPassword } from '../auth/passwords'
 import { newToken, sha256 } from '../auth/tokens';
 import { createToken, revokeUserTokens } from '../repos/tokens';
 import { createUser, findUserByPhone, setPasswordHash } from '../repos/users';
-import { failed, isLocked, succeeded } from './lockout';
+import { attempt, succeeded } from './lockout';
 import { isMobile } from './phone';
 import { useCode } from './sms-codes';
 
@@ -12,16 +12,10 @@ export type SignIn =
   | { result: 'wrong-password' | 'unknown-phone' | 'locked' };
 
 export async function signIn(board: Board, phone: string, password: string): Promise<SignIn> {
-  if (await isLocked(board, phone)) return { result: 'locked' };
+  if (!(await attempt(board, phone))) return { result: 'locked' };
   const user = isMobile(phone) ? await findUserByPhone(board.db, phone) : undefined;
-  if (!user) {
-    await failed(board, phone);
-    return { result: 'unknown-phone' };
-  }
-  if (!(await verifyPassword(password, user.password_hash))) {
-    await failed(board, phone);
-    return { result: 'wrong-password' };
-  }
+  if (!user) return { result: 'unknown-phone' };
+  if (!(await verifyPassword(password, user.password_hash))) return { result: 'wrong-password' };
   await succeeded(board, phone);
   const token = newToken();
   await createToken(board.db, user.id, sha256(token), board.now());
@@ -75,16 +69,10 @@ export async function changePassword(
   current: string,
   next: string,
 ): Promise<PasswordChange> {
-  if (await isLocked(board, phone)) return 'locked';
+  if (!(await attempt(board, phone))) return 'locked';
   const user = isMobile(phone) ? await findUserByPhone(board.db, phone) : undefined;
-  if (!user) {
-    await failed(board, phone);
-    return 'unknown-phone';
-  }
-  if (!(await verifyPassword(current, user.password_hash))) {
-    await failed(board, phone);
-    return 'wrong-password';
-  }
+  if (!user) return 'unknown-phone';
+  if (!(await verifyPassword(current, user.password_hash))) return 'wrong-password';
   await setPasswordHash(board.db, user.id, await hashPassword(next));
   await succeeded(board, phone);
   return 'ok';

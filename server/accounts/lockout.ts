@@ -1,20 +1,21 @@
 import type { Board } from '../board';
-import { clearFailures, lockedUntil, recordFailure } from '../repos/login-failures';
+import { clearFailures, countAttempt } from '../repos/login-failures';
 import { MINUTE } from '../time';
 
 export const FAILURES_BEFORE_LOCK = 10;
 export const LOCK_TIME = 15 * MINUTE;
 
-export async function isLocked(board: Board, phone: string): Promise<boolean> {
-  const until = await lockedUntil(board.db, phone);
-  return until !== null && until > board.now();
-}
-
-export function failed(board: Board, phone: string): Promise<void> {
+/**
+ * Counts a password attempt before the password is checked, so that guesses sent all at once
+ * cannot slip past the lock while the first ones are still being checked. False: locked.
+ */
+export async function attempt(board: Board, phone: string): Promise<boolean> {
   const now = board.now();
-  return recordFailure(board.db, phone, now, FAILURES_BEFORE_LOCK, now + LOCK_TIME);
+  const place = await countAttempt(board.db, phone, now, FAILURES_BEFORE_LOCK, now + LOCK_TIME);
+  return place <= FAILURES_BEFORE_LOCK;
 }
 
+/** A right password ends the row of failures, the lock included. */
 export function succeeded(board: Board, phone: string): Promise<void> {
   return clearFailures(board.db, phone);
 }

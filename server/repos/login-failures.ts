@@ -1,36 +1,36 @@
+import { sql } from 'kysely';
 import type { Executor } from './executor';
 
-export async function lockedUntil(db: Executor, phone: string): Promise<number | null> {
-  const row = await db
-    .selectFrom('login_failures')
-    .select('locked_until')
-    .where('phone', '=', phone)
-    .executeTakeFirst();
-  return row?.locked_until ?? null;
-}
-
-/** Counts one more failure in a row; from `limit` on, the number is locked until `lockUntil`. */
-export async function recordFailure(
+/**
+ * Counts one more attempt against the number, in one statement so that simultaneous guesses
+ * each get their own count; the attempt that reaches `limit` starts the lock until `lockUntil`,
+ * and a lock that has run out starts a fresh count. Answers the attempt's place in the row.
+ */
+export async function countAttempt(
   db: Executor,
   phone: string,
   now: number,
   limit: number,
   lockUntil: number,
-): Promise<void> {
+): Promise<number> {
+  const expired = sql<boolean>`login_failures.locked_until is not null and login_failures.locked_until <= ${now}`;
   const row = await db
-    .selectFrom('login_failures')
-    .select(['failures', 'locked_until'])
-    .where('phone', '=', phone)
-    .executeTakeFirst();
-  // A lock that has run out starts a fresh count.
-  const before = row && (row.locked_until === null || row.locked_until > now) ? row.failures : 0;
-  const failures = before + 1;
-  const locked_until = failures >= limit ? lockUntil : null;
-  await db
     .insertInto('login_failures')
-    .values({ phone, failures, locked_until, updated_at: now })
-    .onConflict((oc) => oc.column('phone').doUpdateSet({ failures, locked_until, updated_at: now }))
-    .execute();
+    .values({ phone, failures: 1, locked_until: limit <= 1 ? lockUntil : null, updated_at: now })
+    .onConflict((oc) =>
+      oc.column('phone').doUpdateSet({
+        failures: sql<number>`case when ${expired} then 1 else login_failures.failures + 1 end`,
+        locked_until: sql<number | null>`case
+          when ${expired} then null
+          when login_failures.locked_until is not null then login_failures.locked_until
+          when login_failures.failures + 1 >= ${limit} then ${lockUntil}
+          else null end`,
+        updated_at: now,
+      }),
+    )
+    .returning('failures')
+    .executeTakeFirstOrThrow();
+  return row.failures;
 }
 
 export async function clearFailures(db: Executor, phone: string): Promise<void> {
