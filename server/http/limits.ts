@@ -1,19 +1,23 @@
 import type { FastifyRequest } from 'fastify';
-import { bearerToken } from '../auth/tokens';
+import { caller } from '../auth/asker';
 
 /**
  * Per-minute request caps for the endpoints that cost work or invite guessing. The rules that
- * must hold across instances (SMS sends, the login lock) live in the database; these only blunt
- * floods. Mobile carriers put many phones behind one address, so signed-in writes are counted
- * per token, not per address.
+ * must hold across instances (SMS sends, the login lock, the daily caps) live in the database;
+ * these only blunt floods.
  */
 export const guarded = { rateLimit: { max: 60, timeWindow: '1 minute' } } as const;
 
+/**
+ * Mobile carriers put many phones behind one address, so signed-in writes are counted per user.
+ * Only a token the service knows names a user: any other (made up, expired) counts as its
+ * address, and a user's several sessions share one count.
+ */
+export async function writerKey(request: FastifyRequest): Promise<string> {
+  const who = await caller(request.server.board, request);
+  return who ? `user:${who.userId}` : request.ip;
+}
+
 export const writes = {
-  rateLimit: {
-    max: 60,
-    timeWindow: '1 minute',
-    keyGenerator: (request: FastifyRequest): string =>
-      bearerToken(request.headers.authorization) ?? request.ip,
-  },
+  rateLimit: { max: 60, timeWindow: '1 minute', keyGenerator: writerKey },
 } as const;
