@@ -24,6 +24,12 @@ export interface Config {
   trustProxy: TrustProxy;
   /** Extra origins the app's pages may load pictures from or talk to (map tiles, geocoder). */
   extraOrigins: string[];
+  /** Distinct posts one user may open a China day: publishers' numbers are not for harvesting. */
+  detailsPerDay: number;
+  /** Feedback and reports one user may send a China day. */
+  reportsPerDay: number;
+  /** Where flaws in the service are reported; served in /.well-known/security.txt. */
+  securityContact: string;
 }
 
 export class ConfigError extends Error {}
@@ -117,6 +123,24 @@ function listCacheMs(value: string | undefined): number {
   return n;
 }
 
+function dailyCap(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n < 1 || n > 1_000_000) {
+    throw new ConfigError(`${name} must be a whole number from 1 to 1000000, not "${value}"`);
+  }
+  return n;
+}
+
+function securityContact(value: string | undefined): string {
+  // A placeholder that reaches nobody until the operator names a real address.
+  if (value === undefined || value === '') return 'mailto:security@quorill.invalid';
+  if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/.test(value)) {
+    throw new ConfigError(`SECURITY_CONTACT must be a mailto: or https: address, not "${value}"`);
+  }
+  return value;
+}
+
 function trustProxy(value: string | undefined): TrustProxy {
   const v = (value ?? '').trim().toLowerCase();
   if (v === '' || v === 'false' || v === 'off' || v === 'no') return false;
@@ -165,5 +189,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     listCacheMs: listCacheMs(env.LIST_CACHE_MS),
     trustProxy: trustProxy(env.TRUST_PROXY),
     extraOrigins: origins(env),
+    detailsPerDay: dailyCap('DETAILS_PER_DAY', env.DETAILS_PER_DAY, 200),
+    reportsPerDay: dailyCap('REPORTS_PER_DAY', env.REPORTS_PER_DAY, 20),
+    securityContact: securityContact(env.SECURITY_CONTACT),
   };
 }

@@ -1,11 +1,13 @@
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import * as initial from './migrations/001-initial';
 import * as rateLimits from './migrations/002-rate-limits';
+import * as dailyCaps from './migrations/003-daily-caps';
 
 // Listed here rather than found on disk: the built service scans no folders at run time.
 const migrations: Record<string, Migration> = {
   '001-initial': initial,
   '002-rate-limits': rateLimits,
+  '003-daily-caps': dailyCaps,
 };
 
 const provider: MigrationProvider = {

@@ -111,6 +111,13 @@ export interface RateLimitsTable {
   reset_at: number;
 }
 
+/** One row per post a user opened on a China day (its start); the rows are the details cap. */
+export interface DetailViewsTable {
+  user_id: number;
+  day: number;
+  post_id: number;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -122,6 +129,7 @@ export interface Database {
   banners: BannersTable;
   feedback: FeedbackTable;
   rate_limits: RateLimitsTable;
+  detail_views: DetailViewsTable;
 }
 
 export type User = Selectable<UsersTable>;

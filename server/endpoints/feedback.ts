@@ -3,6 +3,7 @@ import { signedIn } from '../auth/asker';
 import { answer, refuse } from '../http/envelope';
 import { formSchema, optional, patterns, required, type FormOf } from '../http/form';
 import { writes } from '../http/limits';
+import { checkFeedbackCap } from '../limits/daily-caps';
 import { isPictureName } from '../pictures/store';
 import { addFeedback } from '../repos/feedback';
 import { ownsPictures } from '../repos/pictures';
@@ -34,13 +35,16 @@ export const feedbackEndpoints: FastifyPluginAsync = async (app) => {
       ) {
         return refuse(reply, 400);
       }
-      await addFeedback(board.db, {
-        user_id: who?.userId ?? null,
-        post_id: postId,
-        content: b.report_content,
-        photo,
-        client_ip: request.ip,
-        created_at: board.now(),
+      await board.db.transaction().execute(async (trx) => {
+        await checkFeedbackCap(trx, board, who ? { userId: who.userId } : { clientIp: request.ip });
+        await addFeedback(trx, {
+          user_id: who?.userId ?? null,
+          post_id: postId,
+          content: b.report_content,
+          photo,
+          client_ip: request.ip,
+          created_at: board.now(),
+        });
       });
       return answer(reply, 200, null);
     },

@@ -3,6 +3,7 @@ import { signedIn } from '../auth/asker';
 import { answer, refuse } from '../http/envelope';
 import { formSchema, optional, patterns, required, type FormOf } from '../http/form';
 import { writes } from '../http/limits';
+import { countPostOpened } from '../limits/daily-caps';
 import { postListAnswer, toJobPost } from '../posts/job-post';
 import { listAnswer } from '../posts/listing';
 import { publish } from '../posts/publish';
@@ -70,8 +71,10 @@ export const postEndpoints: FastifyPluginAsync = async (app) => {
     '/details',
     { schema: { body: formSchema(byId), ...postList } },
     async (request, reply) => {
-      await signedIn(board, request);
-      const post = await viewPost(board.db, Number(request.body.posts_id));
+      const who = await signedIn(board, request);
+      const id = Number(request.body.posts_id);
+      await countPostOpened(board, who.userId, id);
+      const post = await viewPost(board.db, id);
       return answer(reply, 200, post ? [toJobPost(post)] : []);
     },
   );

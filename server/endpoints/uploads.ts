@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { signedIn } from '../auth/asker';
 import { answer, refuse, Refusal } from '../http/envelope';
 import { writes } from '../http/limits';
+import { checkUploadCap } from '../limits/daily-caps';
 import { pictureKind } from '../pictures/kind';
 import { newPictureName } from '../pictures/store';
 import { recordPicture } from '../repos/pictures';
@@ -13,6 +14,8 @@ export const uploadEndpoints: FastifyPluginAsync = async (app) => {
   app.post('/one', { config: writes }, async (request, reply) => {
     const who = await signedIn(board, request);
     if (!request.isMultipart()) return refuse(reply, 400);
+    // Refused before eight megabytes are read; counted again with the record below.
+    await checkUploadCap(board.db, board, who.userId);
     let bytes: Buffer | null = null;
     try {
       for await (const part of request.parts()) {
@@ -32,12 +35,15 @@ export const uploadEndpoints: FastifyPluginAsync = async (app) => {
     const name = newPictureName(kind.ext);
     await board.privatePictures.put(name, bytes);
     try {
-      await recordPicture(board.db, {
-        name,
-        user_id: who.userId,
-        mime: kind.mime,
-        size: bytes.length,
-        created_at: board.now(),
+      await board.db.transaction().execute(async (trx) => {
+        await checkUploadCap(trx, board, who.userId);
+        await recordPicture(trx, {
+          name,
+          user_id: who.userId,
+          mime: kind.mime,
+          size: bytes.length,
+          created_at: board.now(),
+        });
       });
     } catch (e) {
       await board.privatePictures.delete(name);

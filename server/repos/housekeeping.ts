@@ -7,7 +7,8 @@ export interface SweepLimits {
 
 /**
  * Drops rows no rule looks at any more: spent codes after two days (the daily counts need one),
- * failure counts idle for a day and not locking, tokens past their lifetime, ended rate windows.
+ * failure counts idle for a day and not locking, tokens past their lifetime, ended rate windows,
+ * the posts opened on days before yesterday.
  */
 export async function sweepStale(db: Executor, now: number, limits: SweepLimits): Promise<void> {
   await db
@@ -24,4 +25,8 @@ export async function sweepStale(db: Executor, now: number, limits: SweepLimits)
     .where('last_used_at', '<', now - limits.tokenLifetime)
     .execute();
   await db.deleteFrom('rate_limits').where('reset_at', '<=', now).execute();
+  await db
+    .deleteFrom('detail_views')
+    .where('day', '<', now - 2 * DAY)
+    .execute();
 }

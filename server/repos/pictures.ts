@@ -23,3 +23,17 @@ export async function ownsPictures(
     .execute();
   return rows.length === wanted.length;
 }
+
+export async function countPicturesSince(
+  db: Executor,
+  userId: number,
+  since: number,
+): Promise<number> {
+  const row = await db
+    .selectFrom('pictures')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('created_at', '>=', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
