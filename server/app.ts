@@ -13,8 +13,11 @@ import { endpoints } from './endpoints';
 import { loadGeo } from './geo-loader';
 import { cspDirectives } from './http/csp';
 import { databaseStore } from './http/rate-limit-store';
+import { clientErrorAnswer } from './http/client-error';
 import { handleError, handleNotFound } from './http/errors';
+import { proxyTrust } from './http/proxy-trust';
 import { securityHeaders } from './http/security-headers';
+import { securityTxt } from './http/security-txt';
 import { MAX_PICTURE_BYTES } from './pictures/limits';
 import { folderStore } from './pictures/store';
 import { ListCache } from './posts/list-cache';
@@ -31,18 +34,15 @@ export interface AppOptions {
   sms?: SmsSender;
 }
 
-/** Trusts that many proxies in front of the service, nearest first. */
-function hopsTrusted(hops: number): (address: string, hop: number) => boolean {
-  return (_address, hop) => hop < hops;
-}
-
 /** Builds the service; tests call this and talk to it with `inject()`. */
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
+  // Worked out below; requests the HTTP parser refuses before then get none.
+  let helmets: Record<string, string> = {};
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
-    trustProxy:
-      typeof config.trustProxy === 'number' ? hopsTrusted(config.trustProxy) : config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     bodyLimit: 64 * 1024,
+    clientErrorHandler: clientErrorAnswer(() => helmets),
   });
 
   const connection = options.connection ?? openDatabase(config.databaseFile);
@@ -79,8 +79,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     throwFileSizeLimit: true,
   });
   await app.register(fastifyRateLimit, { global: false, store: databaseStore(board) });
-  const helmets = await securityHeaders({
+  helmets = await securityHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(config.extraOrigins) },
+    frameguard: { action: 'deny' },
   });
   app.addHook('onRequest', (_request, reply, done) => {
     void reply.headers(helmets);
@@ -106,6 +107,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
   for (const plugin of geo.plugins) await app.register(plugin, { config });
   await app.register(endpoints, { prefix: '/api/api' });
+  await app.register(securityTxt);
 
   if (config.appDir && fs.existsSync(config.appDir)) {
     await app.register(fastifyStatic, {
@@ -113,6 +115,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       prefix: '/',
       decorateReply: false,
       dotfiles: 'deny',
+      // The build writes .br and .gz copies; phones on slow networks get those.
+      preCompressed: true,
       // Built scripts and styles carry their content hash in the name; the page itself and
       // the service worker must always be asked for again.
       setHeaders(reply, filePath) {

@@ -15,6 +15,7 @@ export function cspDirectives(extraOrigins: string[]): Record<string, string[]> 
     objectSrc: ["'none'"],
     baseUri: ["'self'"],
     formAction: ["'self'"],
-    frameAncestors: ["'self'"],
+    // Nothing frames the app: a framed board could be dressed up to collect numbers and codes.
+    frameAncestors: ["'none'"],
   };
 }
