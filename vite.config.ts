@@ -5,6 +5,8 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { offline } from './scripts/vite-offline.ts';
 import { localFonts } from './scripts/vite-local-fonts.ts';
+import { precompress } from './scripts/vite-precompress.ts';
+import { preloadStart } from './scripts/vite-preload-start.ts';
 
 // The app is served by the service from one address, so every default is same-origin.
 export default defineConfig({
@@ -16,6 +18,8 @@ export default defineConfig({
     localFonts(),
     Components({ resolvers: [VantResolver()], dts: false }),
     offline(path.resolve(import.meta.dirname, 'app/pwa/sw-template.js')),
+    preloadStart(/\/app\/pages\/index\/index\.(ts|vue)$/),
+    precompress(),
   ],
   build: {
     outDir: '../dist',
