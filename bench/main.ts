@@ -1,9 +1,11 @@
 // npm run bench [name…]: runs every benchmark, or the named ones, one after another.
 import { appSize } from './app-size-report';
 import type { Benchmark } from './benchmark';
+import { loadTime } from './load-time';
 import { servicePosts } from './service-posts';
+import { vitals } from './vitals';
 
-const benchmarks: Benchmark[] = [servicePosts, appSize];
+const benchmarks: Benchmark[] = [servicePosts, appSize, loadTime, vitals];
 
 async function main(): Promise<number> {
   const wanted = process.argv.slice(2);
