@@ -25,7 +25,8 @@ const sent: { endpoint: string; body: string }[] = [];
 
 const top = (): Locator => page.locator('.qk-layer:not([aria-hidden="true"])').last();
 const title = (): Locator => top().locator('.qk-navbar .van-nav-bar__title');
-const list = (): Locator => page.locator('.qk-tabs .qk-layer').first();
+// The tab layer holding the job list, whichever tab was created first.
+const list = (): Locator => page.locator('.qk-tabs .qk-layer:has(.job-list)');
 const cards = (): Locator => list().locator('.job-card');
 const scroller = (): Locator => list().locator('.qk-page');
 const toast = (text: string): Locator => page.locator('.van-toast:visible', { hasText: text });
@@ -95,7 +96,8 @@ async function heavyScripts(): Promise<{ area: boolean; leaflet: boolean }> {
 /** Waits until the element's own and its children's animations have run out. */
 async function settled(target: Locator): Promise<void> {
   await target.evaluate((el) =>
-    Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)),
+    // A cancelled animation rejects its promise; it has run out all the same.
+    Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined))),
   );
 }
 
