@@ -11,7 +11,7 @@ import { recordPicture } from '../repos/pictures';
 export const uploadEndpoints: FastifyPluginAsync = async (app) => {
   const board = app.board;
 
-  app.post('/one', { config: writes }, async (request, reply) => {
+  app.post('/one', { config: { ...writes, multipart: true } }, async (request, reply) => {
     const who = await signedIn(board, request);
     if (!request.isMultipart()) return refuse(reply, 400);
     // Refused before eight megabytes are read; counted again with the record below.

@@ -46,6 +46,13 @@ describe('bad input', () => {
       'multipart/form-data; boundary=z',
       '--z\r\nContent-Disposition: form-data; name="page"\r\n\r\n1\r\n--z--\r\n',
     ],
+    [
+      'a multipart body where every field may be left out',
+      'POST',
+      '/api/api/flush',
+      'multipart/form-data; boundary=z',
+      '--z\r\nContent-Disposition: form-data; name="posts_type"\r\n\r\n30\r\n--z--\r\n',
+    ],
   ] as const)('answers 400 for %s', async (_name, method, url, type, payload) => {
     const res = await h.app.inject({
       method,
