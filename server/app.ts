@@ -14,6 +14,8 @@ import { loadGeo } from './geo-loader';
 import { cspDirectives } from './http/csp';
 import { databaseStore } from './http/rate-limit-store';
 import { clientErrorAnswer } from './http/client-error';
+import { emptyForm } from './http/empty-form';
+import { requireHost } from './http/host-header';
 import { handleError, handleNotFound } from './http/errors';
 import { proxyTrust } from './http/proxy-trust';
 import { securityHeaders } from './http/security-headers';
@@ -43,6 +45,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     trustProxy: proxyTrust(config.trustProxy),
     bodyLimit: 64 * 1024,
     clientErrorHandler: clientErrorAnswer(() => helmets),
+    // Refused in requireHost instead, with the envelope.
+    http: { requireHostHeader: false },
   });
 
   const connection = options.connection ?? openDatabase(config.databaseFile);
@@ -87,13 +91,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     void reply.headers(helmets);
     done();
   });
+  app.addHook('onRequest', requireHost);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler(handleNotFound);
-  // A POST without any body reaches validation as an empty form.
-  app.addHook('preValidation', (request, _reply, done) => {
-    if (request.body === undefined || request.body === null) request.body = {};
-    done();
-  });
+  app.addHook('preValidation', emptyForm);
 
   await app.register(fastifyStatic, {
     root: path.join(config.dataDir, 'uploads'),

@@ -93,6 +93,11 @@ const answers: [string, () => Promise<Seen>, number][] = [
     400,
   ],
   [
+    'HTTP/1.1 without a Host header',
+    () => overSocket('POST /api/api/flush HTTP/1.1\r\nContent-Length: 0\r\n\r\n'),
+    400,
+  ],
+  [
     'headers over the size limit',
     () => overSocket(`GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`),
     431,
