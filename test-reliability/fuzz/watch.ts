@@ -1,0 +1,69 @@
+import fs from 'node:fs';
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../../server/db/schema';
+
+/**
+ * Counters that refused requests are meant to move (request windows, failures in a row, tries
+ * of a code, a token's last use); every other column of every table is watched.
+ */
+const COUNTERS: Record<string, string[] | 'all'> = {
+  rate_limits: 'all',
+  login_failures: 'all',
+  sms_codes: ['tries', 'used_at'],
+  tokens: ['last_used_at'],
+};
+const NOT_DATA = new Set([
+  'sqlite_sequence',
+  'kysely_migration',
+  'kysely_migration_lock',
+  'fuzz_changes',
+]);
+
+interface Column {
+  name: string;
+}
+
+/** Triggers that note every change to the data, so each answer can be held to what it changed. */
+export async function watchChanges(
+  db: Kysely<Database>,
+): Promise<{ tables: string[]; take(): Promise<string[]> }> {
+  await sql`create table fuzz_changes (tbl text not null)`.execute(db);
+  const tables = (
+    await sql<{
+      name: string;
+    }>`select name from sqlite_master where type = 'table' order by name`.execute(db)
+  ).rows
+    .map((r) => r.name)
+    .filter((t) => !NOT_DATA.has(t) && COUNTERS[t] !== 'all');
+  for (const table of tables) {
+    const skip = COUNTERS[table];
+    const columns = (
+      await sql<Column>`select name from pragma_table_info(${table})`.execute(db)
+    ).rows
+      .map((c) => c.name)
+      .filter((c) => !(Array.isArray(skip) && skip.includes(c)));
+    const note = sql.raw(`insert into fuzz_changes values ('${table}')`);
+    const t = sql.table(table);
+    await sql`create trigger ${sql.raw(`fuzz_ins_${table}`)} after insert on ${t} begin ${note}; end`.execute(
+      db,
+    );
+    await sql`create trigger ${sql.raw(`fuzz_del_${table}`)} after delete on ${t} begin ${note}; end`.execute(
+      db,
+    );
+    await sql`create trigger ${sql.raw(`fuzz_upd_${table}`)} after update of ${sql.join(columns.map((c) => sql.ref(c)))} on ${t} begin ${note}; end`.execute(
+      db,
+    );
+  }
+  return {
+    tables,
+    async take() {
+      const rows = (await sql<{ tbl: string }>`select tbl from fuzz_changes`.execute(db)).rows;
+      if (rows.length > 0) await sql`delete from fuzz_changes`.execute(db);
+      return rows.map((r) => r.tbl);
+    },
+  };
+}
+
+export function filesIn(dir: string): number {
+  return fs.readdirSync(dir).length;
+}
