@@ -1,0 +1,30 @@
+import type { LoadFigures } from './run';
+
+/** A slope below this is a flat line: a leak of a kilobyte a request would climb far faster. */
+export const FLAT_MB_PER_MIN = 5;
+
+export function loadReport(f: LoadFigures, out: (line: string) => void = console.log): void {
+  const m = f.memory;
+  const mix = Object.entries(f.byEndpoint)
+    .map(([k, v]) => `${k} ${v}`)
+    .join(', ');
+  out(`requests           ${f.requests} (${f.requestsPerSecond.toFixed(0)} req/s; ${mix})`);
+  out(`latency            p50 ${f.p50} ms, p99 ${f.p99} ms`);
+  out(`errors             ${f.errors} (socket errors and time-outs), non-2xx ${f.non2xx}`);
+  const refused = Object.entries(f.refused);
+  out(
+    `refused answers    ${refused.length === 0 ? 0 : refused.map(([k, v]) => `${k}: ${v}`).join(', ')}`,
+  );
+  out(
+    `memory (RSS)       first ${m.firstMb.toFixed(1)} MB, last ${m.lastMb.toFixed(1)} MB, max ${m.maxMb.toFixed(1)} MB`,
+  );
+  out(
+    `memory slope       ${m.slopeMbPerMin.toFixed(2)} MB/min overall, ${m.secondHalfSlopeMbPerMin.toFixed(2)} MB/min in the second half (flat below ${FLAT_MB_PER_MIN})`,
+  );
+}
+
+export const loadClean = (f: LoadFigures): boolean =>
+  f.errors === 0 &&
+  f.non2xx === 0 &&
+  Object.keys(f.refused).length === 0 &&
+  f.memory.secondHalfSlopeMbPerMin < FLAT_MB_PER_MIN;
