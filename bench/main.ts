@@ -2,10 +2,19 @@
 import { appSize } from './app-size-report';
 import type { Benchmark } from './benchmark';
 import { loadTime } from './load-time';
+import { serviceCrash } from './service-crash';
+import { serviceLoad } from './service-load';
 import { servicePosts } from './service-posts';
 import { vitals } from './vitals';
 
-const benchmarks: Benchmark[] = [servicePosts, appSize, loadTime, vitals];
+const benchmarks: Benchmark[] = [
+  servicePosts,
+  serviceLoad,
+  serviceCrash,
+  appSize,
+  loadTime,
+  vitals,
+];
 
 async function main(): Promise<number> {
   const wanted = process.argv.slice(2);
