@@ -5,7 +5,9 @@ const screenshots = process.env.SCREENSHOTS === '1';
 
 export default defineConfig({
   test: {
-    include: screenshots ? ['e2e/screenshots.e2e.ts'] : ['e2e/**/*.e2e.ts'],
+    include: screenshots
+      ? ['e2e/screenshots.e2e.ts']
+      : ['e2e/**/*.e2e.ts', 'test-reliability/**/*.e2e.ts'],
     exclude: screenshots ? [] : ['e2e/screenshots.e2e.ts', '**/node_modules/**'],
     globalSetup: ['e2e/global-setup.ts'],
     environment: 'node',
