@@ -14,6 +14,9 @@ describe('settings', () => {
       sms: { provider: 'console' },
       postTtlDays: 30,
       trustProxy: false,
+      detailsPerDay: 200,
+      reportsPerDay: 20,
+      securityContact: 'mailto:security@quorill.invalid',
     });
   });
 
@@ -33,6 +36,9 @@ describe('settings', () => {
     [{ TRUST_PROXY: 'sometimes' }, /TRUST_PROXY/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ LIST_CACHE_MS: '-1' }, /LIST_CACHE_MS/],
+    [{ DETAILS_PER_DAY: '0' }, /DETAILS_PER_DAY/],
+    [{ REPORTS_PER_DAY: '2.5' }, /REPORTS_PER_DAY/],
+    [{ SECURITY_CONTACT: 'security@example.org' }, /SECURITY_CONTACT/],
   ])('refuse %o with a message naming the setting', (env, message) => {
     expect(() => readConfig(env)).toThrow(ConfigError);
     expect(() => readConfig(env)).toThrow(message);
