@@ -90,7 +90,7 @@ async function call(
 
 async function uploadPicture(token: string, bytes: Buffer): Promise<string> {
   const form = new FormData();
-  form.append('file', new Blob([bytes], { type: 'image/jpeg' }), 'card.jpg');
+  form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'card.jpg');
   const res = await fetch(`${api}/api/api/one`, {
     method: 'POST',
     headers: { authorization: `Bearer ${token}` },
