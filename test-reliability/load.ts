@@ -1,6 +1,6 @@
-// npm run test:load: mixed reads and writes on 127.0.0.1 at 100 connections for 30 s; every
-// answer a success, no socket error, and the service's memory flat. LOAD_CONNECTIONS,
-// LOAD_SECONDS change the load (at most 60 s).
+// npm run test:load: mixed reads and writes on 127.0.0.1 at 100 connections for 30 s, after
+// 20 s of the same to warm the service up; every answer a success, no socket error, and the
+// service's memory flat. LOAD_CONNECTIONS, LOAD_SECONDS change the load (at most 60 s).
 import { loadClean, loadReport } from './load/report';
 import { runLoad } from './load/run';
 

@@ -1,7 +1,10 @@
 import type { LoadFigures } from './run';
 
-/** A slope below this is a flat line: a leak of a kilobyte a request would climb far faster. */
-export const FLAT_MB_PER_MIN = 5;
+/**
+ * The floor of the line may rise this much over the run: a leak of a kilobyte a request raises
+ * it by more than that between the first and the last third at the rates of this load.
+ */
+export const FLOOR_RISE_MB = 24;
 
 export function loadReport(f: LoadFigures, out: (line: string) => void = console.log): void {
   const m = f.memory;
@@ -19,7 +22,10 @@ export function loadReport(f: LoadFigures, out: (line: string) => void = console
     `memory (RSS)       first ${m.firstMb.toFixed(1)} MB, last ${m.lastMb.toFixed(1)} MB, max ${m.maxMb.toFixed(1)} MB`,
   );
   out(
-    `memory slope       ${m.slopeMbPerMin.toFixed(2)} MB/min overall, ${m.secondHalfSlopeMbPerMin.toFixed(2)} MB/min in the second half (flat below ${FLAT_MB_PER_MIN})`,
+    `memory slope       ${m.slopeMbPerMin.toFixed(2)} MB/min overall, ${m.secondHalfSlopeMbPerMin.toFixed(2)} MB/min in the second half`,
+  );
+  out(
+    `memory floor       ${m.firstFloorMb.toFixed(1)} MB in the first third, ${m.lastFloorMb.toFixed(1)} MB in the last (flat: rises less than ${FLOOR_RISE_MB} MB)`,
   );
 }
 
@@ -27,4 +33,4 @@ export const loadClean = (f: LoadFigures): boolean =>
   f.errors === 0 &&
   f.non2xx === 0 &&
   Object.keys(f.refused).length === 0 &&
-  f.memory.secondHalfSlopeMbPerMin < FLAT_MB_PER_MIN;
+  f.memory.lastFloorMb - f.memory.firstFloorMb < FLOOR_RISE_MB;

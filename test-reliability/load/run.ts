@@ -11,6 +11,8 @@ import { memoryFigures, type MemoryFigures, type MemoryLine } from './memory';
 export interface LoadOptions {
   connections: number;
   seconds: number;
+  /** The same load beforehand, unmeasured: the service compiles, fills its caches, grows its heap. */
+  warmUpSeconds?: number;
   log?: (line: string) => void;
 }
 
@@ -91,6 +93,66 @@ const kinds: Kind[] = [
 
 const schedule: Kind[] = kinds.flatMap((k) => Array<Kind>(k.weight).fill(k));
 
+interface Tally {
+  refused: Record<string, number>;
+  byEndpoint: Record<string, number>;
+  next: number;
+}
+
+/** The mix of `kinds` at `connections` for `seconds`, every answer's envelope code tallied. */
+function hammer(
+  url: string,
+  connections: number,
+  seconds: number,
+  users: Publisher[],
+  tally: Tally,
+): Promise<autocannon.Result> {
+  return autocannon({
+    url,
+    connections,
+    duration: seconds,
+    requests: [
+      {
+        method: 'POST',
+        setupRequest: (req, context) => {
+          const i = tally.next++;
+          const kind = schedule[i % schedule.length]!;
+          // Shifted once a round of the mix, so each user meets every kind in turn.
+          const user = users[(i + Math.floor(i / schedule.length)) % users.length]!;
+          (context as { kind?: Kind }).kind = kind;
+          tally.byEndpoint[kind.endpoint] = (tally.byEndpoint[kind.endpoint] ?? 0) + 1;
+          return {
+            ...req,
+            method: 'POST',
+            path: `/api/api/${kind.endpoint}`,
+            headers: {
+              'content-type': kind.multipart
+                ? `multipart/form-data; boundary=${BOUNDARY}`
+                : 'application/x-www-form-urlencoded',
+              authorization: `Bearer ${user.token}`,
+            },
+            body: kind.body(user, i),
+          };
+        },
+        onResponse: (_status, body, context) => {
+          const kind = (context as { kind?: Kind }).kind;
+          if (!kind) return;
+          let code = -1;
+          try {
+            code = (JSON.parse(body) as { code: number }).code;
+          } catch {
+            // Counted as refused below.
+          }
+          if (!kind.success.includes(code)) {
+            const key = `${kind.endpoint} ${code}`;
+            tally.refused[key] = (tally.refused[key] ?? 0) + 1;
+          }
+        },
+      },
+    ],
+  });
+}
+
 /**
  * Mixed reads and writes on loopback for a fixed time, with the service's memory sampled every
  * second. Many publishers share the writes, so no per-user cap answers in the database's place.
@@ -112,75 +174,43 @@ export async function runLoad(options: LoadOptions): Promise<LoadFigures> {
       SMS_GATEWAY_URL: 'http://127.0.0.1:9/unused',
       SMS_GATEWAY_KEY: 'load-test-unused',
     });
-    const line: MemoryLine = { samples: [] };
-    const started = Date.now();
-    const sample = async () => {
-      const rss = await residentBytes(service.pid);
-      if (rss !== null) line.samples.push([(Date.now() - started) / 1000, rss]);
-    };
-    await sample();
-    const sampler = setInterval(() => void sample(), 1000);
-    const refused: Record<string, number> = {};
-    const byEndpoint: Record<string, number> = {};
-    let n = 0;
     try {
-      const result = await autocannon({
-        url: service.url,
-        connections: options.connections,
-        duration: options.seconds,
-        requests: [
-          {
-            method: 'POST',
-            setupRequest: (req, context) => {
-              const i = n++;
-              const kind = schedule[i % schedule.length]!;
-              const user = users[i % users.length]!;
-              (context as { kind?: Kind }).kind = kind;
-              byEndpoint[kind.endpoint] = (byEndpoint[kind.endpoint] ?? 0) + 1;
-              return {
-                ...req,
-                method: 'POST',
-                path: `/api/api/${kind.endpoint}`,
-                headers: {
-                  'content-type': kind.multipart
-                    ? `multipart/form-data; boundary=${BOUNDARY}`
-                    : 'application/x-www-form-urlencoded',
-                  authorization: `Bearer ${user.token}`,
-                },
-                body: kind.body(user, i),
-              };
-            },
-            onResponse: (_status, body, context) => {
-              const kind = (context as { kind?: Kind }).kind;
-              if (!kind) return;
-              let code = -1;
-              try {
-                code = (JSON.parse(body) as { code: number }).code;
-              } catch {
-                // Counted as refused below.
-              }
-              if (!kind.success.includes(code)) {
-                refused[`${kind.endpoint} ${code}`] =
-                  (refused[`${kind.endpoint} ${code}`] ?? 0) + 1;
-              }
-            },
-          },
-        ],
-      });
+      const tally: Tally = { refused: {}, byEndpoint: {}, next: 0 };
+      const warmUp = options.warmUpSeconds ?? 20;
+      let warmUpErrors = 0;
+      if (warmUp > 0) {
+        const w = await hammer(service.url, options.connections, warmUp, users, tally);
+        warmUpErrors = w.errors + w.timeouts + w.non2xx;
+        log(`warmed up for ${warmUp} s: ${w.requests.total} requests`);
+      }
+      tally.byEndpoint = {};
+      const line: MemoryLine = { samples: [] };
+      const started = Date.now();
+      const sample = async () => {
+        const rss = await residentBytes(service.pid);
+        if (rss !== null) line.samples.push([(Date.now() - started) / 1000, rss]);
+      };
+      await sample();
+      const sampler = setInterval(() => void sample(), 1000);
+      let result: autocannon.Result;
+      try {
+        result = await hammer(service.url, options.connections, options.seconds, users, tally);
+      } finally {
+        clearInterval(sampler);
+      }
       await sample();
       return {
         requests: result.requests.total,
         requestsPerSecond: result.requests.average,
         p50: result.latency.p50,
         p99: result.latency.p99,
-        errors: result.errors + result.timeouts,
+        errors: result.errors + result.timeouts + warmUpErrors,
         non2xx: result.non2xx,
-        refused,
-        byEndpoint,
+        refused: tally.refused,
+        byEndpoint: tally.byEndpoint,
         memory: memoryFigures(line),
       };
     } finally {
-      clearInterval(sampler);
       await service.kill('SIGTERM');
     }
   } finally {
