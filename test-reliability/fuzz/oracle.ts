@@ -21,6 +21,7 @@ export type FaultKind =
   | 'detail in a refusal'
   | 'refused request answered success'
   | 'refused request changed rows'
+  | 'schema changed'
   | 'posts of another city'
   | 'stored differently';
 
@@ -71,6 +72,8 @@ export function judge(
     fault('detail in a refusal', JSON.stringify(envelope).slice(0, 300));
   }
   const succeeded = req.success.includes(envelope.code);
+  // No answer of any kind may touch the tables themselves.
+  if (changed.includes('the schema')) fault('schema changed', `code ${envelope.code}`);
   if (req.mustRefuse && succeeded)
     fault('refused request answered success', `code ${envelope.code}`);
   if (!succeeded && changed.length > 0) {

@@ -54,12 +54,24 @@ export async function watchChanges(
       db,
     );
   }
+  // Dropped or altered tables fire no trigger: the schema itself is compared after each request.
+  const schema = async () =>
+    (
+      await sql<{
+        s: string;
+      }>`select group_concat(type || ':' || name || ':' || coalesce(sql, ''), char(10)) as s from sqlite_master`.execute(
+        db,
+      )
+    ).rows[0]?.s ?? '';
+  const shape = await schema();
   return {
     tables,
     async take() {
       const rows = (await sql<{ tbl: string }>`select tbl from fuzz_changes`.execute(db)).rows;
       if (rows.length > 0) await sql`delete from fuzz_changes`.execute(db);
-      return rows.map((r) => r.tbl);
+      const changed = rows.map((r) => r.tbl);
+      if ((await schema()) !== shape) changed.push('the schema');
+      return changed;
     },
   };
 }
