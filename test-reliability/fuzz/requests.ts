@@ -52,13 +52,19 @@ interface Draft {
   untyped?: boolean;
 }
 
-type Mutation = (d: Draft, spec: EndpointSpec, rng: Rng, w: World, caller: Account | null) => void;
+type Mutation = (
+  d: Draft,
+  target: EndpointSpec,
+  rng: Rng,
+  w: World,
+  caller: Account | null,
+) => void;
 
 const pickField = (d: Draft, rng: Rng): [number, FieldSpec] | null => {
   if (d.pairs.length === 0) return null;
   const i = rng.int(d.pairs.length);
-  const spec = d.fields.get(d.pairs[i]![0]);
-  return spec ? [i, spec] : null;
+  const field = d.fields.get(d.pairs[i]![0]);
+  return field ? [i, field] : null;
 };
 
 const setValue = (d: Draft, i: number, value: Value): void => {
@@ -162,7 +168,7 @@ const mutations: [weight: number, name: string, m: Mutation][] = [
   [
     3,
     'content type',
-    (d, spec, rng) => {
+    (d, target, rng) => {
       const choice = rng.int(9);
       const set = (
         type: string | null,
@@ -260,11 +266,16 @@ function signedInAs(d: Draft, w: World): Account | null {
 }
 
 /** A form request as the app would send it, then changed in one to three ways (or none). */
-export function formRequest(spec: EndpointSpec, rng: Rng, w: World, clientIp: string): FuzzRequest {
-  const caller = spec.caller(w, rng);
+export function formRequest(
+  target: EndpointSpec,
+  rng: Rng,
+  w: World,
+  clientIp: string,
+): FuzzRequest {
+  const caller = target.caller(w, rng);
   const d: Draft = {
-    pairs: spec.fields.map((f) => [f.name, { text: f.value(w, rng, caller) }]),
-    fields: new Map(spec.fields.map((f) => [f.name, f])),
+    pairs: target.fields.map((f) => [f.name, { text: f.value(w, rng, caller) }]),
+    fields: new Map(target.fields.map((f) => [f.name, f])),
     method: 'POST',
     headers: {
       'content-type': FORM,
@@ -276,24 +287,24 @@ export function formRequest(spec: EndpointSpec, rng: Rng, w: World, clientIp: st
     notes: [],
   };
   const count = rng.chance(0.08) ? 0 : rng.chance(0.8) ? 1 : 2 + rng.int(2);
-  for (let i = 0; i < count; i++) pickMutation(rng)(d, spec, rng, w, caller);
+  for (let i = 0; i < count; i++) pickMutation(rng)(d, target, rng, w, caller);
   const sent = d.emptyBody ? [] : d.pairs;
   const body = Buffer.from((d.render ?? formBody)(d.pairs));
   if (d.wrongType || (d.untyped && body.length > 0)) d.refused.add('not a form');
   if (d.emptyBody) {
-    for (const f of spec.fields) if (f.required) d.refused.add(`missing ${f.name}`);
+    for (const f of target.fields) if (f.required) d.refused.add(`missing ${f.name}`);
   }
   const field = (name: string) => sent.find(([n]) => n === name)?.[1];
   const who = signedInAs(d, w);
   const userId = field('user_id');
   const namesUser = userId !== undefined && 'text' in userId && userId.text !== '';
-  if (spec.auth === 'token' && !who) d.refused.add('not signed in');
-  if (spec.auth === 'optional' && namesUser && !who) d.refused.add('not signed in');
+  if (target.auth === 'token' && !who) d.refused.add('not signed in');
+  if (target.auth === 'optional' && namesUser && !who) d.refused.add('not signed in');
   // The token decides who asks; a user_id naming anyone else is refused.
   if (namesUser && who && 'text' in userId && userId.text !== String(who.userId)) {
     d.refused.add('user_id of another user');
   }
-  if (spec.endpoint === 'oo' && who) {
+  if (target.endpoint === 'oo' && who) {
     const id = field('posts_id');
     const owner = id && 'text' in id ? w.owners.get(Number(id.text)) : undefined;
     if (owner !== undefined && owner !== who.userId) d.refused.add("another user's post");
@@ -307,19 +318,19 @@ export function formRequest(spec: EndpointSpec, rng: Rng, w: World, clientIp: st
   const city = field('value');
   const known = sent.filter(([n]) => d.fields.has(n)).map(([n]) => n);
   return {
-    endpoint: spec.label,
+    endpoint: target.label,
     label: d.notes.length ? d.notes.join(', ') : 'as the app sends it',
     method: d.method,
-    url: `/api/api/${spec.endpoint}`,
+    url: `/api/api/${target.endpoint}`,
     headers: d.headers,
     body: d.method === 'GET' || d.method === 'OPTIONS' ? undefined : body,
     mustRefuse:
       d.refused.size > 0 ||
       (!d.emptyBody && [...d.badValue.values()].some(Boolean)) ||
       new Set(known).size < known.length,
-    success: spec.success,
+    success: target.success,
     sentText,
-    ...(spec.endpoint === 'posts' && city && !('text' in city && city.text === '')
+    ...(target.endpoint === 'posts' && city && !('text' in city && city.text === '')
       ? { cityFilter: city }
       : {}),
   };
