@@ -131,9 +131,21 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   collect(child.stderr);
 
   let exited = false;
+  // A test run that dies without stopping its service must not leave it running detached.
+  const orphanGuard = () => {
+    if (!exited && child.pid !== undefined) {
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // Already gone.
+      }
+    }
+  };
+  process.once('exit', orphanGuard);
   const exit = new Promise<void>((resolve) =>
     child.on('exit', () => {
       exited = true;
+      process.removeListener('exit', orphanGuard);
       for (const w of watchers) w();
       resolve();
     }),
