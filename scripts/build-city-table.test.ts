@@ -108,4 +108,29 @@ describe('buildCityTable', () => {
       new MissingCitiesError('no outline for 浙江省 宁波市 (330200)'),
     );
   });
+
+  describe('county-level places a province governs directly', () => {
+    const hainan: AreaList = {
+      province_list: { '460000': '海南省' },
+      city_list: { '460100': '海口市', '469000': '省直辖县' },
+      county_list: { '469002': '琼海市', '469023': '澄迈县' },
+    };
+    const hn = (name: string, polygons: number[][][][]) =>
+      source(name, polygons, { province: '海南' });
+    // The prefecture's outline wholly covers 琼海, as the package's 阿克苏 covers 阿拉尔.
+    const around = hn('海口', [[square(110, 19, 1)]]);
+    const qionghai = hn('琼海', [[square(110.4, 19.4, 0.2)]]);
+    const chengmai = hn('澄迈县', [[square(111.2, 19, 0.3)]]);
+
+    it('names each by its own picker entry, ahead of any outline that encloses it', () => {
+      const { table } = buildCityTable([around, qionghai, chengmai], hainan);
+      expect(table.cities.map((c) => c.name)).toEqual(['琼海市', '澄迈县', '海口市']);
+    });
+
+    it('fails when one of them has no outline', () => {
+      expect(() => buildCityTable([around, qionghai], hainan)).toThrow(
+        new MissingCitiesError('no outline for 海南省 澄迈县 (469023)'),
+      );
+    });
+  });
 });

@@ -5,7 +5,8 @@
  *
  *   npx tsx scripts/build-city-table.ts
  *
- * Fails when a mainland city of the app's picker (@vant/area-data) gets no outline.
+ * Fails when a city the app's picker lists (@vant/area-data through `buildCityColumns`) gets
+ * no outline, each county-level place that a province governs directly included.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -18,7 +19,9 @@ import {
 } from '../server/geo/build/assemble-table.ts';
 import {
   findProvince,
+  isCountyLevel,
   matchPickerCity,
+  pickerIndex,
   uncoveredCities,
   type AreaList,
 } from '../server/geo/build/picker-names.ts';
@@ -51,6 +54,8 @@ export interface BuildResult {
   table: CityTable;
   /** Outlines left out, with the reason ("广东 东沙群岛: no picker city"). */
   skipped: string[];
+  /** Picker places known to be newer than the outlines ("新疆维吾尔自治区 胡杨河市 (659010)"). */
+  awaiting: string[];
 }
 
 export class MissingCitiesError extends Error {}
@@ -61,13 +66,14 @@ const SOURCE_NOTE =
 
 /**
  * Names each outline by the picker's label, merges outlines of one label, and packs them.
- * Throws MissingCitiesError when a mainland picker city ends up with no outline.
+ * Throws MissingCitiesError when a picker entry ends up with no outline.
  */
 export function buildCityTable(
   sources: readonly OutlineSource[],
   areas: AreaList,
   options: TableOptions = DEFAULT_OPTIONS,
 ): BuildResult {
+  const picker = pickerIndex(areas);
   const skipped: string[] = [];
   const regions = new Map<string, RegionInput & { codes: Set<string> }>();
   for (const source of sources) {
@@ -75,8 +81,8 @@ export function buildCityTable(
     let province = source.province;
     let code: string | null = null;
     if (!source.outside) {
-      const provinceCode = findProvince(areas, source.province);
-      const city = provinceCode ? matchPickerCity(areas, provinceCode, source.name) : null;
+      const provinceCode = findProvince(picker, source.province);
+      const city = provinceCode ? matchPickerCity(picker, provinceCode, source.name) : null;
       if (!city) {
         skipped.push(`${source.province} ${source.name}: no picker city`);
         continue;
@@ -97,7 +103,12 @@ export function buildCityTable(
     regions.set(key, region);
   }
 
-  const { table, dropped } = assembleTable([...regions.values()], options, SOURCE_NOTE);
+  // The first outline holding a position names it, and a county-level place may lie wholly
+  // inside its prefecture's outline (阿拉尔 inside 阿克苏地区's): those places go first.
+  const ordered = [...regions.values()];
+  const enclave = (r: { codes: Set<string> }) => [...r.codes].some(isCountyLevel);
+  ordered.sort((a, b) => Number(enclave(b)) - Number(enclave(a)));
+  const { table, dropped } = assembleTable(ordered, options, SOURCE_NOTE);
   for (const region of dropped) {
     skipped.push(`${region.province} ${region.name}: outline vanished when simplified`);
   }
@@ -105,13 +116,13 @@ export function buildCityTable(
   for (const region of regions.values()) {
     if (!dropped.includes(region)) for (const code of region.codes) covered.add(code);
   }
-  const missing = uncoveredCities(areas, covered);
+  const describe = (c: { province: string; label: string; code: string }) =>
+    `${c.province} ${c.label} (${c.code})`;
+  const { missing, awaiting } = uncoveredCities(picker, covered);
   if (missing.length > 0) {
-    throw new MissingCitiesError(
-      `no outline for ${missing.map((c) => `${c.province} ${c.label} (${c.code})`).join(', ')}`,
-    );
+    throw new MissingCitiesError(`no outline for ${missing.map(describe).join(', ')}`);
   }
-  return { table, skipped };
+  return { table, skipped, awaiting: awaiting.map(describe) };
 }
 
 // ---- reading the package ----------------------------------------------------------------
@@ -247,6 +258,7 @@ function main(): void {
   const points = result.table.arcs.reduce((n, arc) => n + arc.length / 2, 0);
   for (const line of read.filled) console.log(`filled in: ${line}`);
   for (const line of [...read.skipped, ...result.skipped]) console.log(`left out: ${line}`);
+  for (const line of result.awaiting) console.log(`no outline yet: ${line}`);
   console.log(
     `wrote ${path.relative(root, target)}: ${result.table.cities.length} cities, ` +
       `${result.table.outside.length} outside regions, ${points} points, ${(text.length / 1024).toFixed(0)} KiB`,

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { areaList } from '@vant/area-data';
+import { buildCityColumns } from '../../app/pages/index/cities';
 import { findCity } from './find-city';
 import { asCityTable } from './table-format';
 
@@ -28,10 +29,16 @@ describe('findCity', () => {
     ['Jiande', 29.4747, 119.2817, '杭州市'],
     ['Emin county', 46.5225, 83.6283, '塔城地区'],
     ['Nagqu, listed as a prefecture-level city', 31.4762, 92.0513, '那曲市'],
-    ['Jiyuan, governed by Henan directly', 35.0904, 112.6022, '省直辖县'],
-    ['Qionghai, governed by Hainan directly', 19.2584, 110.4746, '省直辖县'],
-    ['Shihezi, governed by Xinjiang directly', 44.3059, 86.0804, '自治区直辖县级行政区划'],
-  ])('%s is in %s', (_place, lat, lng, city) => {
+    // County-level places governed by the province directly, named as the picker lists them.
+    ['Jiyuan', 35.0904, 112.6022, '济源市'],
+    ['Xiantao', 30.3627, 113.454, '仙桃市'],
+    ['Shennongjia', 31.7447, 110.6759, '神农架林区'],
+    ['Qionghai', 19.2584, 110.4746, '琼海市'],
+    ['Chengmai county', 19.7381, 110.0073, '澄迈县'],
+    ['Shihezi', 44.3059, 86.0804, '石河子市'],
+    ['Alaer, inside the outline of Aksu prefecture', 40.5472, 81.2806, '阿拉尔市'],
+    ['Aksu, around Alaer', 41.1688, 80.26, '阿克苏地区'],
+  ])('%s (%f, %f) is in %s', (_place, lat, lng, city) => {
     expect(findCity(lat, lng)).toBe(city);
   });
 
@@ -61,20 +68,22 @@ describe('findCity', () => {
 });
 
 describe('the bundled table', () => {
-  const labels = new Set(Object.values(areaList.city_list));
+  const offered = buildCityColumns(areaList).flatMap((p) =>
+    (p.children ?? []).map((c) => `${p.label}/${c.label}`),
+  );
+  const named = table.cities.map((c) => `${c.province}/${c.name}`);
 
-  it('names every city by a label of the city picker', () => {
-    const strangers = table.cities.map((c) => c.name).filter((name) => !labels.has(name));
+  it('names every outline by an entry of the city picker', () => {
+    const strangers = named.filter((key) => !offered.includes(key));
     expect(strangers).toEqual([]);
   });
 
-  it('has an outline for every mainland city the picker lists', () => {
-    const named = new Set(table.cities.map((c) => `${c.province}/${c.name}`));
-    const missing = Object.entries(areaList.city_list)
-      .filter(([code]) => !['71', '81', '82'].includes(code.slice(0, 2)))
-      .filter(([code]) => code !== '500200') // Chongqing's "县" lies inside the 重庆市 outline
-      .map(([code, name]) => `${areaList.province_list[`${code.slice(0, 2)}0000`]}/${name}`)
-      .filter((key) => !named.has(key));
-    expect(missing).toEqual([]);
+  it('has an outline for every city the picker offers but those newer than the outlines', () => {
+    const missing = offered.filter((key) => !named.includes(key));
+    expect(missing).toEqual([
+      '新疆维吾尔自治区/胡杨河市',
+      '新疆维吾尔自治区/新星市',
+      '新疆维吾尔自治区/白杨市',
+    ]);
   });
 });

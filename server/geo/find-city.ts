@@ -13,9 +13,9 @@ function bundled(): CityFinder {
 }
 
 /**
- * The city of a WGS84 position as the app's city picker labels it ("杭州市", "北京市",
- * "省直辖县" for county-level cities that a province governs directly), or null outside
- * mainland China.
+ * The city of a WGS84 position exactly as the app's city picker lists it ("杭州市", "北京市";
+ * a county-level place that a province governs directly by its own name, "仙桃市",
+ * "神农架林区", "澄迈县", never its group "省直辖县"), or null outside mainland China.
  */
 export function findCity(latitude: number, longitude: number): string | null {
   return bundled()(latitude, longitude);

@@ -14,7 +14,7 @@
  * A polygon is its rings (outline and holes) taken together under the even-odd rule.
  */
 export interface TableRegion {
-  /** The label the app's city picker shows (`@vant/area-data` `city_list`). */
+  /** The label the app's city picker shows (`buildCityColumns`: "杭州市", "仙桃市"). */
   name: string;
   province: string;
   /** Polygons, each a list of rings, each ring its arc references in difference form. */
@@ -25,6 +25,7 @@ export interface CityTable {
   source: string;
   scale: number;
   arcs: number[][];
+  /** In lookup order: the first whose outline holds a position names it. */
   cities: TableRegion[];
   /** Places on the map that are not mainland China (Hong Kong, Macau, Kinmen, Matsu). */
   outside: TableRegion[];

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { areaList } from '@vant/area-data';
-import { findProvince, matchPickerCity, uncoveredCities } from './picker-names';
+import { findProvince, matchPickerCity, pickerIndex, uncoveredCities } from './picker-names';
+
+const index = pickerIndex(areaList);
 
 const match = (province: string, outline: string) => {
-  const code = findProvince(areaList, province);
-  return code ? (matchPickerCity(areaList, code, outline)?.label ?? null) : 'no province';
+  const code = findProvince(index, province);
+  return code ? (matchPickerCity(index, code, outline)?.label ?? null) : 'no province';
 };
 
 describe('matchPickerCity', () => {
@@ -18,31 +20,41 @@ describe('matchPickerCity', () => {
     ['西藏', '那曲地区', '那曲市'],
     ['青海', '海南藏族自治州', '海南藏族自治州'],
     ['山东', '莱芜', '济南市'],
-    ['河南', '济源', '省直辖县'],
-    ['湖北', '神农架林区', '省直辖县'],
-    ['海南', '临高县', '省直辖县'],
+    // County-level places that a province governs directly, as the picker lists them.
+    ['河南', '济源', '济源市'],
+    ['湖北', '仙桃', '仙桃市'],
+    ['湖北', '神农架林区', '神农架林区'],
+    ['海南', '临高县', '临高县'],
+    ['海南', '琼中黎族苗族自治县', '琼中黎族苗族自治县'],
     ['海南', '儋州', '儋州市'],
-    ['新疆', '可克达拉', '自治区直辖县级行政区划'],
+    ['新疆', '可克达拉', '可克达拉市'],
     ['广东', '东沙群岛', null],
     // The same short name in the wrong province finds nothing.
     ['江苏', '杭州', null],
+    ['台湾', '台北', 'no province'],
   ])('%s %s → %s', (province, outline, label) => {
     expect(match(province, outline)).toBe(label);
   });
 });
 
 describe('uncoveredCities', () => {
-  it('lists mainland cities without outline, leaving out Taiwan, Hong Kong and Macau', () => {
-    const covered = new Set(Object.keys(areaList.city_list).filter((c) => c !== '330100'));
-    covered.delete('710100');
-    covered.delete('810100');
-    expect(uncoveredCities(areaList, covered).map((c) => c.label)).toEqual(['杭州市']);
+  const all = index.provinces.flatMap((p) => p.cities.map((c) => c.code));
+  const labels = (cities: { label: string }[]) => cities.map((c) => c.label);
+
+  it('lists each picker entry without outline, and excuses only the places newer than the outlines', () => {
+    const covered = new Set(all.filter((c) => !['330100', '429004', '659010'].includes(c)));
+    const { missing, awaiting } = uncoveredCities(index, covered);
+    expect(labels(missing)).toEqual(['杭州市', '仙桃市']);
+    expect(labels(awaiting)).toEqual(['胡杨河市']);
   });
 
-  it('counts a municipality covered by one outline for all its entries', () => {
-    const covered = new Set(Object.keys(areaList.city_list).filter((c) => c !== '500200'));
-    expect(uncoveredCities(areaList, covered)).toEqual([]);
-    covered.delete('500100');
-    expect(uncoveredCities(areaList, covered).map((c) => c.code)).toEqual(['500100', '500200']);
+  it('stops excusing an entry once its label changes', () => {
+    const renamed = {
+      ...areaList,
+      county_list: { ...areaList.county_list, '659010': '胡杨市' },
+    };
+    const covered = new Set(all.filter((c) => c !== '659010'));
+    const { missing, awaiting } = uncoveredCities(pickerIndex(renamed), covered);
+    expect([labels(missing), labels(awaiting)]).toEqual([['胡杨市'], []]);
   });
 });

@@ -1,17 +1,11 @@
 /**
- * Matches outline names ("杭州", "那曲地区", "仙桃") to the labels of the app's city picker,
- * which shows `@vant/area-data`: "杭州市", "那曲市", and for county-level units that a
- * province governs directly the group label of that level ("省直辖县").
+ * Matches outline names ("杭州", "那曲地区", "仙桃") to the entries of the app's city picker
+ * (`buildCityColumns` over `@vant/area-data`): "杭州市", "那曲市", and each county-level
+ * place that a province governs directly under its own name ("仙桃市", "神农架林区").
  */
+import { buildCityColumns, type AreaTable } from '../../../app/pages/index/cities.ts';
 
-export interface AreaList {
-  province_list: Record<string, string>;
-  city_list: Record<string, string>;
-  county_list: Record<string, string>;
-}
-
-/** Codes of the provinces that are not mainland China: Taiwan, Hong Kong, Macau. */
-export const NOT_MAINLAND = new Set(['71', '81', '82']);
+export type AreaList = AreaTable;
 
 /** Outlines whose city no longer exists under that name. */
 export const RENAMED: Readonly<Record<string, string>> = {
@@ -19,16 +13,43 @@ export const RENAMED: Readonly<Record<string, string>> = {
   莱芜: '济南市',
 };
 
+/**
+ * Picker places set up after the outline package was drawn, so it has no outline of them:
+ * positions there fall in the prefecture their land was taken from. Keyed by code and
+ * label, so that a renumbered or renamed entry is missed again instead of excused.
+ */
+export const NO_OUTLINE_YET: Readonly<Record<string, string>> = {
+  '659010': '胡杨河市',
+  '659011': '新星市',
+  '659012': '白杨市',
+};
+
 export interface PickerCity {
+  /** The picker entry's code: a city's, or a county's for a directly governed place. */
   code: string;
   label: string;
   province: string;
 }
 
-/** The province entry whose name starts with the outline's short province name. */
-export function findProvince(areas: AreaList, shortName: string): string | null {
-  const hits = Object.entries(areas.province_list).filter(([, name]) => name.startsWith(shortName));
-  return hits.length === 1 && hits[0] ? hits[0][0] : null;
+/** The picker's city entries, each mainland province's in picker order. */
+export interface PickerIndex {
+  provinces: { code: string; label: string; cities: PickerCity[] }[];
+}
+
+export function pickerIndex(areas: AreaList): PickerIndex {
+  return {
+    provinces: buildCityColumns(areas).map((p) => ({
+      code: p.value,
+      label: p.label,
+      cities: (p.children ?? []).map((c) => ({ code: c.value, label: c.label, province: p.label })),
+    })),
+  };
+}
+
+/** The code of the province whose name starts with the outline's short province name. */
+export function findProvince(index: PickerIndex, shortName: string): string | null {
+  const hits = index.provinces.filter((p) => p.label.startsWith(shortName));
+  return hits.length === 1 && hits[0] ? hits[0].code : null;
 }
 
 function variants(name: string): string[] {
@@ -36,47 +57,35 @@ function variants(name: string): string[] {
   return [...new Set([name, `${name}市`, `${bare}市`, `${bare}地区`])];
 }
 
-/** The picker's city for an outline of `province` (a province code), or null. */
+/** The picker's entry for an outline of `provinceCode`, or null. */
 export function matchPickerCity(
-  areas: AreaList,
+  index: PickerIndex,
   provinceCode: string,
   outlineName: string,
 ): PickerCity | null {
-  const prefix = provinceCode.slice(0, 2);
-  const province = areas.province_list[provinceCode] ?? '';
-  const make = (code: string): PickerCity => ({
-    code,
-    label: areas.city_list[code] ?? '',
-    province,
-  });
-  const cities = Object.entries(areas.city_list).filter(([code]) => code.startsWith(prefix));
+  const cities = index.provinces.find((p) => p.code === provinceCode)?.cities ?? [];
   const names = variants(outlineName);
   const renamed = RENAMED[outlineName];
-  for (const [code, label] of cities) {
-    if (names.includes(label) || label === renamed) return make(code);
-  }
-  // A county-level unit directly under the province sits in the picker under its group.
-  for (const [code, label] of Object.entries(areas.county_list)) {
-    if (!code.startsWith(prefix) || !names.includes(label)) continue;
-    const group = `${code.slice(0, 4)}00`;
-    if (areas.city_list[group] !== undefined) return make(group);
-  }
-  return null;
+  return cities.find((c) => names.includes(c.label) || c.label === renamed) ?? null;
 }
 
-/**
- * Mainland picker cities that no outline covers. In a municipality one outline covers every
- * entry of its city column (Chongqing lists its counties as a second entry, "县").
- */
-export function uncoveredCities(areas: AreaList, coveredCodes: ReadonlySet<string>): PickerCity[] {
-  const municipalities = new Set(['11', '12', '31', '50']);
-  const coveredPrefixes = new Set([...coveredCodes].map((c) => c.slice(0, 2)));
+/** Whether the picker entry stands for a county-level place rather than a whole city. */
+export function isCountyLevel(code: string): boolean {
+  return code.slice(4) !== '00';
+}
+
+/** Picker entries that no outline covers, apart from those known to have none yet. */
+export function uncoveredCities(
+  index: PickerIndex,
+  coveredCodes: ReadonlySet<string>,
+): { missing: PickerCity[]; awaiting: PickerCity[] } {
   const missing: PickerCity[] = [];
-  for (const [code, label] of Object.entries(areas.city_list)) {
-    const prefix = code.slice(0, 2);
-    if (NOT_MAINLAND.has(prefix) || coveredCodes.has(code)) continue;
-    if (municipalities.has(prefix) && coveredPrefixes.has(prefix)) continue;
-    missing.push({ code, label, province: areas.province_list[`${prefix}0000`] ?? '' });
+  const awaiting: PickerCity[] = [];
+  for (const province of index.provinces) {
+    for (const city of province.cities) {
+      if (coveredCodes.has(city.code)) continue;
+      (NO_OUTLINE_YET[city.code] === city.label ? awaiting : missing).push(city);
+    }
   }
-  return missing;
+  return { missing, awaiting };
 }
