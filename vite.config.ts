@@ -7,6 +7,7 @@ import { offline } from './scripts/vite-offline.ts';
 import { localFonts } from './scripts/vite-local-fonts.ts';
 import { precompress } from './scripts/vite-precompress.ts';
 import { preloadStart } from './scripts/vite-preload-start.ts';
+import { lateStyles } from './scripts/vite-late-styles.ts';
 
 // The app is served by the service from one address, so every default is same-origin.
 export default defineConfig({
@@ -19,6 +20,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     offline(path.resolve(import.meta.dirname, 'app/pwa/sw-template.js')),
     preloadStart(/\/app\/pages\/index\/index\.(ts|vue)$/),
+    lateStyles(),
     precompress(),
   ],
   build: {

@@ -1,4 +1,5 @@
 import { createApp, h } from 'vue';
+import { FirstAnswers } from './common/first-page';
 import { ServiceClient } from './common/service';
 import { SessionStore } from './common/session';
 import { settings } from './common/settings';
@@ -20,9 +21,11 @@ const nav = new Navigator({
 });
 const web = createWebPlatform(nav, clock, settings);
 const session = new SessionStore(web.platform.storage);
+// The service sends the job list's first answers inside the page (see index.html's launch).
+const first = FirstAnswers.fromPage(document);
 const shared: SharedContext = {
   platform: web.platform,
-  service: new ServiceClient(web.platform.http, settings.api_root, session),
+  service: new ServiceClient(web.platform.http, settings.api_root, session, first),
   session,
   settings,
 };
@@ -34,6 +37,8 @@ let up = false;
 function onFirstScreenUp(): void {
   if (up) return;
   up = true;
+  // Screens opened from now on ask the service, however like the first page they look.
+  window.setTimeout(() => first.clear(), 0);
   closeLaunchScreen();
   registerServiceWorker();
   // The first dialog (the sign-in offer) should not wait for its code on a slow network.

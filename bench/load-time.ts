@@ -86,30 +86,46 @@ export async function slowPhone(browser: Browser, initScript: string): Promise<P
 
 /**
  * Notes in `window.__firstCard` the time since navigation began at which the first job card
- * is in the page and the frame that shows it is being drawn.
+ * is in the page and the frame that shows it is being drawn: a card the service drew into the
+ * page (`.fp-card`) or one the app drew (`.job-card`), whichever comes first. The app's own
+ * first card is noted as well, in `window.__appCard`.
  */
 const watchFirstCard = `
   (() => {
-    const seen = () => {
-      if (!document.querySelector('.job-card')) return false;
-      requestAnimationFrame((t) => { window.__firstCard = t; });
+    const note = (selector, name) => {
+      if (window[name] !== undefined || !document.querySelector(selector)) return false;
+      window[name] = null;
+      requestAnimationFrame((t) => { window[name] = t; });
       return true;
     };
-    const watch = new MutationObserver(() => { if (seen()) watch.disconnect(); });
+    const watch = new MutationObserver(() => {
+      note('.fp-card, .job-card', '__firstCard');
+      if (note('.job-card', '__appCard')) watch.disconnect();
+    });
     watch.observe(document, { childList: true, subtree: true });
   })();
 `;
 
-async function timeToFirstCard(browser: Browser, url: string): Promise<number> {
+interface CardTimes {
+  first: number;
+  app: number;
+}
+
+async function timeToFirstCard(browser: Browser, url: string): Promise<CardTimes> {
   const page = await slowPhone(browser, watchFirstCard);
   try {
     await page.goto(url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(
-      () => (window as unknown as { __firstCard?: number }).__firstCard,
+      () => {
+        const w = window as unknown as { __firstCard?: number | null; __appCard?: number | null };
+        return typeof w.__firstCard === 'number' && typeof w.__appCard === 'number'
+          ? { first: w.__firstCard, app: w.__appCard }
+          : undefined;
+      },
       undefined,
       { timeout: 60_000, polling: 50 },
     );
-    return (await handle.jsonValue()) as number;
+    return (await handle.jsonValue()) as CardTimes;
   } finally {
     await page.context().close();
   }
@@ -190,17 +206,23 @@ export const loadTime: Benchmark = {
       await timeToFirstCard(browser, `${board.url}/`);
       await timeToFirstCard(browser, floor.url);
       const app: number[] = [];
+      const drawn: number[] = [];
       const plain: number[] = [];
       // Interleaved, so a busy moment of the machine falls on both.
       for (let i = 0; i < RUNS; i++) {
-        app.push(await timeToFirstCard(browser, `${board.url}/`));
-        plain.push(await timeToFirstCard(browser, floor.url));
+        const t = await timeToFirstCard(browser, `${board.url}/`);
+        app.push(t.first);
+        drawn.push(t.app);
+        plain.push((await timeToFirstCard(browser, floor.url)).first);
       }
       const a = median(app);
       const f = median(plain);
       const ratio = a / f;
       const met = ratio <= TARGET_RATIO;
       console.log(`app first card     ${ms(a).padStart(8)}   runs ${app.map(ms).join(', ')}`);
+      console.log(
+        `  its own list     ${ms(median(drawn)).padStart(8)}   runs ${drawn.map(ms).join(', ')}   (the app's code drawing the cards in place of the page's)`,
+      );
       console.log(`floor (one card)   ${ms(f).padStart(8)}   runs ${plain.map(ms).join(', ')}`);
       console.log(
         `ratio app/floor    ${ratio.toFixed(2).padStart(8)}   target ≤ ${TARGET_RATIO}   ${verdict(met)}`,

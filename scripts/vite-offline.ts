@@ -33,7 +33,7 @@ export function offline(templateFile: string): Plugin {
       const version = hash.digest('hex').slice(0, 12);
       const template = fs.readFileSync(templateFile, 'utf8');
       const sw = template
-        .replace('__PRECACHE__', JSON.stringify(['./', ...files.filter((f) => f !== 'index.html')]))
+        .replace('__PRECACHE__', JSON.stringify(files))
         .replace('__VERSION__', JSON.stringify(version));
       fs.writeFileSync(path.join(out, 'sw.js'), sw);
     },

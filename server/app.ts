@@ -10,6 +10,8 @@ import type { Config } from './config';
 import { openDatabase, type Connection } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import { endpoints } from './endpoints';
+import { firstPageRoute } from './first-page/route';
+import { readTemplate } from './first-page/template';
 import { loadGeo } from './geo-loader';
 import { cspDirectives } from './http/csp';
 import { databaseStore } from './http/rate-limit-store';
@@ -83,8 +85,14 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     throwFileSizeLimit: true,
   });
   await app.register(fastifyRateLimit, { global: false, store: databaseStore(board) });
+  const appDir = config.appDir && fs.existsSync(config.appDir) ? config.appDir : undefined;
+  const templateFile = appDir ? path.join(appDir, 'index.html') : '';
+  const template = appDir ? readTemplate(templateFile) : undefined;
   helmets = await securityHeaders({
-    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(config.extraOrigins) },
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: cspDirectives(config.extraOrigins, template?.scriptHashes ?? []),
+    },
     frameguard: { action: 'deny' },
   });
   app.addHook('onRequest', (_request, reply, done) => {
@@ -110,12 +118,15 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(endpoints, { prefix: '/api/api' });
   await app.register(securityTxt);
 
-  if (config.appDir && fs.existsSync(config.appDir)) {
+  if (appDir) {
+    if (template) await app.register(firstPageRoute, { templateFile, template });
     await app.register(fastifyStatic, {
-      root: config.appDir,
+      root: appDir,
       prefix: '/',
       decorateReply: false,
       dotfiles: 'deny',
+      // "/" is the page with the first posts in it; "/index.html" the bare one.
+      index: template ? false : 'index.html',
       // The build writes .br and .gz copies; phones on slow networks get those.
       preCompressed: true,
       // Built scripts and styles carry their content hash in the name; the page itself and

@@ -15,8 +15,7 @@ export interface Settings {
   geocoder_url: string;
 }
 
-/** The fixed category of every post this app shows and publishes. */
-export const posts_type = 30;
+export { posts_type } from './wire';
 
 type Env = Record<string, string | boolean | undefined>;
 

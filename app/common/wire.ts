@@ -1,3 +1,6 @@
+/** The fixed category of every post this app shows and publishes. */
+export const posts_type = 30;
+
 /** What the service sends. Only `code` decides; `data` is read as each endpoint defines it. */
 export interface Envelope<T = unknown> {
   code: number;

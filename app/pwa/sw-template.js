@@ -31,15 +31,10 @@ self.addEventListener('fetch', (event) => {
   if (NETWORK_ONLY.some((p) => url.pathname.startsWith(p))) return;
 
   if (request.mode === 'navigate') {
-    // Fresh page when online, the cached shell when not.
+    // Fresh page when online, the bare built page when not. The fresh page is not kept: it
+    // carries the first posts, and posts are never served from the cache.
     event.respondWith(
-      fetch(request)
-        .then((response) => {
-          const copy = response.clone();
-          if (response.ok) caches.open(CACHE).then((c) => c.put('./', copy));
-          return response;
-        })
-        .catch(() => caches.match('./').then((r) => r || Response.error())),
+      fetch(request).catch(() => caches.match('index.html').then((r) => r || Response.error())),
     );
     return;
   }

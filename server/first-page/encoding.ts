@@ -1,0 +1,45 @@
+import zlib from 'node:zlib';
+
+export type Encoding = 'br' | 'gzip' | 'identity';
+
+/** The best encoding the client accepts: Brotli, then gzip, else none. */
+export function pickEncoding(acceptEncoding: string | undefined): Encoding {
+  const accepted = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    if (name !== '') accepted.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const ok = (name: string) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
+  if (ok('br')) return 'br';
+  if (ok('gzip')) return 'gzip';
+  return 'identity';
+}
+
+/** One page in each encoding, each made the first time it is asked for. */
+export class EncodedPage {
+  private readonly made = new Map<Encoding, Buffer>();
+
+  constructor(readonly html: string) {}
+
+  bytes(encoding: Encoding): Buffer {
+    let out = this.made.get(encoding);
+    if (out === undefined) {
+      const raw = Buffer.from(this.html);
+      out =
+        encoding === 'br'
+          ? zlib.brotliCompressSync(raw, {
+              params: {
+                [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
+                [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+              },
+            })
+          : encoding === 'gzip'
+            ? zlib.gzipSync(raw, { level: 9 })
+            : raw;
+      this.made.set(encoding, out);
+    }
+    return out;
+  }
+}

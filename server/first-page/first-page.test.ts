@@ -1,0 +1,173 @@
+// The page the service sends for "/": the job list's first answers inside it, and the first
+// cards drawn into the launch screen.
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { CarriedAnswer } from '../../app/common/first-page';
+import { addBanner } from '../repos/banners';
+import { harness, type Harness } from '../testing/harness';
+import { publishMany, publisher, releaseFields } from '../testing/posts';
+import { ANSWERS_MARK, PAGE_MARK } from './template';
+
+const inline = "if (location.hash) document.documentElement.className += ' deep-start';";
+const template = [
+  '<!doctype html><html><head><title>木工</title>',
+  `<script>${inline}</script>`,
+  '<script type="module" src="./assets/index-abc.js"></script>',
+  '</head><body>',
+  `<div id="launch" role="progressbar"><p>木工</p>${PAGE_MARK}</div>`,
+  ANSWERS_MARK,
+  '<div id="app"></div></body></html>',
+].join('\n');
+
+let h: Harness;
+let appDir = '';
+
+beforeEach(async () => {
+  appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorill-first-page-'));
+  fs.writeFileSync(path.join(appDir, 'index.html'), template);
+  h = await harness({ APP_DIR: appDir });
+});
+
+afterEach(async () => {
+  await h.close();
+  fs.rmSync(appDir, { recursive: true, force: true });
+});
+
+async function page(acceptEncoding?: string) {
+  const res = await h.app.inject({
+    method: 'GET',
+    url: '/',
+    headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding },
+  });
+  const raw = res.rawPayload;
+  const encoding = res.headers['content-encoding'];
+  const html = (
+    encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw
+  ).toString('utf8');
+  const island = /<script type="application\/json" id="first-answers">([\s\S]*?)<\/script>/.exec(
+    html,
+  );
+  const answers = JSON.parse(island?.[1] ?? 'null') as CarriedAnswer[];
+  return { res, html, answers };
+}
+
+function answerOf(answers: CarriedAnswer[], endpoint: string) {
+  return answers.find((a) => a.endpoint === endpoint);
+}
+
+describe('the first page', () => {
+  it('carries exactly what "posts" and "viewpager" answer the job list’s first requests', async () => {
+    const u = await publisher(h, '13800000001');
+    await publishMany(h, u, 6);
+    await addBanner(h.app.board.db, 'banner-a.png', h.clock.now());
+
+    const { res, html, answers } = await page();
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.headers['cache-control']).toBe('no-cache');
+
+    const posts = await h.call('posts', { page: 1, value: '', posts_type: 30 });
+    const banners = await h.call('viewpager', { posts_type: 30 });
+    expect(answerOf(answers, 'posts')).toEqual({
+      endpoint: 'posts',
+      body: 'page=1&value=&posts_type=30',
+      answer: posts.body,
+    });
+    expect(answerOf(answers, 'viewpager')).toEqual({
+      endpoint: 'viewpager',
+      body: 'posts_type=30',
+      answer: banners.body,
+    });
+
+    // The newest four are drawn, in the list's order, with the first banner.
+    expect(html).toContain('<div id="launch" class="with-page"');
+    const drawn = [...html.matchAll(/class="fp-headline">([^<]*)</g)].map((m) => m[1]);
+    const headlines = (posts.body.data as { headline: string }[]).map((p) => p.headline);
+    expect(drawn).toEqual(headlines.slice(0, 4));
+    expect(html).toContain('src="/uploads/banner-a.png"');
+    expect(html).not.toContain(PAGE_MARK);
+  });
+
+  it('draws no cards on an empty board, and still carries the empty answers', async () => {
+    const { html, answers } = await page();
+    expect(html).toContain('<div id="launch" role="progressbar">');
+    expect(html).not.toContain('fp-card');
+    expect(answerOf(answers, 'posts')?.answer).toEqual({ code: 200, data: [] });
+  });
+
+  it('shows a new post at once and leaves out a deleted one', async () => {
+    const u = await publisher(h, '13800000002');
+    const [first] = await publishMany(h, u, 1);
+    h.clock.advance(60_000);
+    await h.call('release', releaseFields(u.userId, { project_name: '新项目' }), u.token);
+    let drawn = (await page()).html;
+    expect(drawn).toMatch(/class="fp-headline">新项目/);
+
+    await h.call('oo', { posts_id: first ?? 0 }, u.token);
+    drawn = (await page()).html;
+    expect(drawn.match(/class="fp-card"/g)).toHaveLength(1);
+  });
+
+  it('keeps the posts’ text as text, in the cards and in the answers', async () => {
+    const u = await publisher(h, '13800000003');
+    const nasty = '</script><img src=x onerror=alert(1)>"\'&\u2028';
+    await publishMany(h, u, 1, { content: nasty, pay_type: '<b>包吃</b>' });
+
+    const { html, answers } = await page();
+    expect(html).not.toContain('<img src=x');
+    expect(html).not.toContain('<b>包吃');
+    expect(html).toContain('&lt;/script&gt;&lt;img src=x onerror=alert(1)&gt;&quot;&#39;&amp;');
+    // Only the page's own two scripts and the island end a script element.
+    expect(html.match(/<\/script>/g)).toHaveLength(3);
+    const post = (answerOf(answers, 'posts')?.answer.data as { content: string }[])[0];
+    expect(post?.content).toBe(nasty);
+  });
+
+  it.each([
+    ['br', 'gzip, deflate, br'],
+    ['gzip', 'gzip, deflate'],
+    [undefined, 'identity'],
+    [undefined, 'br;q=0, gzip;q=0'],
+    [undefined, undefined],
+  ])('comes as %s when the phone accepts %s, the same page each way', async (enc, accepts) => {
+    const u = await publisher(h, '13800000004');
+    await publishMany(h, u, 2);
+    const plain = (await page('identity')).html;
+    const { res, html } = await page(accepts);
+    expect(res.headers['content-encoding']).toBe(enc);
+    expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+    expect(html).toBe(plain);
+  });
+
+  it('lets the page’s own inline script run under the policy, and no other', async () => {
+    const { res } = await page();
+    const hash = createHash('sha256').update(inline).digest('base64');
+    const policy = String(res.headers['content-security-policy']);
+    const scripts = /script-src ([^;]*)/.exec(policy)?.[1]?.split(' ');
+    expect(scripts).toEqual(["'self'", `'sha256-${hash}'`]);
+  });
+
+  it('leaves /index.html bare, for the offline copy', async () => {
+    const u = await publisher(h, '13800000005');
+    await publishMany(h, u, 2);
+    const res = await h.app.inject({ method: 'GET', url: '/index.html' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe(template);
+  });
+
+  it('follows a new build without a restart', async () => {
+    fs.writeFileSync(
+      path.join(appDir, 'index.html'),
+      template.replace('index-abc.js', 'index-def.js'),
+    );
+    // A later modification time, as a rebuild writes it.
+    const later = new Date(Date.now() + 5000);
+    fs.utimesSync(path.join(appDir, 'index.html'), later, later);
+    const { html } = await page();
+    expect(html).toContain('index-def.js');
+  });
+});

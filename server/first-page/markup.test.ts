@@ -1,0 +1,120 @@
+// @vitest-environment happy-dom
+// The cards drawn into the page must say what the app's own cards then say in their place.
+import { mount } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import JobCard from '../../app/pages/index/JobCard.vue';
+import { splitBenefits } from '../../app/common/wire';
+import type { WireJobPost } from '../posts/job-post';
+import { CARDS_DRAWN, escapeHtml, firstPageMarkup } from './markup';
+
+function post(over: Partial<WireJobPost>): WireJobPost {
+  return {
+    id: 1,
+    publish_type: '点工',
+    headline: '城西花园 · 点工5人',
+    posts_time: '2026-03-10 10:00',
+    person_number: '5',
+    salary_range: '350-400',
+    content: '招木工支模5人',
+    pay_type: '包吃包住,按时发钱',
+    browse: 12,
+    project_name: '城西花园',
+    construction_organization: '',
+    address: '',
+    latitude: 0,
+    longitude: 0,
+    publish_name: '',
+    phone: '',
+    ...over,
+  };
+}
+
+const text = (el: Element | null | undefined) => (el?.textContent ?? '').replace(/\s+/g, '');
+const parts = (root: Element, names: Record<string, string>) =>
+  Object.fromEntries(
+    Object.entries(names).map(([part, selector]) => [
+      part,
+      [...root.querySelectorAll(selector)].map(text),
+    ]),
+  );
+
+const appParts = {
+  tag: '.type-tag',
+  headline: '.headline',
+  time: '.time',
+  figures: '.figure',
+  content: '.content',
+  chips: '.chip',
+  browse: '.browse',
+  more: '.more',
+};
+const pageParts = {
+  tag: '.fp-tag',
+  headline: '.fp-headline',
+  time: '.fp-time',
+  figures: '.fp-figure',
+  content: '.fp-content',
+  chips: '.fp-chip',
+  browse: '.fp-bottom > span:first-child',
+  more: '.fp-more',
+};
+
+function drawn(posts: WireJobPost[]): Element[] {
+  const holder = document.createElement('div');
+  holder.innerHTML = firstPageMarkup({ posts, banners: [], imageRoot: '/uploads/' });
+  return [...holder.querySelectorAll('.fp-card')];
+}
+
+describe('the cards the service draws into the page', () => {
+  it.each([
+    { name: 'day labour', over: {} },
+    {
+      name: 'contract work',
+      over: { publish_type: '包工', person_number: '45', salary_range: '800' },
+    },
+    { name: 'any other type, shown as contract work', over: { publish_type: '杂工' } },
+    { name: 'no benefits', over: { pay_type: '' } },
+    { name: 'benefits of "0"', over: { pay_type: '0' } },
+    { name: 'a trailing comma', over: { pay_type: '包吃,' } },
+    { name: 'markup in the text', over: { headline: '<b>急招</b>', content: 'a & b < c' } },
+  ])('say what the app’s card says: $name', ({ over }) => {
+    const p = post(over);
+    const app = mount(JobCard, { props: { post: splitBenefits(p) } });
+    const [card] = drawn([p]);
+    expect(card).toBeDefined();
+    expect(parts(card as Element, pageParts)).toEqual(parts(app.element, appParts));
+    expect(card?.querySelector('b:not(.fp-value)')).toBeNull();
+  });
+
+  it(`draw the first ${CARDS_DRAWN} in order, and the first banner`, () => {
+    const posts = Array.from({ length: 10 }, (_, i) => post({ id: i, headline: `项目${i}` }));
+    const holder = document.createElement('div');
+    holder.innerHTML = firstPageMarkup({
+      posts,
+      banners: [
+        { id: 2, url: 'b2.png' },
+        { id: 1, url: 'b1.png' },
+      ],
+      imageRoot: '/uploads/',
+    });
+    expect([...holder.querySelectorAll('.fp-headline')].map(text)).toEqual(
+      posts.slice(0, CARDS_DRAWN).map((p) => p.headline),
+    );
+    expect(
+      [...holder.querySelectorAll('.fp-banner img')].map((i) => i.getAttribute('src')),
+    ).toEqual(['/uploads/b2.png']);
+    expect(text(holder.querySelector('.fp-bar'))).toBe('木工');
+    expect([...holder.querySelectorAll('.fp-tab')].map(text)).toEqual(['找工找活', '个人中心']);
+  });
+
+  it.each([
+    ['<script>', '&lt;script&gt;'],
+    ['"onload="x', '&quot;onload=&quot;x'],
+    ["it's", 'it&#39;s'],
+    ['a&amp;b', 'a&amp;amp;b'],
+    [12, '12'],
+    [undefined, ''],
+  ])('escape %j as %j', (value, html) => {
+    expect(escapeHtml(value)).toBe(html);
+  });
+});

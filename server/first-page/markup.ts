@@ -1,0 +1,93 @@
+import { tabs, titles, window as frame } from '../../app/common/routes';
+import { negotiableText, showsNegotiable } from '../../app/pages/index/benefits';
+import { figureLabels, typeTag } from '../../app/pages/index/post-type';
+import type { WireBanner } from '../endpoints/banners';
+import type { WireJobPost } from '../posts/job-post';
+
+/** Cards drawn into the page: as many as a phone shows before it is scrolled. */
+export const CARDS_DRAWN = 4;
+
+const entities: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** Text from the board as HTML text or attribute value: it can never become markup. */
+export function escapeHtml(value: unknown): string {
+  return String(value ?? '').replace(/[&<>"']/g, (c) => entities[c] ?? c);
+}
+
+function card(post: WireJobPost): string {
+  const tag = typeTag(post.publish_type);
+  const [first, second] = figureLabels(post.publish_type);
+  const benefits = String(post.pay_type ?? '').split(',');
+  const chips = (showsNegotiable(benefits) ? [negotiableText] : benefits)
+    .map((b) => `<span class="fp-chip">${escapeHtml(b)}</span>`)
+    .join('');
+  return (
+    `<article class="fp-card">` +
+    `<div class="fp-top"><span class="fp-tag" style="background-color:${tag.color}">${tag.text}</span>` +
+    `<span class="fp-headline">${escapeHtml(post.headline)}</span>` +
+    `<span class="fp-time">${escapeHtml(post.posts_time)}</span></div>` +
+    `<div class="fp-figures">` +
+    `<span class="fp-figure">${first.label}<b class="fp-value">${escapeHtml(post.person_number)}</b>${first.unit}</span>` +
+    `<span class="fp-figure">${second.label}<b class="fp-value">${escapeHtml(post.salary_range)}</b>${second.unit}</span>` +
+    `</div>` +
+    `<p class="fp-content">${escapeHtml(post.content)}</p>` +
+    `<div class="fp-benefits"><span class="fp-benefits-label">待遇：</span>${chips}</div>` +
+    `<div class="fp-bottom"><span>浏览量:${escapeHtml(post.browse)}</span>` +
+    `<span class="fp-more">查看详情<img src="static/right.png" alt="" width="12" height="12"></span></div>` +
+    `</article>`
+  );
+}
+
+function tabBar(): string {
+  return (
+    `<div class="fp-tabbar">` +
+    tabs
+      .map((t, i) => {
+        const on = i === 0;
+        const color = on ? frame.tabBarSelectedColor : frame.tabBarColor;
+        return (
+          `<span class="fp-tab" style="color:${color}">` +
+          `<img src="${on ? t.selectedIcon : t.icon}" alt="" width="24" height="20">${escapeHtml(t.text)}</span>`
+        );
+      })
+      .join('') +
+    `</div>`
+  );
+}
+
+export interface FirstPage {
+  posts: readonly WireJobPost[];
+  banners: readonly WireBanner[];
+  /** Where banner pictures are served from, as the app names them. */
+  imageRoot: string;
+}
+
+/**
+ * The job list as the app first draws it: nav bar, banner, header, the first cards and the
+ * tab bar. It stands in the launch screen until the app's own list is up in its place.
+ */
+export function firstPageMarkup(page: FirstPage): string {
+  const banner = page.banners[0];
+  const picture = banner
+    ? `<img src="${escapeHtml(page.imageRoot + banner.url)}" alt="" fetchpriority="high">`
+    : '';
+  return (
+    `<div class="fp" aria-hidden="true">` +
+    `<div class="fp-bar">${escapeHtml(titles['pages/index/index'])}</div>` +
+    `<div class="fp-page">` +
+    `<div class="fp-banner">${picture}</div>` +
+    `<div class="fp-header"><span class="fp-recommend">` +
+    `<img src="static/tuijian.png" alt="" width="18" height="18">推荐</span>` +
+    `<span class="fp-city"><img src="static/dizhi.png" alt="" width="16" height="16"></span></div>` +
+    page.posts.slice(0, CARDS_DRAWN).map(card).join('') +
+    `</div>` +
+    tabBar() +
+    `</div>`
+  );
+}
