@@ -46,7 +46,9 @@ describe('the offline copy', { timeout: 120_000 }, () => {
       .poll(() => j.page.evaluate(() => navigator.serviceWorker.controller !== null))
       .toBe(true);
     const held = await cachedPaths();
-    expect(held).toContain('/');
+    expect(held).toContain('/index.html');
+    // The page as the service sends it carries posts: the copy keeps only the bare one.
+    expect(held).not.toContain('/');
     expect(held.some((p) => p.startsWith('/assets/'))).toBe(true);
   });
 
@@ -55,9 +57,11 @@ describe('the offline copy', { timeout: 120_000 }, () => {
     await j.reload();
     await expect.poll(() => cards().count()).toBeGreaterThan(0);
     const api = responses.filter((r) => new URL(r.url()).pathname.startsWith('/api/'));
-    expect(api.map((r) => new URL(r.url()).pathname)).toEqual(
-      expect.arrayContaining(['/api/api/posts', '/api/api/state', '/api/api/viewpager']),
-    );
+    expect(api.map((r) => new URL(r.url()).pathname)).toContain('/api/api/state');
+    // The fresh page brought the list's first answers; it came from the service, not the copy.
+    const pageAnswer = responses.find((r) => new URL(r.url()).pathname === '/');
+    expect(await pageAnswer?.headerValue('cache-control')).toBe('no-cache');
+    expect(await pageAnswer?.text()).toContain('id="first-answers"');
     expect(api.filter((r) => r.fromServiceWorker())).toEqual([]);
     const assets = responses.filter((r) => new URL(r.url()).pathname.startsWith('/assets/'));
     expect(assets.length).toBeGreaterThan(0);

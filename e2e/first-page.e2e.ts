@@ -1,0 +1,131 @@
+// The first page the service draws into the app's page: cards before any of the app's code
+// has arrived, then the app's own list in exactly the same places.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  launchBrowser,
+  newPhone,
+  screenshot,
+  startService,
+  waitForFirstScreen,
+  type Service,
+} from './harness';
+
+let service: Service;
+let browser: Browser;
+let phone: BrowserContext;
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The pieces of the screen, first card first, as the page draws them and as the app does. */
+const pieces: [page: string, app: string][] = [
+  ['.fp-bar', '.qk-tabs .van-nav-bar'],
+  ['.fp-banner', '.job-list .banner'],
+  ['.fp-header', '.job-list .header'],
+  ['.fp-recommend', '.job-list .recommend'],
+  ['.fp-card', '.job-card'],
+  ['.fp-tag', '.job-card .type-tag'],
+  ['.fp-headline', '.job-card .headline'],
+  ['.fp-time', '.job-card .time'],
+  ['.fp-figure', '.job-card .figure'],
+  ['.fp-content', '.job-card .content'],
+  ['.fp-chip', '.job-card .chip'],
+  ['.fp-bottom', '.job-card .bottom'],
+  ['.fp-more', '.job-card .more'],
+  ['.fp-tabbar', '.qk-tabbar'],
+  ['.fp-tab', '.qk-tabbar .van-tabbar-item'],
+];
+
+async function boxes(page: Page, selector: string): Promise<Box[]> {
+  return page.locator(selector).evaluateAll((els) =>
+    els.map((e) => {
+      const r = e.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    }),
+  );
+}
+
+/** A phone whose copy of the app's code never arrives: only what the page itself draws. */
+async function withoutCode(hash = ''): Promise<Page> {
+  const page = await phone.newPage();
+  await page.route('**/assets/*.js', (route) => route.abort());
+  await page.goto(`/${hash}`);
+  return page;
+}
+
+beforeAll(async () => {
+  service = await startService({ nodeEnv: 'development' });
+  browser = await launchBrowser();
+  phone = await newPhone(browser, service.url);
+});
+
+afterAll(async () => {
+  await phone?.close();
+  await browser?.close();
+  await service?.stop();
+});
+
+describe('the first page', () => {
+  it('shows the newest posts before the app’s code arrives', async () => {
+    const page = await withoutCode();
+    const response = await page.request.post('/api/api/posts', {
+      form: { page: '1', value: '', posts_type: '30' },
+    });
+    const { data } = (await response.json()) as { data: { headline: string }[] };
+    await expect
+      .poll(() => page.locator('#launch .fp-headline').allTextContents())
+      .toEqual(data.slice(0, 4).map((p) => p.headline));
+    await expect.poll(() => page.locator('.launch-spinner').isVisible()).toBe(false);
+    await page.locator('.fp-banner img').evaluate((img: HTMLImageElement) => img.decode());
+    await screenshot(page, 'first-page-before-code');
+    await page.close();
+  });
+
+  it('is replaced by the app’s own list in the same places, without asking for it again', async () => {
+    const drawn = await withoutCode();
+    const before = await Promise.all(pieces.map(([p]) => boxes(drawn, `#launch ${p}`)));
+    await drawn.close();
+
+    const page = await phone.newPage();
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const m = /\/api\/api\/(\w+)$/.exec(r.url());
+      if (m?.[1]) asked.push(m[1]);
+    });
+    await page.goto('/');
+    await waitForFirstScreen(page);
+    const list = page.locator('.qk-tabs .qk-layer:has(.job-list)');
+    const after = await Promise.all(pieces.map(([, a]) => boxes(page, a)));
+    pieces.forEach(([p], i) => {
+      const drawnBoxes = before[i] ?? [];
+      expect(drawnBoxes.length, p).toBeGreaterThan(0);
+      drawnBoxes.forEach((box, k) => {
+        const own = after[i]?.[k];
+        for (const side of ['x', 'y', 'width', 'height'] as const) {
+          expect(Math.abs((own?.[side] ?? NaN) - box[side]), `${p} #${k} ${side}`).toBeLessThan(1);
+        }
+      });
+    });
+    expect(asked).not.toContain('posts');
+    expect(asked).not.toContain('viewpager');
+
+    // Coming back to the list later asks the service: the page's answers were for the start.
+    await page.locator('.van-tabbar-item', { hasText: '个人中心' }).click();
+    await page.locator('.van-tabbar-item', { hasText: '找工找活' }).click();
+    await expect.poll(() => asked.filter((a) => a === 'posts').length).toBe(1);
+    await expect.poll(() => list.locator('.job-card').count()).toBe(10);
+    await page.close();
+  });
+
+  it('is not shown when the app reopens on another screen', async () => {
+    const page = await withoutCode('#/pages/my/guanyu');
+    await page.locator('.launch-spinner').waitFor();
+    expect(await page.locator('#launch .fp').isVisible()).toBe(false);
+    await page.close();
+  });
+});
