@@ -8,6 +8,7 @@ import { localFonts } from './scripts/vite-local-fonts.ts';
 import { precompress } from './scripts/vite-precompress.ts';
 import { preloadStart } from './scripts/vite-preload-start.ts';
 import { lateStyles } from './scripts/vite-late-styles.ts';
+import { fontFiles } from './scripts/vite-font-files.ts';
 
 // The app is served by the service from one address, so every default is same-origin.
 export default defineConfig({
@@ -21,6 +22,7 @@ export default defineConfig({
     offline(path.resolve(import.meta.dirname, 'app/pwa/sw-template.js')),
     preloadStart(/\/app\/pages\/index\/index\.(ts|vue)$/),
     lateStyles(),
+    fontFiles(),
     precompress(),
   ],
   build: {
