@@ -1,11 +1,16 @@
 import { createApp, h } from 'vue';
-import { FirstAnswers } from './common/first-page';
 import { ServiceClient } from './common/service';
 import { SessionStore } from './common/session';
 import { settings } from './common/settings';
 import App from './common/shell/App.vue';
 import { BrowserHistory } from './common/shell/browser-history';
 import { closeLaunchScreen } from './common/shell/launch';
+import {
+  LaunchHandoff,
+  launchShowsPage,
+  noticeFirstAnswer,
+  type FirstScreenUp,
+} from './common/shell/launch-handoff';
 import { Navigator, type SharedContext } from './common/shell/navigator';
 import { screenLoaders } from './common/shell/registry';
 import { createWebPlatform } from './platform/web';
@@ -21,11 +26,15 @@ const nav = new Navigator({
 });
 const web = createWebPlatform(nav, clock, settings);
 const session = new SessionStore(web.platform.storage);
-// The service sends the job list's first answers inside the page (see index.html's launch).
-const first = FirstAnswers.fromPage(document);
+// The service may have drawn the job list's first page into the launch screen: it stays until
+// the list has its own first answer.
+const handoff = new LaunchHandoff(clock, launchShowsPage(document), () => closeLaunchScreen());
+const http = noticeFirstAnswer(web.platform.http, `${settings.api_root}posts`, () =>
+  handoff.listAnswered(),
+);
 const shared: SharedContext = {
   platform: web.platform,
-  service: new ServiceClient(web.platform.http, settings.api_root, session, first),
+  service: new ServiceClient(http, settings.api_root, session),
   session,
   settings,
 };
@@ -34,12 +43,10 @@ const shared: SharedContext = {
 Object.assign(window, { __quorill: { nav, platform: web.platform, shares: web.shares } });
 
 let up = false;
-function onFirstScreenUp(): void {
+function onFirstScreenUp(how: FirstScreenUp): void {
   if (up) return;
   up = true;
-  // Screens opened from now on ask the service, however like the first page they look.
-  window.setTimeout(() => first.clear(), 0);
-  closeLaunchScreen();
+  handoff.screenUp(how);
   registerServiceWorker();
   // The first dialog (the sign-in offer) should not wait for its code on a slow network.
   window.setTimeout(() => void import('./platform/web/modal').catch(() => undefined), 3000);

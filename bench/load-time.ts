@@ -221,7 +221,7 @@ export const loadTime: Benchmark = {
       const met = ratio <= TARGET_RATIO;
       console.log(`app first card     ${ms(a).padStart(8)}   runs ${app.map(ms).join(', ')}`);
       console.log(
-        `  its own list     ${ms(median(drawn)).padStart(8)}   runs ${drawn.map(ms).join(', ')}   (the app's code drawing the cards in place of the page's)`,
+        `  its own list     ${ms(median(drawn)).padStart(8)}   runs ${drawn.map(ms).join(', ')}   (the app's own cards, once its code and its first answer are in)`,
       );
       console.log(`floor (one card)   ${ms(f).padStart(8)}   runs ${plain.map(ms).join(', ')}`);
       console.log(

@@ -86,20 +86,31 @@ describe('the first page', () => {
     await page.close();
   });
 
-  it('is replaced by the app’s own list in the same places, without asking for it again', async () => {
+  it('stays until the app’s own list has its first answer, drawn in the same places', async () => {
     const drawn = await withoutCode();
     const before = await Promise.all(pieces.map(([p]) => boxes(drawn, `#launch ${p}`)));
     await drawn.close();
 
     const page = await phone.newPage();
     const asked: string[] = [];
-    page.on('request', (r) => {
-      const m = /\/api\/api\/(\w+)$/.exec(r.url());
-      if (m?.[1]) asked.push(m[1]);
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/api/api/posts', async (route) => {
+      asked.push(route.request().postData() ?? '');
+      await answered;
+      await route.continue();
     });
     await page.goto('/');
+    // The app is up beneath, its list still waiting: the first page stays in front of it.
+    await page.locator('.qk-tabs .job-list').waitFor({ state: 'attached' });
+    await expect.poll(() => asked).toEqual(['page=1&value=&posts_type=30']);
+    await page.waitForTimeout(300);
+    expect(await page.locator('#launch .fp-card').count()).toBe(4);
+    expect(await page.locator('.qk-tabs .job-card').count()).toBe(0);
+
+    answer();
     await waitForFirstScreen(page);
-    const list = page.locator('.qk-tabs .qk-layer:has(.job-list)');
+    expect(await page.locator('.qk-tabs .job-card').count()).toBe(10);
     const after = await Promise.all(pieces.map(([, a]) => boxes(page, a)));
     pieces.forEach(([p], i) => {
       const drawnBoxes = before[i] ?? [];
@@ -111,14 +122,15 @@ describe('the first page', () => {
         }
       });
     });
-    expect(asked).not.toContain('posts');
-    expect(asked).not.toContain('viewpager');
+    await page.close();
+  });
 
-    // Coming back to the list later asks the service: the page's answers were for the start.
-    await page.locator('.van-tabbar-item', { hasText: '个人中心' }).click();
-    await page.locator('.van-tabbar-item', { hasText: '找工找活' }).click();
-    await expect.poll(() => asked.filter((a) => a === 'posts').length).toBe(1);
-    await expect.poll(() => list.locator('.job-card').count()).toBe(10);
+  it('goes when the list’s first answer fails, leaving the list as the service left it', async () => {
+    const page = await phone.newPage();
+    await page.route('**/api/api/posts', (route) => route.abort());
+    await page.goto('/');
+    await waitForFirstScreen(page);
+    expect(await page.locator('.qk-tabs .job-card').count()).toBe(0);
     await page.close();
   });
 

@@ -174,10 +174,7 @@ describe('the job list', () => {
     const card = cards().first();
     await eventually(() => card.locator('.type-tag').textContent()).toMatch(/^(点工|包工)$/);
     expect(await card.locator('.browse').textContent()).toMatch(/^浏览量:\d+$/);
-    // The first page came inside the page itself: the list did not ask for it again.
-    expect(sent.filter((r) => r.endpoint === 'posts' || r.endpoint === 'viewpager')).toEqual([]);
-    const [newest] = await api('posts', { page: '1', value: '', posts_type: '30' });
-    expect(await card.locator('.headline').textContent()).toBe(newest?.headline);
+    expect(lastSent('posts').toString()).toBe('page=1&value=&posts_type=30');
     await screenshot(page, 'joblist-home');
     expect(await heavyScripts()).toEqual({ area: false, leaflet: false });
   });

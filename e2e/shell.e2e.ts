@@ -377,9 +377,7 @@ describe('the page area of a screen', () => {
         body: JSON.stringify({ code: 200, data: first ? [1, 2, 3, 4, 5, 6, 7, 8].map(post) : [] }),
       });
     });
-    // The bare page: "/" would bring the first page with it instead of asking for it.
-    await page.goto('/index.html');
-    await waitForFirstScreen(page);
+    await openApp(page);
     const list = top().locator('.qk-page');
     await top().getByText('测试工地8').waitFor();
     // An offset from the top, or (negative) above the end; the scroll event is then handled.

@@ -1,4 +1,3 @@
-import type { FirstAnswers } from './first-page';
 import type { Http } from './platform';
 import type { SessionStore } from './session';
 import type { Envelope } from './wire';
@@ -38,8 +37,6 @@ export class ServiceClient implements Service {
     private readonly http: Http,
     private readonly apiRoot: string,
     private readonly session: SessionStore,
-    /** Answers the page brought along for the first screen's requests. */
-    private readonly first?: FirstAnswers,
   ) {}
 
   private headers(): Record<string, string> {
@@ -48,18 +45,11 @@ export class ServiceClient implements Service {
   }
 
   Post(endpoint: string, fields: Fields, callback?: PostCallback): void {
-    const body = encodeFields(fields);
-    const carried = this.first?.take(endpoint, body);
-    if (carried) {
-      // Still after this call returns, as a network answer would be, but before the next paint.
-      queueMicrotask(() => callback?.(carried, ''));
-      return;
-    }
     const headers = { ...this.headers(), 'Content-Type': 'application/x-www-form-urlencoded' };
     this.http.post(
       this.apiRoot + endpoint,
       headers,
-      body,
+      encodeFields(fields),
       (response) => {
         let parsed: unknown;
         try {

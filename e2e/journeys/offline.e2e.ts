@@ -57,11 +57,12 @@ describe('the offline copy', { timeout: 120_000 }, () => {
     await j.reload();
     await expect.poll(() => cards().count()).toBeGreaterThan(0);
     const api = responses.filter((r) => new URL(r.url()).pathname.startsWith('/api/'));
-    expect(api.map((r) => new URL(r.url()).pathname)).toContain('/api/api/state');
-    // The fresh page brought the list's first answers; it came from the service, not the copy.
+    expect(api.map((r) => new URL(r.url()).pathname)).toEqual(
+      expect.arrayContaining(['/api/api/posts', '/api/api/state', '/api/api/viewpager']),
+    );
+    // The page itself is the service's fresh one, with the first cards drawn in.
     const pageAnswer = responses.find((r) => new URL(r.url()).pathname === '/');
-    expect(await pageAnswer?.headerValue('cache-control')).toBe('no-cache');
-    expect(await pageAnswer?.text()).toContain('id="first-answers"');
+    expect(await pageAnswer?.text()).toContain('class="fp-card"');
     expect(api.filter((r) => r.fromServiceWorker())).toEqual([]);
     const assets = responses.filter((r) => new URL(r.url()).pathname.startsWith('/assets/'));
     expect(assets.length).toBeGreaterThan(0);

@@ -1,16 +1,14 @@
-// The page the service sends for "/": the job list's first answers inside it, and the first
-// cards drawn into the launch screen.
+// The page the service sends for "/": the job list's first cards drawn into the launch screen.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { CarriedAnswer } from '../../app/common/first-page';
 import { addBanner } from '../repos/banners';
 import { harness, type Harness } from '../testing/harness';
 import { publishMany, publisher, releaseFields } from '../testing/posts';
-import { ANSWERS_MARK, PAGE_MARK } from './template';
+import { PAGE_MARK } from './template';
 
 const inline = "if (location.hash) document.documentElement.className += ' deep-start';";
 const template = [
@@ -19,7 +17,6 @@ const template = [
   '<script type="module" src="./assets/index-abc.js"></script>',
   '</head><body>',
   `<div id="launch" role="progressbar"><p>木工</p>${PAGE_MARK}</div>`,
-  ANSWERS_MARK,
   '<div id="app"></div></body></html>',
 ].join('\n');
 
@@ -48,55 +45,33 @@ async function page(acceptEncoding?: string) {
   const html = (
     encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw
   ).toString('utf8');
-  const island = /<script type="application\/json" id="first-answers">([\s\S]*?)<\/script>/.exec(
-    html,
-  );
-  const answers = JSON.parse(island?.[1] ?? 'null') as CarriedAnswer[];
-  return { res, html, answers };
-}
-
-function answerOf(answers: CarriedAnswer[], endpoint: string) {
-  return answers.find((a) => a.endpoint === endpoint);
+  const drawn = [...html.matchAll(/class="fp-headline">([^<]*)</g)].map((m) => m[1]);
+  return { res, html, drawn };
 }
 
 describe('the first page', () => {
-  it('carries exactly what "posts" and "viewpager" answer the job list’s first requests', async () => {
+  it('draws the newest four posts exactly as "posts" answers the list’s first request', async () => {
     const u = await publisher(h, '13800000001');
     await publishMany(h, u, 6);
     await addBanner(h.app.board.db, 'banner-a.png', h.clock.now());
 
-    const { res, html, answers } = await page();
+    const { res, html, drawn } = await page();
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(res.headers['cache-control']).toBe('no-cache');
 
     const posts = await h.call('posts', { page: 1, value: '', posts_type: 30 });
-    const banners = await h.call('viewpager', { posts_type: 30 });
-    expect(answerOf(answers, 'posts')).toEqual({
-      endpoint: 'posts',
-      body: 'page=1&value=&posts_type=30',
-      answer: posts.body,
-    });
-    expect(answerOf(answers, 'viewpager')).toEqual({
-      endpoint: 'viewpager',
-      body: 'posts_type=30',
-      answer: banners.body,
-    });
-
-    // The newest four are drawn, in the list's order, with the first banner.
-    expect(html).toContain('<div id="launch" class="with-page"');
-    const drawn = [...html.matchAll(/class="fp-headline">([^<]*)</g)].map((m) => m[1]);
     const headlines = (posts.body.data as { headline: string }[]).map((p) => p.headline);
+    expect(headlines).toHaveLength(6);
     expect(drawn).toEqual(headlines.slice(0, 4));
+    expect(html).toContain('<div id="launch" class="with-page"');
     expect(html).toContain('src="/uploads/banner-a.png"');
     expect(html).not.toContain(PAGE_MARK);
   });
 
-  it('draws no cards on an empty board, and still carries the empty answers', async () => {
-    const { html, answers } = await page();
-    expect(html).toContain('<div id="launch" role="progressbar">');
-    expect(html).not.toContain('fp-card');
-    expect(answerOf(answers, 'posts')?.answer).toEqual({ code: 200, data: [] });
+  it('is the bare page on an empty board', async () => {
+    const { html } = await page();
+    expect(html).toBe(template);
   });
 
   it('shows a new post at once and leaves out a deleted one', async () => {
@@ -104,27 +79,22 @@ describe('the first page', () => {
     const [first] = await publishMany(h, u, 1);
     h.clock.advance(60_000);
     await h.call('release', releaseFields(u.userId, { project_name: '新项目' }), u.token);
-    let drawn = (await page()).html;
-    expect(drawn).toMatch(/class="fp-headline">新项目/);
+    expect((await page()).drawn).toEqual(['新项目·点工5人', '项目1·点工5人']);
 
     await h.call('oo', { posts_id: first ?? 0 }, u.token);
-    drawn = (await page()).html;
-    expect(drawn.match(/class="fp-card"/g)).toHaveLength(1);
+    expect((await page()).drawn).toEqual(['新项目·点工5人']);
   });
 
-  it('keeps the posts’ text as text, in the cards and in the answers', async () => {
+  it('keeps the posts’ text as text', async () => {
     const u = await publisher(h, '13800000003');
     const nasty = '</script><img src=x onerror=alert(1)>"\'&\u2028';
     await publishMany(h, u, 1, { content: nasty, pay_type: '<b>包吃</b>' });
 
-    const { html, answers } = await page();
+    const { html } = await page();
     expect(html).not.toContain('<img src=x');
     expect(html).not.toContain('<b>包吃');
     expect(html).toContain('&lt;/script&gt;&lt;img src=x onerror=alert(1)&gt;&quot;&#39;&amp;');
-    // Only the page's own two scripts and the island end a script element.
-    expect(html.match(/<\/script>/g)).toHaveLength(3);
-    const post = (answerOf(answers, 'posts')?.answer.data as { content: string }[])[0];
-    expect(post?.content).toBe(nasty);
+    expect(html.match(/<\/script>/g)).toHaveLength(2);
   });
 
   it.each([

@@ -34,7 +34,7 @@ const parts = (root: Element, names: Record<string, string>) =>
   Object.fromEntries(
     Object.entries(names).map(([part, selector]) => [
       part,
-      [...root.querySelectorAll(selector)].map(text),
+      Array.from(root.querySelectorAll(selector)).map(text),
     ]),
   );
 
@@ -62,7 +62,7 @@ const pageParts = {
 function drawn(posts: WireJobPost[]): Element[] {
   const holder = document.createElement('div');
   holder.innerHTML = firstPageMarkup({ posts, banners: [], imageRoot: '/uploads/' });
-  return [...holder.querySelectorAll('.fp-card')];
+  return Array.from(holder.querySelectorAll('.fp-card'));
 }
 
 describe('the cards the service draws into the page', () => {
@@ -97,14 +97,17 @@ describe('the cards the service draws into the page', () => {
       ],
       imageRoot: '/uploads/',
     });
-    expect([...holder.querySelectorAll('.fp-headline')].map(text)).toEqual(
+    expect(Array.from(holder.querySelectorAll('.fp-headline')).map(text)).toEqual(
       posts.slice(0, CARDS_DRAWN).map((p) => p.headline),
     );
     expect(
-      [...holder.querySelectorAll('.fp-banner img')].map((i) => i.getAttribute('src')),
+      Array.from(holder.querySelectorAll('.fp-banner img')).map((i) => i.getAttribute('src')),
     ).toEqual(['/uploads/b2.png']);
     expect(text(holder.querySelector('.fp-bar'))).toBe('木工');
-    expect([...holder.querySelectorAll('.fp-tab')].map(text)).toEqual(['找工找活', '个人中心']);
+    expect(Array.from(holder.querySelectorAll('.fp-tab')).map(text)).toEqual([
+      '找工找活',
+      '个人中心',
+    ]);
   });
 
   it.each([

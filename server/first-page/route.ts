@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import type { FastifyPluginAsync } from 'fastify';
-import { carried, firstRequests } from '../../app/common/first-page';
 import { posts_type, type Envelope } from '../../app/common/wire';
 import { bannerList } from '../endpoints/banners';
 import type { WireJobPost } from '../posts/job-post';
@@ -20,9 +19,9 @@ export interface FirstPageOptions {
 const IMAGE_ROOT = '/uploads/';
 
 /**
- * `GET /`: the app's page with the job list's first answers inside it and its first cards
- * drawn into the launch screen, so a phone on a slow network shows posts as soon as the page
- * arrives. `/index.html` stays the bare page: the offline copy must not keep posts.
+ * `GET /`: the app's page with the job list's first cards drawn into its launch screen, so a
+ * phone on a slow network shows posts as soon as the page arrives, while the app's code is
+ * still on its way. `/index.html` stays the bare page: the offline copy must not keep posts.
  */
 export const firstPageRoute: FastifyPluginAsync<FirstPageOptions> = async (app, options) => {
   const board = app.board;
@@ -40,22 +39,18 @@ export const firstPageRoute: FastifyPluginAsync<FirstPageOptions> = async (app, 
   }
 
   async function build(html: string): Promise<EncodedPage> {
+    // Exactly what the list's first "posts" request is answered, from the same short cache.
     const postsBody = await listAnswer(board, { page: 1, city: '', postsType: posts_type });
     const banners = await bannerList(board.db);
     const key = `${template.mtimeMs}|${JSON.stringify(banners)}`;
     // The list answer is the same buffer for as long as the list cache keeps it.
     if (last && last.key === key && last.postsBody === postsBody) return last.page;
-    const postsAnswer = JSON.parse(postsBody.toString('utf8')) as Envelope<WireJobPost[]>;
+    const posts = JSON.parse(postsBody.toString('utf8')) as Envelope<WireJobPost[]>;
     const markup =
-      postsAnswer.code === 200 && postsAnswer.data.length > 0
-        ? firstPageMarkup({ posts: postsAnswer.data, banners, imageRoot: IMAGE_ROOT })
+      posts.code === 200 && posts.data.length > 0
+        ? firstPageMarkup({ posts: posts.data, banners, imageRoot: IMAGE_ROOT })
         : '';
-    const page = new EncodedPage(
-      fillTemplate(html, markup, [
-        carried(firstRequests.banners, { code: 200, data: banners }),
-        carried(firstRequests.posts, postsAnswer),
-      ]),
-    );
+    const page = new EncodedPage(fillTemplate(html, markup));
     last = { key, postsBody, page };
     return page;
   }
@@ -68,7 +63,7 @@ export const firstPageRoute: FastifyPluginAsync<FirstPageOptions> = async (app, 
     } catch (error) {
       // The bare page still opens the app, which then asks for the list itself.
       request.log.warn({ err: error }, 'first page left out');
-      page = new EncodedPage(fillTemplate(html, '', []));
+      page = new EncodedPage(html);
     }
     const encoding = pickEncoding(request.headers['accept-encoding']);
     reply

@@ -1,10 +1,8 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
-import { firstAnswersId, type CarriedAnswer } from '../../app/common/first-page';
 
-/** Where the built page leaves room for the first page and the answers it carries. */
+/** Where the built page leaves room for the first page of the job list. */
 export const PAGE_MARK = '<!--first-page-->';
-export const ANSWERS_MARK = '<!--first-answers-->';
 const LAUNCH = '<div id="launch"';
 
 export interface Template {
@@ -34,25 +32,8 @@ export function inlineScriptHashes(html: string): string[] {
   );
 }
 
-/** JSON that stays JSON inside a script element, whatever text the posts hold. */
-export function islandJson(value: unknown): string {
-  return JSON.stringify(value)
-    .replace(/</g, '\\u003c')
-    .replace(/>/g, '\\u003e')
-    .replace(/&/g, '\\u0026')
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
-}
-
-/**
- * The page with the first page drawn into its launch screen (when there is one to draw) and
- * the answers the app's first requests would get.
- */
-export function fillTemplate(html: string, markup: string, answers: CarriedAnswer[]): string {
-  const island = `<script type="application/json" id="${firstAnswersId}">${islandJson(answers)}</script>`;
-  let out = html.replace(ANSWERS_MARK, () => island);
-  if (markup !== '') {
-    out = out.replace(LAUNCH, () => `${LAUNCH} class="with-page"`).replace(PAGE_MARK, () => markup);
-  }
-  return out;
+/** The page with the job list's first page drawn into its launch screen. */
+export function fillTemplate(html: string, markup: string): string {
+  if (markup === '' || !html.includes(PAGE_MARK)) return html;
+  return html.replace(LAUNCH, () => `${LAUNCH} class="with-page"`).replace(PAGE_MARK, () => markup);
 }
