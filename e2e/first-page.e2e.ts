@@ -78,8 +78,14 @@ describe('the first page', () => {
     });
     const { data } = (await response.json()) as { data: { headline: string }[] };
     await expect
-      .poll(() => page.locator('#launch .fp-headline').allTextContents())
-      .toEqual(data.slice(0, 4).map((p) => p.headline));
+      .poll(() =>
+        page
+          .locator('#launch .fp-headline')
+          .evaluateAll((els) => els.map((e) => getComputedStyle(e, '::before').content)),
+      )
+      .toEqual(data.slice(0, 4).map((p) => JSON.stringify(p.headline)));
+    // A picture of the list, not a second copy of its text: the app's journeys find one card each.
+    expect(await page.getByText(data[0]?.headline ?? '-').count()).toBe(0);
     await expect.poll(() => page.locator('.launch-spinner').isVisible()).toBe(false);
     await page.locator('.fp-banner img').evaluate((img: HTMLImageElement) => img.decode());
     await screenshot(page, 'first-page-before-code');

@@ -29,12 +29,23 @@ function post(over: Partial<WireJobPost>): WireJobPost {
   };
 }
 
-const text = (el: Element | null | undefined) => (el?.textContent ?? '').replace(/\s+/g, '');
-const parts = (root: Element, names: Record<string, string>) =>
+const squeeze = (s: string) => s.replace(/\s+/g, '');
+/** What the app's card shows: its text. */
+const text = (el: Element | null | undefined) => squeeze(el?.textContent ?? '');
+/** What the drawn card shows: the `data-t` of the element and of everything in it, in order. */
+const drawnText = (el: Element | null | undefined) =>
+  el
+    ? squeeze(
+        [el, ...Array.from(el.querySelectorAll('[data-t]'))]
+          .map((e) => e.getAttribute('data-t') ?? '')
+          .join(''),
+      )
+    : '';
+const parts = (root: Element, names: Record<string, string>, read: typeof text) =>
   Object.fromEntries(
     Object.entries(names).map(([part, selector]) => [
       part,
-      Array.from(root.querySelectorAll(selector)).map(text),
+      Array.from(root.querySelectorAll(selector)).map(read),
     ]),
   );
 
@@ -55,7 +66,7 @@ const pageParts = {
   figures: '.fp-figure',
   content: '.fp-content',
   chips: '.fp-chip',
-  browse: '.fp-bottom > span:first-child',
+  browse: '.fp-browse',
   more: '.fp-more',
 };
 
@@ -82,8 +93,13 @@ describe('the cards the service draws into the page', () => {
     const app = mount(JobCard, { props: { post: splitBenefits(p) } });
     const [card] = drawn([p]);
     expect(card).toBeDefined();
-    expect(parts(card as Element, pageParts)).toEqual(parts(app.element, appParts));
+    expect(parts(card as Element, pageParts, drawnText)).toEqual(
+      parts(app.element, appParts, text),
+    );
+    // Shown by the style, never as text of the page.
+    expect(card?.textContent).toBe('');
     expect(card?.querySelector('b:not(.fp-value)')).toBeNull();
+    expect(card?.querySelector('img:not([src="static/right.png"])')).toBeNull();
   });
 
   it(`draw the first ${CARDS_DRAWN} in order, and the first banner`, () => {
@@ -97,14 +113,14 @@ describe('the cards the service draws into the page', () => {
       ],
       imageRoot: '/uploads/',
     });
-    expect(Array.from(holder.querySelectorAll('.fp-headline')).map(text)).toEqual(
+    expect(Array.from(holder.querySelectorAll('.fp-headline')).map(drawnText)).toEqual(
       posts.slice(0, CARDS_DRAWN).map((p) => p.headline),
     );
     expect(
       Array.from(holder.querySelectorAll('.fp-banner img')).map((i) => i.getAttribute('src')),
     ).toEqual(['/uploads/b2.png']);
-    expect(text(holder.querySelector('.fp-bar'))).toBe('木工');
-    expect(Array.from(holder.querySelectorAll('.fp-tab')).map(text)).toEqual([
+    expect(drawnText(holder.querySelector('.fp-bar'))).toBe('木工');
+    expect(Array.from(holder.querySelectorAll('.fp-tab')).map(drawnText)).toEqual([
       '找工找活',
       '个人中心',
     ]);

@@ -20,26 +20,37 @@ export function escapeHtml(value: unknown): string {
   return String(value ?? '').replace(/[&<>"']/g, (c) => entities[c] ?? c);
 }
 
+/**
+ * Text of the drawn page goes in `data-t` and is shown by the page's style (`content:
+ * attr(data-t)`): the drawn page is a picture of the list, not a second copy of its text for
+ * finding, selecting or reading aloud while the app's own list takes its place.
+ */
+function t(text: unknown): string {
+  return ` data-t="${escapeHtml(text)}"`;
+}
+
 function card(post: WireJobPost): string {
   const tag = typeTag(post.publish_type);
   const [first, second] = figureLabels(post.publish_type);
   const benefits = String(post.pay_type ?? '').split(',');
   const chips = (showsNegotiable(benefits) ? [negotiableText] : benefits)
-    .map((b) => `<span class="fp-chip">${escapeHtml(b)}</span>`)
+    .map((b) => `<span class="fp-chip"${t(b)}></span>`)
     .join('');
+  const figure = (label: string, value: unknown, unit: string) =>
+    `<span class="fp-figure"><span${t(label)}></span><b class="fp-value"${t(value)}></b><span${t(unit)}></span></span>`;
   return (
     `<article class="fp-card">` +
-    `<div class="fp-top"><span class="fp-tag" style="background-color:${tag.color}">${tag.text}</span>` +
-    `<span class="fp-headline">${escapeHtml(post.headline)}</span>` +
-    `<span class="fp-time">${escapeHtml(post.posts_time)}</span></div>` +
+    `<div class="fp-top"><span class="fp-tag" style="background-color:${tag.color}"${t(tag.text)}></span>` +
+    `<span class="fp-headline"${t(post.headline)}></span>` +
+    `<span class="fp-time"${t(post.posts_time)}></span></div>` +
     `<div class="fp-figures">` +
-    `<span class="fp-figure">${first.label}<b class="fp-value">${escapeHtml(post.person_number)}</b>${first.unit}</span>` +
-    `<span class="fp-figure">${second.label}<b class="fp-value">${escapeHtml(post.salary_range)}</b>${second.unit}</span>` +
+    figure(first.label, post.person_number, first.unit) +
+    figure(second.label, post.salary_range, second.unit) +
     `</div>` +
-    `<p class="fp-content">${escapeHtml(post.content)}</p>` +
-    `<div class="fp-benefits"><span class="fp-benefits-label">待遇：</span>${chips}</div>` +
-    `<div class="fp-bottom"><span>浏览量:${escapeHtml(post.browse)}</span>` +
-    `<span class="fp-more">查看详情<img src="static/right.png" alt="" width="12" height="12"></span></div>` +
+    `<p class="fp-content"${t(post.content)}></p>` +
+    `<div class="fp-benefits"><span class="fp-benefits-label"${t('待遇：')}></span>${chips}</div>` +
+    `<div class="fp-bottom"><span class="fp-browse"${t(`浏览量:${post.browse}`)}></span>` +
+    `<span class="fp-more"><span${t('查看详情')}></span><img src="static/right.png" alt="" width="12" height="12"></span></div>` +
     `</article>`
   );
 }
@@ -48,12 +59,12 @@ function tabBar(): string {
   return (
     `<div class="fp-tabbar">` +
     tabs
-      .map((t, i) => {
+      .map((tab, i) => {
         const on = i === 0;
         const color = on ? frame.tabBarSelectedColor : frame.tabBarColor;
         return (
           `<span class="fp-tab" style="color:${color}">` +
-          `<img src="${on ? t.selectedIcon : t.icon}" alt="" width="24" height="20">${escapeHtml(t.text)}</span>`
+          `<img src="${on ? tab.selectedIcon : tab.icon}" alt="" width="24" height="20"><span${t(tab.text)}></span></span>`
         );
       })
       .join('') +
@@ -79,11 +90,11 @@ export function firstPageMarkup(page: FirstPage): string {
     : '';
   return (
     `<div class="fp" aria-hidden="true">` +
-    `<div class="fp-bar">${escapeHtml(titles['pages/index/index'])}</div>` +
+    `<div class="fp-bar"${t(titles['pages/index/index'])}></div>` +
     `<div class="fp-page">` +
     `<div class="fp-banner">${picture}</div>` +
     `<div class="fp-header"><span class="fp-recommend">` +
-    `<img src="static/tuijian.png" alt="" width="18" height="18">推荐</span>` +
+    `<img src="static/tuijian.png" alt="" width="18" height="18"><span${t('推荐')}></span></span>` +
     `<span class="fp-city"><img src="static/dizhi.png" alt="" width="16" height="16"></span></div>` +
     page.posts.slice(0, CARDS_DRAWN).map(card).join('') +
     `</div>` +
