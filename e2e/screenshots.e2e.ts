@@ -2,6 +2,7 @@
 // writes them to screenshots/. Runs only with SCREENSHOTS=1, so `npm test` stays quick.
 import { Resvg } from '@resvg/resvg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newPhone, screenshot } from './harness';
 import { dragMap, Journey, tilesDrawn, type Session } from './journey-kit';
 
 const hangzhou = { latitude: 30.2741, longitude: 120.1551 };
@@ -84,6 +85,21 @@ afterAll(async () => {
 });
 
 describe.skipIf(!wanted)('screens in every state', { timeout: 120_000 }, () => {
+  it('job list as the page draws it, before the app’s code has arrived', async () => {
+    // A phone of its own: no offline copy, and the app's code never arrives.
+    const phone = await newPhone(j.browser, j.service.url);
+    const page = await phone.newPage();
+    try {
+      await page.route('**/assets/*.js', (route) => route.abort());
+      await page.goto('/');
+      await page.locator('#launch .fp-card').first().waitFor();
+      await page.locator('.fp-banner img').evaluate((img: HTMLImageElement) => img.decode());
+      await screenshot(page, '00-joblist-first-page');
+    } finally {
+      await phone.close();
+    }
+  });
+
   it('job list: loaded, the details gate, a city without posts', async () => {
     await j.openFresh();
     await expect.poll(() => cards().count()).toBe(10);
