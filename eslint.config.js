@@ -25,6 +25,59 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
     },
   },
+  // Imports run one way: the app and the service share only the contract, which needs neither.
+  {
+    files: ['app/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/server/**', '**/console/**'],
+              message: 'The app shares only contract/ with the service.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/**', '**/console/**'],
+              message: 'The service shares only contract/ with the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../*'],
+              message: 'The contract stands on nothing of the app or the service.',
+            },
+            {
+              group: ['vue', 'vant', 'fastify', 'kysely', '@fastify/*'],
+              message: 'The contract is framework-free.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['app/pwa/*.js'],
     languageOptions: {

@@ -2,6 +2,7 @@
 // browser's own back and reload, SMS codes from the service's output, and a watch on origins.
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { expect } from 'vitest';
+import type { Envelope } from '../contract';
 import {
   launchBrowser,
   newPhone,
@@ -21,11 +22,6 @@ export interface Position {
 export interface JourneyOptions extends ServiceOptions, PhoneOptions {
   /** Where the phone stands; without it the position is refused. */
   position?: Position;
-}
-
-export interface Envelope {
-  code: number;
-  data: unknown;
 }
 
 export interface Session {

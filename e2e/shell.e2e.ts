@@ -1,7 +1,7 @@
 // The frame in a real browser: tabs, the nav bar, moves mirrored in history, reload, swipe.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { isTab, routes, titles, type Route } from '../app/common/routes';
+import { isTab, routes, titles, type Route } from '../contract';
 import {
   launchBrowser,
   newPhone,

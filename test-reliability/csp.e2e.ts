@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { routes } from '../app/common/routes';
+import { routes } from '../contract';
 import { Journey, tilesDrawn, type Session } from '../e2e/journey-kit';
 
 /** What the page reported: policy violations and console errors, each with where it happened. */

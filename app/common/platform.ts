@@ -3,7 +3,8 @@
  * interfaces; `app/platform/web` implements them for browsers and `app/common/testing`
  * fakes them for tests. Results arrive through callbacks on the one UI thread.
  */
-import type { Route } from './routes';
+import type { PickerNode } from '../../contract/cities';
+import type { Route } from '../../contract';
 
 export type Query = Record<string, string>;
 
@@ -83,11 +84,7 @@ export interface Maps {
   openLocation(place: Position & { address: string; name?: string }): void;
 }
 
-export interface PickerNode {
-  label: string;
-  value: string;
-  children?: PickerNode[];
-}
+export type { PickerNode };
 
 export interface PickerOptions {
   /** Two-level linked: provinces, each with its cities. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ServiceClient, type Fields } from './service';
 import { SessionStore } from './session';
 import { FakeHttp, MemoryStorage } from './testing/fake-platform';
-import type { Envelope } from './wire';
+import type { Envelope, FormEndpoint } from '../../contract';
 
 const apiRoot = 'https://board.test/api/api/';
 
@@ -12,7 +12,7 @@ function client(token = '') {
   if (token) session.set('token', token);
   const answers: [Envelope | undefined, string][] = [];
   const service = new ServiceClient(http, apiRoot, session);
-  const post = (endpoint: string, fields: Fields) =>
+  const post = (endpoint: FormEndpoint, fields: Fields) =>
     service.Post(endpoint, fields, (answer, error) => answers.push([answer, error]));
   const call = () => {
     const c = http.calls[http.calls.length - 1];

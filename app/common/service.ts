@@ -1,10 +1,12 @@
 import type { Http } from './platform';
 import type { SessionStore } from './session';
-import type { Envelope } from './wire';
+import { isEnvelope, type Envelope, type FieldName, type FormEndpoint } from '../../contract';
 
 export type FieldValue = string | number | readonly (string | number)[];
-/** Sent in the order the call site lists them. */
-export type Fields = Readonly<Record<string, FieldValue>>;
+/** Sent in the order the call site lists them; a field left undefined is not sent. */
+export type Fields = Readonly<Record<string, FieldValue | undefined>>;
+/** The fields an endpoint takes, by name; a name it does not take does not compile. */
+export type FieldsOf<E extends FormEndpoint> = Readonly<Partial<Record<FieldName<E>, FieldValue>>>;
 /** `answer` is undefined when no answer came; `error` is then the transport's text. */
 export type PostCallback = (answer: Envelope | undefined, error: string) => void;
 export type UploadCallback = (bodyText: string | undefined, error: string) => void;
@@ -16,18 +18,15 @@ export function encodeValue(value: FieldValue): string {
 
 export function encodeFields(fields: Fields): string {
   return Object.entries(fields)
+    .filter((entry): entry is [string, FieldValue] => entry[1] !== undefined)
     .map(([name, value]) => `${encodeURIComponent(name)}=${encodeValue(value)}`)
     .join('&');
-}
-
-function isEnvelope(value: unknown): value is Envelope {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The one way screens reach the service. */
 export interface Service {
   /** Form-encoded POST to `api_root` + endpoint; returns at once, the answer goes to `callback`. */
-  Post(endpoint: string, fields: Fields, callback?: PostCallback): void;
+  Post<E extends FormEndpoint>(endpoint: E, fields: FieldsOf<E>, callback?: PostCallback): void;
   /** Uploads one picture to "one" as the multipart part "file"; the caller decodes the text. */
   upload(file: Blob, callback: UploadCallback): void;
 }
@@ -44,7 +43,7 @@ export class ServiceClient implements Service {
     return token ? { Authorization: `Bearer ${token}` } : {};
   }
 
-  Post(endpoint: string, fields: Fields, callback?: PostCallback): void {
+  Post<E extends FormEndpoint>(endpoint: E, fields: FieldsOf<E>, callback?: PostCallback): void {
     const headers = { ...this.headers(), 'Content-Type': 'application/x-www-form-urlencoded' };
     this.http.post(
       this.apiRoot + endpoint,

@@ -15,7 +15,7 @@ export interface Settings {
   geocoder_url: string;
 }
 
-export { posts_type } from './wire';
+export { posts_type } from '../../contract';
 
 type Env = Record<string, string | boolean | undefined>;
 

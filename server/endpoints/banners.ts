@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { answer } from '../http/envelope';
-import { formSchema, optional, patterns, type FormOf } from '../http/form';
+import { formSchema, optional, patterns, type FormOf, type FormRules } from '../http/form';
 import type { Executor } from '../repos/executor';
 import { listBanners } from '../repos/banners';
 
@@ -15,7 +15,9 @@ export async function bannerList(db: Executor): Promise<WireBanner[]> {
   return rows.map((b) => ({ id: b.id, url: b.file_name }));
 }
 
-const viewpager = { posts_type: optional(6, { pattern: patterns.postsType }) };
+const viewpager = {
+  posts_type: optional(6, { pattern: patterns.postsType }),
+} satisfies FormRules<'viewpager'>;
 
 /** "viewpager": the banners. */
 export const bannerEndpoints: FastifyPluginAsync = async (app) => {

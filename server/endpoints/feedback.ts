@@ -1,7 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { signedIn } from '../auth/asker';
 import { answer, refuse } from '../http/envelope';
-import { formSchema, optional, patterns, required, type FormOf } from '../http/form';
+import {
+  formSchema,
+  optional,
+  patterns,
+  required,
+  type FormOf,
+  type FormRules,
+} from '../http/form';
 import { writes } from '../http/limits';
 import { checkFeedbackCap } from '../limits/daily-caps';
 import { isPictureName } from '../pictures/store';
@@ -14,7 +21,7 @@ const opinion = {
   u_id: required(16, { pattern: /^(0|[1-9][0-9]{0,15})$/ }),
   report_photo: optional(80),
   report_content: required(1000, { filled: true }),
-};
+} satisfies FormRules<'opinion'>;
 
 /** "opinion": feedback (u_id 0) or a report of a post; signed out, it is anonymous. */
 export const feedbackEndpoints: FastifyPluginAsync = async (app) => {

@@ -1,7 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { endpoints, posts_type } from '../../contract';
 import { signedIn } from '../auth/asker';
 import { answer, refuse } from '../http/envelope';
-import { formSchema, optional, patterns, required, type FormOf } from '../http/form';
+import {
+  formSchema,
+  optional,
+  patterns,
+  required,
+  type FormOf,
+  type FormRules,
+} from '../http/form';
 import { writes } from '../http/limits';
 import { countPostOpened } from '../limits/daily-caps';
 import { postListAnswer, toJobPost } from '../posts/job-post';
@@ -9,7 +17,6 @@ import { listAnswer } from '../posts/listing';
 import { publish } from '../posts/publish';
 import { findPostOwner, markDeleted, userPosts, viewPost } from '../repos/posts';
 
-const POSTS_TYPE = 30;
 const MY_POSTS_SHOWN = 500;
 
 const postsType = optional(6, { pattern: patterns.postsType });
@@ -17,10 +24,15 @@ const posts = {
   page: required(5, { pattern: /^[1-9][0-9]{0,4}$/ }),
   value: optional(40),
   posts_type: postsType,
-};
-const flush = { posts_type: postsType };
-const byId = { posts_id: required(16, { pattern: patterns.id }) };
-const mine = { user_id: optional(16, { pattern: patterns.userId }), posts_type: postsType };
+} satisfies FormRules<'posts'>;
+const flush = { posts_type: postsType } satisfies FormRules<'flush'>;
+const byId = { posts_id: required(16, { pattern: patterns.id }) } satisfies FormRules<
+  'details' | 'oo'
+>;
+const mine = {
+  user_id: optional(16, { pattern: patterns.userId }),
+  posts_type: postsType,
+} satisfies FormRules<'myrelease'>;
 // Decimal text as a browser writes a number, exponent included; the range is checked after.
 const coordinate = /^[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?$/;
 const release = {
@@ -37,10 +49,10 @@ const release = {
   latitude: required(30, { pattern: coordinate }),
   address: required(200, { filled: true }),
   city: optional(40),
-};
+} satisfies FormRules<'release'>;
 
 const typeOf = (value: string | undefined): number =>
-  value === undefined || value === '' ? POSTS_TYPE : Number(value);
+  value === undefined || value === '' ? posts_type : Number(value);
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const postList = { response: { 200: postListAnswer } };
@@ -132,7 +144,7 @@ export const postEndpoints: FastifyPluginAsync = async (app) => {
         address: b.address,
         city: b.city ?? '',
       });
-      if (r.result === 'refused') return answer(reply, 201, null);
+      if (r.result === 'refused') return answer(reply, endpoints.release.codes.failed, null);
       return answer(reply, 200, { id: r.id });
     },
   );

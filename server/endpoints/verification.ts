@@ -1,14 +1,24 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { endpoints } from '../../contract';
 import { signedIn } from '../auth/asker';
 import { answer, refuse, Refusal } from '../http/envelope';
-import { formSchema, optional, patterns, required, type FormOf } from '../http/form';
+import {
+  formSchema,
+  optional,
+  patterns,
+  required,
+  type FormOf,
+  type FormRules,
+} from '../http/form';
 import { writes } from '../http/limits';
 import { isPictureName } from '../pictures/store';
 import { ownsPictures } from '../repos/pictures';
 import { latestVerification, replacePending, submitVerification } from '../repos/verifications';
 import { chinaTime } from '../time';
 
-const state = { user_id: optional(16, { pattern: patterns.userId }) };
+const stateCodes = endpoints.state.codes;
+
+const state = { user_id: optional(16, { pattern: patterns.userId }) } satisfies FormRules<'state'>;
 const photo = optional(80);
 const approve = {
   user_id: optional(16, { pattern: patterns.userId }),
@@ -16,7 +26,7 @@ const approve = {
   num: required(30, { filled: true }),
   approve_photo: photo,
   approvephoto: photo,
-};
+} satisfies FormRules<'approve'>;
 
 export const verificationEndpoints: FastifyPluginAsync = async (app) => {
   const board = app.board;
@@ -27,11 +37,15 @@ export const verificationEndpoints: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const who = await signedIn(board, request, request.body.user_id);
       const v = await latestVerification(board.db, who.userId);
-      if (!v) return answer(reply, 201, null);
-      if (v.status === 'pending') return answer(reply, 204, null);
+      if (!v) return answer(reply, stateCodes.none, null);
+      if (v.status === 'pending') return answer(reply, stateCodes.pending, null);
       const win_time = chinaTime(v.decided_at ?? v.submitted_at);
-      if (v.status === 'rejected') return answer(reply, 203, { win_time });
-      return answer(reply, 202, { approve_name: v.name, phone: who.phone, win_time });
+      if (v.status === 'rejected') return answer(reply, stateCodes.rejected, { win_time });
+      return answer(reply, stateCodes.approved, {
+        approve_name: v.name,
+        phone: who.phone,
+        win_time,
+      });
     },
   );
 

@@ -3,8 +3,8 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import JobCard from '../../app/pages/index/JobCard.vue';
-import { splitBenefits } from '../../app/common/wire';
-import type { WireJobPost } from '../posts/job-post';
+import { splitBenefits } from '../../contract';
+import type { WireJobPost } from '../../contract';
 import { CARDS_DRAWN, escapeHtml, firstPageMarkup } from './markup';
 
 function post(over: Partial<WireJobPost>): WireJobPost {

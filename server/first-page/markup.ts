@@ -1,8 +1,8 @@
-import { tabs, titles, window as frame } from '../../app/common/routes';
-import { negotiableText, showsNegotiable } from '../../app/pages/index/benefits';
-import { figureLabels, typeTag } from '../../app/pages/index/post-type';
+import { tabs, titles, window as frame } from '../../contract';
+import { negotiableText, showsNegotiable } from '../../contract';
+import { figureLabels, typeTag } from '../../contract';
 import type { WireBanner } from '../endpoints/banners';
-import type { WireJobPost } from '../posts/job-post';
+import type { WireJobPost } from '../../contract';
 
 /** Cards drawn into the page: as many as a phone shows before it is scrolled. */
 export const CARDS_DRAWN = 4;

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import type { FastifyPluginAsync } from 'fastify';
-import { posts_type, type Envelope } from '../../app/common/wire';
+import { posts_type, type Envelope } from '../../contract';
 import { bannerList } from '../endpoints/banners';
-import type { WireJobPost } from '../posts/job-post';
+import type { WireJobPost } from '../../contract';
 import { listAnswer } from '../posts/listing';
 import { EncodedPage, pickEncoding } from './encoding';
 import { firstPageMarkup } from './markup';

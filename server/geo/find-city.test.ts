@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { areaList } from '@vant/area-data';
-import { buildCityColumns } from '../../app/pages/index/cities';
+import { buildCityColumns } from '../../contract';
 import { findCity } from './find-city';
 import { asCityTable } from './table-format';
 

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { Socket } from 'node:net';
-import { messages } from './envelope';
+import { refusals } from '../../contract';
 
 type ConnectionError = Error & { code?: string };
 
@@ -19,7 +19,7 @@ export function clientErrorAnswer(
         : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
           ? 408
           : 400;
-    const body = JSON.stringify({ code: status, data: messages[status] });
+    const body = JSON.stringify({ code: status, data: refusals[status] });
     const lines = [
       `HTTP/1.1 ${status} ${http.STATUS_CODES[status] ?? ''}`,
       'Content-Type: application/json; charset=utf-8',

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { refuse, Refusal, type Envelope } from './envelope';
+import type { Envelope } from '../../contract';
+import { refuse, Refusal } from './envelope';
 
 // More parts than the one picture: malformed, not too large.
 const EXTRA_PARTS = new Set(['FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT']);

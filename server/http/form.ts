@@ -1,3 +1,5 @@
+import type { FieldName, FormEndpoint } from '../../contract';
+
 /**
  * Form bodies: every field arrives as text, so each is declared as a string with its longest
  * length (and a pattern where its form is fixed). The schema goes to Fastify's validator; the
@@ -32,6 +34,9 @@ export function optional(maxLength: number, rules: Rules = {}): Field<true> {
 }
 
 export type FormSpec = Record<string, Field>;
+
+/** An endpoint's rules: one for each field it takes, no other. */
+export type FormRules<E extends FormEndpoint> = Record<FieldName<E>, Field>;
 
 export type FormOf<S extends FormSpec> = {
   [K in keyof S]: S[K] extends Field<true> ? string | undefined : string;

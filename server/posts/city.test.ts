@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { areaList } from '@vant/area-data';
-import { buildCityColumns } from '../../app/pages/index/cities';
+import { buildCityColumns } from '../../contract';
 import { cityKey } from './city';
 
 describe('cityKey', () => {

@@ -1,35 +1,12 @@
-import type { JobPost } from '../../app/common/wire';
-import type { ShownPost } from '../repos/posts';
+import { jobPostWire, type WireJobPost } from '../../contract';
+import type { PostRow } from '../repos/posts';
 import { chinaTime } from '../time';
-
-/** One job post on the wire, as every screen reads it. */
-export interface WireJobPost {
-  id: number;
-  publish_type: string;
-  headline: string;
-  posts_time: string;
-  person_number: string;
-  salary_range: string;
-  content: string;
-  pay_type: string;
-  browse: number;
-  project_name: string;
-  construction_organization: string;
-  address: string;
-  latitude: number;
-  longitude: number;
-  publish_name: string;
-  phone: string;
-}
-
-// The app's reading of a post must accept every post the service sends.
-export const fitsTheApp: (p: WireJobPost) => JobPost = (p) => p;
 
 /**
  * A post as the wire carries it. The public lists leave the publisher's number empty: it is
  * shown only to signed-in users, on the detail screen, and no list screen reads it.
  */
-export function toJobPost(p: ShownPost, withPhone = true): WireJobPost {
+export function toJobPost(p: PostRow, withPhone = true): WireJobPost {
   return {
     id: p.id,
     publish_type: p.publish_type,
@@ -50,8 +27,7 @@ export function toJobPost(p: ShownPost, withPhone = true): WireJobPost {
   };
 }
 
-const text = { type: 'string' } as const;
-const num = { type: 'number' } as const;
+const jsonType = { integer: 'integer', number: 'number', text: 'string' } as const;
 
 /** Lets Fastify write post lists with a compiled serializer. */
 export const postListAnswer = {
@@ -62,24 +38,9 @@ export const postListAnswer = {
       type: 'array',
       items: {
         type: 'object',
-        properties: {
-          id: { type: 'integer' },
-          publish_type: text,
-          headline: text,
-          posts_time: text,
-          person_number: text,
-          salary_range: text,
-          content: text,
-          pay_type: text,
-          browse: { type: 'integer' },
-          project_name: text,
-          construction_organization: text,
-          address: text,
-          latitude: num,
-          longitude: num,
-          publish_name: text,
-          phone: text,
-        },
+        properties: Object.fromEntries(
+          Object.entries(jobPostWire).map(([name, kind]) => [name, { type: jsonType[kind] }]),
+        ),
       },
     },
   },

@@ -1,8 +1,10 @@
 import type { Board } from '../board';
+import { endpoints } from '../../contract';
 import { anyListed, listPosts } from '../repos/posts';
 import { DAY } from '../time';
 import { cityKey } from './city';
-import { toJobPost, type WireJobPost } from './job-post';
+import type { WireJobPost } from '../../contract';
+import { toJobPost } from './job-post';
 
 export const PAGE_SIZE = 10;
 /** Deeper pages are answered empty without a search: nobody scrolls 10 000 posts down. */
@@ -47,7 +49,10 @@ export async function listAnswer(board: Board, q: PageQuery): Promise<Buffer> {
   if (cached !== undefined) return cached;
   const page = await listPage(board, q);
   const body = Buffer.from(
-    JSON.stringify({ code: page.cityHasPosts ? 200 : 201, data: page.posts }),
+    JSON.stringify({
+      code: page.cityHasPosts ? endpoints.posts.codes.ok : endpoints.posts.codes.none,
+      data: page.posts,
+    }),
   );
   board.lists.set(key, body);
   return body;

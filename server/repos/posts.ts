@@ -21,7 +21,7 @@ const shown = [
   'publisher_phone',
 ] as const;
 
-export type ShownPost = Pick<Post, (typeof shown)[number]>;
+export type PostRow = Pick<Post, (typeof shown)[number]>;
 
 export interface ListQuery {
   postsType: number;
@@ -44,7 +44,7 @@ function listed(db: Executor, q: Pick<ListQuery, 'postsType' | 'cityKey' | 'list
   return query;
 }
 
-export function listPosts(db: Executor, q: ListQuery): Promise<ShownPost[]> {
+export function listPosts(db: Executor, q: ListQuery): Promise<PostRow[]> {
   return listed(db, q)
     .select(shown)
     .orderBy('created_at', 'desc')
@@ -63,7 +63,7 @@ export async function anyListed(
 }
 
 /** Counts the view and answers the post, unless it is hidden, deleted or unknown. */
-export function viewPost(db: Executor, id: number): Promise<ShownPost | undefined> {
+export function viewPost(db: Executor, id: number): Promise<PostRow | undefined> {
   return db
     .updateTable('posts')
     .set((eb) => ({ browse: eb('browse', '+', 1) }))
@@ -111,7 +111,7 @@ export async function findResent(
 }
 
 /** The publisher's own posts, listed or not, but not those they deleted. */
-export function userPosts(db: Executor, userId: number, limit: number): Promise<ShownPost[]> {
+export function userPosts(db: Executor, userId: number, limit: number): Promise<PostRow[]> {
   return db
     .selectFrom('posts')
     .select(shown)

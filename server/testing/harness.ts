@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { readConfig, type Config } from '../config';
-import type { Envelope } from '../http/envelope';
+import type { Envelope } from '../../contract';
 import type { SmsSender } from '../sms';
 
 /** A clock the test moves by hand. */

@@ -1,15 +1,10 @@
-import { messages } from '../../server/http/envelope';
+import { refusals, type Envelope } from '../../contract';
 import type { FuzzRequest } from './requests';
 
 export interface Answer {
   status: number;
   contentType: string;
   body: Buffer;
-}
-
-export interface Envelope {
-  code: number;
-  data: unknown;
 }
 
 export type FaultKind =
@@ -31,7 +26,7 @@ export interface Fault {
 }
 
 const stableTexts = new Map<number, string>(
-  Object.entries(messages).map(([c, t]) => [Number(c), t]),
+  Object.entries(refusals).map(([c, t]) => [Number(c), t]),
 );
 
 export function readEnvelope(a: Answer): Envelope | null {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Query } from '../platform';
-import type { Route } from '../routes';
+import type { Route } from '../../../contract';
 import { addressOf, parseAddress } from './address';
 
 describe('page addresses', () => {

@@ -1,5 +1,5 @@
 import type { Query } from '../platform';
-import { isRoute, startRoute, type Route } from '../routes';
+import { isRoute, startRoute, type Route } from '../../../contract';
 
 export interface Place {
   route: Route;

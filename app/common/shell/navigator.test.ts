@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
-import { routes, type Route } from '../routes';
+import { routes, type Route } from '../../../contract';
 import type { Controller, ScreenContext, ScreenModule } from '../screen';
 import { FakeClock } from '../testing/fake-clock';
 import { createFakeContext } from '../testing/fake-context';

@@ -8,7 +8,7 @@ import {
   titles,
   window as windowDefaults,
   type Route,
-} from '../routes';
+} from '../../../contract';
 import type { Controller, ScreenContext, ScreenHooks, ScreenModule } from '../screen';
 import { ScreenTimers } from '../timers';
 import { addressOf, parseAddress, textQuery } from './address';

@@ -1,6 +1,6 @@
-import type { Route } from '../routes';
+import type { Route } from '../../../contract';
 import type { ScreenModule } from '../screen';
-import { titles } from '../routes';
+import { titles } from '../../../contract';
 
 type Loader = () => Promise<ScreenModule>;
 

@@ -1,10 +1,17 @@
 import type { ScreenFrame } from '../platform';
 import type { ScreenContext } from '../screen';
-import type { FieldValue, Fields, PostCallback, Service, UploadCallback } from '../service';
+import type {
+  FieldValue,
+  Fields,
+  FieldsOf,
+  PostCallback,
+  Service,
+  UploadCallback,
+} from '../service';
 import { SessionStore, type SessionKey } from '../session';
 import { readSettings, type Settings } from '../settings';
 import { ScreenTimers } from '../timers';
-import type { Envelope } from '../wire';
+import type { Envelope, FormEndpoint } from '../../../contract';
 import { FakePlatform } from './fake-platform';
 
 export interface RecordedRequest {
@@ -33,11 +40,13 @@ export class FakeService implements Service {
   readonly requests: RecordedRequest[] = [];
   readonly uploads: RecordedUpload[] = [];
 
-  Post(endpoint: string, fields: Fields, callback?: PostCallback): void {
+  Post<E extends FormEndpoint>(endpoint: E, fields: FieldsOf<E>, callback?: PostCallback): void {
     const req: RecordedRequest = {
       endpoint,
       fields,
-      entries: Object.entries(fields),
+      entries: Object.entries(fields).filter(
+        (entry): entry is [string, FieldValue] => entry[1] !== undefined,
+      ),
       answered: false,
       replyEnvelope: (envelope) => {
         req.answered = true;

@@ -16,7 +16,7 @@ import type {
   ShareOptions,
   ToastOptions,
 } from '../platform';
-import type { Route } from '../routes';
+import type { Route } from '../../../contract';
 import { FakeClock } from './fake-clock';
 
 export type Move =

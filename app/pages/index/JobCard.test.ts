@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { splitBenefits, type JobPost } from '../../common/wire';
+import { splitBenefits, type JobPost } from '../../../contract';
 import JobCard from './JobCard.vue';
 
 function card(over: Partial<JobPost> = {}) {

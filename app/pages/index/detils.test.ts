@@ -4,7 +4,7 @@ import {
   testSettings,
   type RecordedRequest,
 } from '../../common/testing/fake-context';
-import type { JobPost } from '../../common/wire';
+import type { JobPost } from '../../../contract';
 import { createJobDetail } from './detils';
 
 function post(over: Partial<JobPost> = {}): JobPost {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Query, ShareOptions } from '../../common/platform';
 import type { ScreenContext } from '../../common/screen';
-import { listOf, splitBenefits, type JobPost, type ShownPost } from '../../common/wire';
+import { listOf, splitBenefits, type JobPost, type ScreenPost } from '../../../contract';
 
 /** The shared card: every post shares the same one, only the scene and the link differ. */
 const shareItems = ['分享到微信', '分享到朋友圈'] as const;
@@ -13,7 +13,7 @@ export function createJobDetail(ctx: ScreenContext) {
   const { feedback } = platform;
 
   // Empty until "details" answers: every field absent, so the view shows the empty post.
-  const state = reactive({ datalist: {} as Partial<ShownPost> });
+  const state = reactive({ datalist: {} as Partial<ScreenPost> });
 
   function onLoad(query: Query): void {
     feedback.showLoading('正在加载...');

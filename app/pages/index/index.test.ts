@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { PickerResult } from '../../common/platform';
 import type { SessionKey } from '../../common/session';
 import { createFakeContext, testSettings } from '../../common/testing/fake-context';
-import type { JobPost } from '../../common/wire';
+import type { JobPost } from '../../../contract';
 import { createJobList } from './index';
 
 function post(id: number, over: Partial<JobPost> = {}): JobPost {

@@ -8,15 +8,15 @@ import {
   splitBenefits,
   type BannerItem,
   type JobPost,
-  type ShownPost,
-} from '../../common/wire';
-import { loadCityColumns, loadedCityColumns } from './cities';
+  type ScreenPost,
+} from '../../../contract';
+import { loadCityColumns, loadedCityColumns } from './city-columns';
 
 const loadingText = '正在加载...';
 // Near the top every offset counts as scrolling down, so "发布" stays hidden there.
 const scrollFloor = 100;
 
-function shown(data: unknown): ShownPost[] {
+function shown(data: unknown): ScreenPost[] {
   return listOf<JobPost>(data).map((post) => splitBenefits(post));
 }
 
@@ -27,7 +27,7 @@ export function createJobList(ctx: ScreenContext) {
   const state = reactive({
     imgurl: settings.image_root,
     banner: [] as BannerItem[],
-    datalist: [] as ShownPost[],
+    datalist: [] as ScreenPost[],
     page: 1,
     city: '',
     showfabu: true,

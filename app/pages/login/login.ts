@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/screen';
-import type { LoginData } from '../../common/wire';
+import type { LoginData } from '../../../contract';
 import { allFilled, textToast } from './form-checks';
 
 function isLoginData(data: unknown): data is LoginData {

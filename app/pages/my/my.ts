@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
-import type { Route } from '../../common/routes';
+import type { Route } from '../../../contract';
 import type { ScreenContext } from '../../common/screen';
 import { labelForm, stateFromCode } from '../../common/verification';
-import type { Envelope, StateData } from '../../common/wire';
+import type { Envelope, StateData } from '../../../contract';
 
 const menu: Readonly<Record<number, Route>> = {
   1: 'pages/my/myfabu',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeContext } from '../../common/testing/fake-context';
-import type { JobPost } from '../../common/wire';
+import type { JobPost } from '../../../contract';
 import { createMyPosts } from './myfabu';
 
 function post(id: number | string, headline = `帖子${id}`): JobPost {

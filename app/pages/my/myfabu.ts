@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/screen';
 import { posts_type } from '../../common/settings';
-import { listOf, type JobPost } from '../../common/wire';
+import { listOf, type JobPost } from '../../../contract';
 
 /** The signed-in user's own posts: open one, or delete it after a confirmation. */
 export function createMyPosts(ctx: ScreenContext) {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { Route } from '../../common/routes';
+import type { Route } from '../../../contract';
 import type { ScreenContext } from '../../common/screen';
 
 /** The settings rows that open a screen, by the number each row passes. */

@@ -3,7 +3,7 @@
  * (`buildCityColumns` over `@vant/area-data`): "杭州市", "那曲市", and each county-level
  * place that a province governs directly under its own name ("仙桃市", "神农架林区").
  */
-import { buildCityColumns, type AreaTable } from '../../../app/pages/index/cities.ts';
+import { buildCityColumns, type AreaTable } from '../../../contract';
 
 export type AreaList = AreaTable;
 

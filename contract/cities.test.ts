@@ -1,6 +1,6 @@
 import { areaList } from '@vant/area-data';
 import { describe, expect, it } from 'vitest';
-import { buildCityColumns, loadCityColumns, loadedCityColumns } from './cities';
+import { buildCityColumns } from './cities';
 
 const columns = buildCityColumns(areaList);
 const citiesOf = (province: string) =>
@@ -39,11 +39,4 @@ describe('the city picker’s columns', () => {
       for (const c of lacks) expect(cities).not.toContain(c);
     },
   );
-
-  it('are fetched once and then kept', async () => {
-    const first = await loadCityColumns();
-    expect(await loadCityColumns()).toBe(first);
-    expect(loadedCityColumns()).toBe(first);
-    expect(first).toEqual(columns);
-  });
 });

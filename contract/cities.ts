@@ -1,4 +1,9 @@
-import type { PickerNode } from '../../common/platform';
+/** One entry of the city picker: a province with its cities, or a city. */
+export interface PickerNode {
+  label: string;
+  value: string;
+  children?: PickerNode[];
+}
 
 /** The part of the area table the city picker needs: codes to names, six digits each. */
 export interface AreaTable {
@@ -56,24 +61,4 @@ export function buildCityColumns(area: AreaTable): PickerNode[] {
       children: citiesOf(area, code.slice(0, 2)),
     }))
     .filter((p) => p.children.length > 0);
-}
-
-let loading: Promise<PickerNode[]> | undefined;
-let loaded: PickerNode[] | undefined;
-
-/** The columns once they have been fetched, so a second opening need not wait. */
-export function loadedCityColumns(): PickerNode[] | undefined {
-  return loaded;
-}
-
-/** The area table is fetched only when the picker first opens; a failed fetch can be retried. */
-export function loadCityColumns(): Promise<PickerNode[]> {
-  loading ??= import('@vant/area-data').then(
-    (m) => (loaded = buildCityColumns(m.areaList)),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
 }

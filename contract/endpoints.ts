@@ -1,0 +1,83 @@
+/**
+ * The service's endpoints: each one's form fields in the order the app sends them, and the codes
+ * a screen tells apart. Every endpoint is `POST` under the API root, form-encoded ("one" is a
+ * multipart upload of one part, "file"); refusals outside these codes are in `envelope.ts`.
+ */
+
+/** The fixed category of every post this app shows and publishes. */
+export const posts_type = 30;
+
+export const endpoints = {
+  viewpager: { fields: ['posts_type'], codes: { ok: 200 } },
+  state: {
+    fields: ['user_id'],
+    codes: { none: 201, approved: 202, rejected: 203, pending: 204 },
+  },
+  posts: { fields: ['page', 'value', 'posts_type'], codes: { ok: 200, none: 201 } },
+  flush: { fields: ['posts_type'], codes: { ok: 200 } },
+  details: { fields: ['posts_id'], codes: { ok: 200 } },
+  release: {
+    fields: [
+      'posts_type',
+      'user_id',
+      'publish_type',
+      'pay_type',
+      'person_number',
+      'salary_range',
+      'content',
+      'construction_organization',
+      'project_name',
+      'longitude',
+      'latitude',
+      'address',
+      'city',
+    ],
+    codes: { ok: 200, failed: 201 },
+  },
+  myrelease: { fields: ['user_id', 'posts_type'], codes: { ok: 200 } },
+  oo: { fields: ['posts_id'], codes: { ok: 200 } },
+  // `type` 1 signs in (phone, type, password); `type` 2 registers (phone, code, type, password).
+  login: {
+    fields: ['phone', 'code', 'type', 'password'],
+    codes: { ok: 200, registered: 201, wrongPassword: 202, unknownPhone: 203, wrongCode: 203 },
+  },
+  note: { fields: ['phone'], codes: { ok: 200 } },
+  zhao: { fields: ['phone', 'code'], codes: { ok: 200, wrongCode: 202, unknownPhone: 203 } },
+  // `password1` is the new password, `password2` the current one.
+  update: {
+    fields: ['phone', 'password1', 'password2'],
+    codes: { ok: 200, wrongPassword: 201, unknownPhone: 203 },
+  },
+  approve: {
+    fields: ['user_id', 'approve_name', 'num', 'approve_photo', 'approvephoto'],
+    codes: { ok: 200 },
+  },
+  one: { fields: ['file'], codes: { ok: 200 } },
+  opinion: {
+    fields: ['user_id', 'u_id', 'report_photo', 'report_content'],
+    codes: { ok: 200 },
+  },
+} as const;
+
+export type EndpointName = keyof typeof endpoints;
+/** The endpoints that take a form body; "one" takes a picture. */
+export type FormEndpoint = Exclude<EndpointName, 'one'>;
+export type FieldName<E extends EndpointName> = (typeof endpoints)[E]['fields'][number];
+
+/** One banner of "viewpager": `url` is the picture's path under the picture root. */
+export interface BannerItem {
+  url: string;
+}
+
+/** "state" data: the name, number and decision time when approved; the time when rejected. */
+export interface StateData {
+  approve_name?: string;
+  phone?: string;
+  win_time?: string;
+}
+
+/** "login" data of a sign-in. */
+export interface LoginData {
+  token: string;
+  user_id: number | string;
+}

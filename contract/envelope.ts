@@ -1,0 +1,39 @@
+/** Every answer of the service. Only `code` decides; `data` is read as each endpoint defines it. */
+export interface Envelope<T = unknown> {
+  code: number;
+  data: T;
+}
+
+/**
+ * How a reader takes a decoded body: any JSON object is an envelope. One without a numeric `code`
+ * matches no code a caller lists, so it changes nothing.
+ */
+export function isEnvelope(value: unknown): value is Envelope {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Refusals no screen lists as one of its own answers: the service sends them with the HTTP status
+ * of the same number and one stable text as `data`.
+ */
+export const refusals = {
+  400: 'bad request',
+  401: 'sign in first',
+  403: 'not allowed',
+  404: 'not found',
+  408: 'too slow',
+  409: 'already approved',
+  413: 'too large',
+  415: 'not a JPEG, PNG or WebP picture',
+  431: 'headers too large',
+  429: 'too many requests',
+  500: 'internal error',
+  502: 'sms not sent',
+} as const;
+
+export type RefusalCode = keyof typeof refusals;
+
+/** A `data` that should be a list, read as one: anything else is an empty list. */
+export function listOf<T>(data: unknown): T[] {
+  return Array.isArray(data) ? (data as T[]) : [];
+}
