@@ -3,6 +3,7 @@ import { ServiceClient } from './common/service';
 import { SessionStore } from './common/session';
 import { settings } from './common/settings';
 import App from './common/shell/App.vue';
+import { createAnswerWatch } from './common/shell/answer-watch';
 import { BrowserHistory } from './common/shell/browser-history';
 import { closeLaunchScreen } from './common/shell/launch';
 import {
@@ -32,9 +33,10 @@ const handoff = new LaunchHandoff(clock, launchShowsPage(document), () => closeL
 const http = noticeFirstAnswer(web.platform.http, `${settings.api_root}posts`, () =>
   handoff.listAnswered(),
 );
+const watch = createAnswerWatch({ feedback: web.platform.feedback, session, nav });
 const shared: SharedContext = {
   platform: web.platform,
-  service: new ServiceClient(http, settings.api_root, session),
+  service: new ServiceClient(http, settings.api_root, session, watch),
   session,
   settings,
 };

@@ -41,6 +41,8 @@ export const endpoints = {
     fields: ['phone', 'code', 'type', 'password'],
     codes: { ok: 200, registered: 201, wrongPassword: 202, unknownPhone: 203, wrongCode: 203 },
   },
+  // Ends the asking session on the service; the app then forgets it.
+  logout: { fields: [], codes: { ok: 200 } },
   note: { fields: ['phone'], codes: { ok: 200 } },
   zhao: { fields: ['phone', 'code'], codes: { ok: 200, wrongCode: 202, unknownPhone: 203 } },
   // `password1` is the new password, `password2` the current one.

@@ -33,6 +33,17 @@ export const refusals = {
 
 export type RefusalCode = keyof typeof refusals;
 
+/**
+ * What a refusal may add beside `code` and `data` so the app can say more than "no": the
+ * field a 400 refused first, or `lockout` on the 429 of too many wrong passwords.
+ */
+export interface RefusalDetail {
+  field?: string;
+  reason?: 'lockout';
+}
+
+export type Refused = Envelope<string> & RefusalDetail;
+
 /** A `data` that should be a list, read as one: anything else is an empty list. */
 export function listOf<T>(data: unknown): T[] {
   return Array.isArray(data) ? (data as T[]) : [];

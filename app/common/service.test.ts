@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Answered } from './answers';
 import { ServiceClient, type Fields } from './service';
 import { SessionStore } from './session';
 import { FakeHttp, MemoryStorage } from './testing/fake-platform';
@@ -11,7 +12,9 @@ function client(token = '') {
   const session = new SessionStore(new MemoryStorage());
   if (token) session.set('token', token);
   const answers: [Envelope | undefined, string][] = [];
-  const service = new ServiceClient(http, apiRoot, session);
+  const watched: Answered[] = [];
+  const service = new ServiceClient(http, apiRoot, session, (a) => watched.push(a));
+  const got: unknown[] = [];
   const post = (endpoint: FormEndpoint, fields: Fields) =>
     service.Post(endpoint, fields, (answer, error) => answers.push([answer, error]));
   const call = () => {
@@ -19,7 +22,7 @@ function client(token = '') {
     if (!c) throw new Error('nothing was sent');
     return c;
   };
-  return { http, service, answers, post, call };
+  return { http, service, answers, got, watched, post, call };
 }
 
 describe('the form body of a request', () => {
@@ -122,6 +125,47 @@ describe('answers', () => {
     expect(() => t.call().answer({ status: 200, text: '{"code":200}' })).not.toThrow();
     t.service.Post('oo', { posts_id: 4 });
     expect(() => t.call().fail()).not.toThrow();
+  });
+});
+
+describe('after the caller, the frame is told of every answer', () => {
+  it('with the endpoint, the token the request carried and what came back', () => {
+    const t = client('tok-1');
+    t.post('myrelease', {});
+    t.call().answer({ status: 401, text: '{"code":401,"data":"sign in first"}' });
+    t.post('posts', {});
+    t.call().fail('offline');
+    t.post('posts', {});
+    t.call().answer({ status: 502, text: '<html>' });
+    expect(t.watched).toEqual([
+      {
+        endpoint: 'myrelease',
+        token: 'tok-1',
+        answer: { code: 401, data: 'sign in first' },
+        status: 401,
+      },
+      { endpoint: 'posts', token: 'tok-1', answer: undefined },
+      { endpoint: 'posts', token: 'tok-1', answer: undefined, status: 502 },
+    ]);
+  });
+
+  it('so a toast of the frame comes after anything the screen did', () => {
+    const http = new FakeHttp();
+    const order: string[] = [];
+    const session = new SessionStore(new MemoryStorage());
+    const service = new ServiceClient(http, apiRoot, session, () => order.push('frame'));
+    service.Post('posts', {}, () => order.push('screen'));
+    http.calls[0]?.answer({ status: 500, text: '{"code":500,"data":"x"}' });
+    expect(order).toEqual(['screen', 'frame']);
+  });
+
+  it('for uploads too', () => {
+    const t = client();
+    t.service.upload(new Blob([]), (text) => t.got.push(text));
+    t.call().answer({ status: 415, text: '{"code":415,"data":"x"}' });
+    expect(t.watched).toEqual([
+      { endpoint: 'one', token: '', answer: { code: 415, data: 'x' }, status: 415 },
+    ]);
   });
 });
 

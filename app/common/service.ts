@@ -1,3 +1,4 @@
+import type { Answered } from './answers';
 import type { Http } from './platform';
 import type { SessionStore } from './session';
 import { isEnvelope, type Envelope, type FieldName, type FormEndpoint } from '../../contract';
@@ -36,42 +37,58 @@ export class ServiceClient implements Service {
     private readonly http: Http,
     private readonly apiRoot: string,
     private readonly session: SessionStore,
+    /** Told of every answer after the caller, so refusals are shown the same everywhere. */
+    private readonly watch: (answered: Answered) => void = () => undefined,
   ) {}
 
-  private headers(): Record<string, string> {
-    const token = this.session.get('token');
+  private headers(token: string): Record<string, string> {
     return token ? { Authorization: `Bearer ${token}` } : {};
   }
 
   Post<E extends FormEndpoint>(endpoint: E, fields: FieldsOf<E>, callback?: PostCallback): void {
-    const headers = { ...this.headers(), 'Content-Type': 'application/x-www-form-urlencoded' };
+    const token = this.session.get('token');
+    const headers = {
+      ...this.headers(token),
+      'Content-Type': 'application/x-www-form-urlencoded',
+    };
     this.http.post(
       this.apiRoot + endpoint,
       headers,
       encodeFields(fields),
       (response) => {
-        let parsed: unknown;
-        try {
-          parsed = JSON.parse(response.text);
-        } catch {
-          parsed = undefined;
-        }
-        if (isEnvelope(parsed)) callback?.(parsed, '');
+        const answer = parseEnvelope(response.text);
+        if (answer) callback?.(answer, '');
         else callback?.(undefined, `unreadable answer (HTTP ${response.status})`);
+        this.watch({ endpoint, token, answer, status: response.status });
       },
-      (error) => callback?.(undefined, error),
+      (error) => {
+        callback?.(undefined, error);
+        this.watch({ endpoint, token, answer: undefined });
+      },
     );
   }
 
   upload(file: Blob, callback: UploadCallback): void {
     const form = new FormData();
     form.append('file', file, file instanceof File ? file.name : 'photo.jpg');
+    const token = this.session.get('token');
     this.http.post(
       this.apiRoot + 'one',
-      this.headers(),
+      this.headers(token),
       form,
-      (response) => callback(response.text, ''),
-      (error) => callback(undefined, error),
+      (response) => {
+        callback(response.text, '');
+        this.watch({
+          endpoint: 'one',
+          token,
+          answer: parseEnvelope(response.text),
+          status: response.status,
+        });
+      },
+      (error) => {
+        callback(undefined, error);
+        this.watch({ endpoint: 'one', token, answer: undefined });
+      },
     );
   }
 }

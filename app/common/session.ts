@@ -5,6 +5,12 @@ const keys: readonly SessionKey[] = ['token', 'user_id', 'renzheng'];
 
 /** The only persistent data of the app: three keys in the device's storage. */
 export class SessionStore {
+  /**
+   * Not stored: the login screen was opened over a screen the person should come back to
+   * (a session that ended there, or a screen that needs one), not to the job list.
+   */
+  backAfterSignIn = false;
+
   constructor(private readonly storage: KeyValueStorage) {}
 
   /** A key that is not set reads as the empty text. */

@@ -1,7 +1,7 @@
 import type { Board } from '../board';
 import { hashPassword, randomPassword, verifyPassword } from '../auth/passwords';
 import { newToken, sha256 } from '../auth/tokens';
-import { createToken, revokeUserTokens } from '../repos/tokens';
+import { createToken, revokeOtherTokens, revokeUserTokens } from '../repos/tokens';
 import { createUser, findUserByPhone, setPasswordHash } from '../repos/users';
 import { attempt, succeeded } from './lockout';
 import { isMobile } from './phone';
@@ -68,12 +68,22 @@ export async function changePassword(
   phone: string,
   current: string,
   next: string,
+  askingTokenOf?: { userId: number; tokenId: number } | null,
 ): Promise<PasswordChange> {
   if (!(await attempt(board, phone))) return 'locked';
   const user = isMobile(phone) ? await findUserByPhone(board.db, phone) : undefined;
   if (!user) return 'unknown-phone';
   if (!(await verifyPassword(current, user.password_hash))) return 'wrong-password';
-  await setPasswordHash(board.db, user.id, await hashPassword(next));
+  const hash = await hashPassword(next);
+  // A session someone else holds must not outlive the password it was opened with.
+  await board.db.transaction().execute(async (trx) => {
+    await setPasswordHash(trx, user.id, hash);
+    if (askingTokenOf?.userId === user.id) {
+      await revokeOtherTokens(trx, user.id, askingTokenOf.tokenId);
+    } else {
+      await revokeUserTokens(trx, user.id);
+    }
+  });
   await succeeded(board, phone);
   return 'ok';
 }

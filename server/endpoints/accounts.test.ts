@@ -153,14 +153,56 @@ describe('SMS codes', () => {
   });
 });
 
+describe('a refused form names the field it refused', () => {
+  it.each<{
+    name: string;
+    endpoint: string;
+    fields: Record<string, string | number>;
+    field: string;
+  }>([
+    {
+      name: 'a 10-digit number on registration',
+      endpoint: 'login',
+      fields: { phone: '1381234567', code: '123456', type: 2, password: 'p' },
+      field: 'phone',
+    },
+    {
+      name: 'registration without a code',
+      endpoint: 'login',
+      fields: { phone, type: 2, password: 'p' },
+      field: 'code',
+    },
+    {
+      name: 'an SMS code for a short number',
+      endpoint: 'note',
+      fields: { phone: '138' },
+      field: 'phone',
+    },
+    {
+      name: 'feedback over its length',
+      endpoint: 'opinion',
+      fields: { user_id: '', u_id: 0, report_photo: '', report_content: '长'.repeat(1001) },
+      field: 'report_content',
+    },
+    { name: 'a missing field', endpoint: 'zhao', fields: { phone }, field: 'code' },
+  ])('$name', async ({ endpoint, fields, field }) => {
+    expect((await h.call(endpoint, fields)).body).toEqual({
+      code: 400,
+      data: 'bad request',
+      field,
+    });
+  });
+});
+
 describe('the login lock', () => {
   it('locks a number for 15 minutes after 10 failures in a row', async () => {
     await h.signUp(phone, 'pass-1');
     for (let i = 0; i < 10; i++) expect((await login('bad')).body.code).toBe(202);
-    expect((await login('pass-1')).body.code).toBe(429);
-    expect((await h.call('update', { phone, password1: 'x', password2: 'pass-1' })).body.code).toBe(
-      429,
-    );
+    // The lock says so, apart from the request caps' 429, so the app can name the wait.
+    expect((await login('pass-1')).body).toMatchObject({ code: 429, reason: 'lockout' });
+    expect(
+      (await h.call('update', { phone, password1: 'x', password2: 'pass-1' })).body,
+    ).toMatchObject({ code: 429, reason: 'lockout' });
     h.clock.advance(15 * MINUTE);
     expect((await login('pass-1')).body.code).toBe(200);
   });
@@ -230,10 +272,34 @@ describe('password change', () => {
     expect((await login('pass-2')).body.code).toBe(expected === 200 ? 200 : 202);
   });
 
-  it('keeps the session that changed it', async () => {
+  it('keeps the session that changed it and ends every other', async () => {
     const { token, userId } = await h.signUp(phone, 'pass-1');
-    await h.call('update', { phone, password1: 'pass-2', password2: 'pass-1' });
+    const other = await login('pass-1');
+    const otherToken = (other.body.data as { token: string }).token;
+    await h.call('update', { phone, password1: 'pass-2', password2: 'pass-1' }, token);
     expect((await h.call('state', { user_id: userId }, token)).body.code).toBe(201);
+    expect((await h.call('state', { user_id: userId }, otherToken)).body.code).toBe(401);
+  });
+
+  it('ends every session when asked without one of the account', async () => {
+    const { token, userId } = await h.signUp(phone, 'pass-1');
+    const stranger = await h.signUp('13900000001', 'pass-x');
+    await h.call('update', { phone, password1: 'pass-2', password2: 'pass-1' }, stranger.token);
+    expect((await h.call('state', { user_id: userId }, token)).body.code).toBe(401);
+    expect((await h.call('state', {}, stranger.token)).body.code).toBe(201);
+  });
+});
+
+describe('sign-out', () => {
+  it('ends the asking session on the service, and only that one', async () => {
+    const { token, userId } = await h.signUp(phone, 'pass-1');
+    const other = (await login('pass-1')).body.data as { token: string };
+    expect((await h.call('logout', {}, token)).body.code).toBe(200);
+    expect((await h.call('state', { user_id: userId }, token)).body.code).toBe(401);
+    expect((await h.call('state', { user_id: userId }, other.token)).body.code).toBe(201);
+    // Signed out already, or never signed in: nothing to end, nothing refused.
+    expect((await h.call('logout', {}, token)).body.code).toBe(200);
+    expect((await h.call('logout')).body.code).toBe(200);
   });
 });
 

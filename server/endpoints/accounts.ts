@@ -5,7 +5,9 @@ import { isMobile } from '../accounts/phone';
 import { sendCode } from '../accounts/sms-codes';
 import { answer, refuse } from '../http/envelope';
 import { formSchema, optional, required, type FormOf, type FormRules } from '../http/form';
-import { guarded } from '../http/limits';
+import { guarded, writes } from '../http/limits';
+import { caller } from '../auth/asker';
+import { deleteToken } from '../repos/tokens';
 
 const signInCodes = endpoints.login.codes;
 const zhaoCodes = endpoints.zhao.codes;
@@ -17,6 +19,7 @@ const login = {
   password: optional(64),
   code: optional(10),
 } satisfies FormRules<'login'>;
+const logout = {} satisfies FormRules<'logout'>;
 const note = { phone: required(20) } satisfies FormRules<'note'>;
 const zhao = {
   phone: required(20),
@@ -36,19 +39,20 @@ export const accountEndpoints: FastifyPluginAsync = async (app) => {
     { schema: { body: formSchema(login) }, config: guarded },
     async (request, reply) => {
       const { phone, type, password = '', code = '' } = request.body;
-      if (password === '') return refuse(reply, 400);
+      if (password === '') return refuse(reply, 400, { field: 'password' });
       if (type === '1') {
         const r = await signIn(board, phone, password);
         if (r.result === 'ok')
           return answer(reply, signInCodes.ok, { token: r.token, user_id: r.userId });
-        if (r.result === 'locked') return refuse(reply, 429);
+        if (r.result === 'locked') return refuse(reply, 429, { reason: 'lockout' });
         return answer(
           reply,
           r.result === 'wrong-password' ? signInCodes.wrongPassword : signInCodes.unknownPhone,
           null,
         );
       }
-      if (code === '' || !isMobile(phone)) return refuse(reply, 400);
+      if (code === '') return refuse(reply, 400, { field: 'code' });
+      if (!isMobile(phone)) return refuse(reply, 400, { field: 'phone' });
       const r = await register(board, phone, code, password);
       return answer(
         reply,
@@ -67,7 +71,7 @@ export const accountEndpoints: FastifyPluginAsync = async (app) => {
     { schema: { body: formSchema(note) }, config: guarded },
     async (request, reply) => {
       const { phone } = request.body;
-      if (!isMobile(phone)) return refuse(reply, 400);
+      if (!isMobile(phone)) return refuse(reply, 400, { field: 'phone' });
       const r = await sendCode(board, phone, request.ip);
       if (r === 'limited') return refuse(reply, 429);
       if (r === 'failed') return refuse(reply, 502);
@@ -94,8 +98,14 @@ export const accountEndpoints: FastifyPluginAsync = async (app) => {
     { schema: { body: formSchema(update) }, config: guarded },
     async (request, reply) => {
       const { phone, password1, password2 } = request.body;
-      const r = await changePassword(board, phone, password2, password1);
-      if (r === 'locked') return refuse(reply, 429);
+      const r = await changePassword(
+        board,
+        phone,
+        password2,
+        password1,
+        await caller(board, request),
+      );
+      if (r === 'locked') return refuse(reply, 429, { reason: 'lockout' });
       return answer(
         reply,
         {
@@ -105,6 +115,17 @@ export const accountEndpoints: FastifyPluginAsync = async (app) => {
         }[r],
         null,
       );
+    },
+  );
+
+  // Signing out ends the session here too, so the token is worth nothing if it was copied.
+  app.post(
+    '/logout',
+    { schema: { body: formSchema(logout) }, config: writes },
+    async (request, reply) => {
+      const who = await caller(board, request);
+      if (who) await deleteToken(board.db, who.tokenId);
+      return answer(reply, 200, null);
     },
   );
 };

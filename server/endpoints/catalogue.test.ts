@@ -12,5 +12,4 @@ describe('the service serves every endpoint the app calls', () => {
   it.each(Object.keys(endpoints) as EndpointName[])('"%s" is served', (name) => {
     expect(h.app.hasRoute({ method: 'POST', url: `/api/api/${name}` })).toBe(true);
   });
-
 });

@@ -1,5 +1,11 @@
 import type { FastifyReply } from 'fastify';
-import { refusals, type Envelope, type RefusalCode } from '../../contract';
+import {
+  refusals,
+  type Envelope,
+  type RefusalCode,
+  type RefusalDetail,
+  type Refused,
+} from '../../contract';
 
 /**
  * Codes the screens tell apart (200 to 299) travel with HTTP 200; the refusals the screens
@@ -16,13 +22,20 @@ export function answer<T>(reply: FastifyReply, code: number, data: T): Envelope<
 
 export type { RefusalCode };
 
-export function refuse(reply: FastifyReply, code: RefusalCode): Envelope<string> {
-  return answer(reply, code, refusals[code]);
+export function refuse(
+  reply: FastifyReply,
+  code: RefusalCode,
+  detail: RefusalDetail = {},
+): Refused {
+  return { ...answer(reply, code, refusals[code]), ...detail };
 }
 
 /** Thrown inside a handler (or a transaction) to answer a refusal and roll back. */
 export class Refusal extends Error {
-  constructor(readonly code: RefusalCode) {
+  constructor(
+    readonly code: RefusalCode,
+    readonly detail: RefusalDetail = {},
+  ) {
     super(refusals[code]);
   }
 }

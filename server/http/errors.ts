@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import type { Envelope } from '../../contract';
+import type { Envelope, Refused } from '../../contract';
 import { refuse, Refusal } from './envelope';
 
 // More parts than the one picture: malformed, not too large.
@@ -9,13 +9,22 @@ const EXTRA_PARTS = new Set(['FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_L
  * The one place errors become answers: bad input is the stable 400 envelope, refusals their
  * own code, and anything unexpected a bare 500 whose detail goes only to the log.
  */
+/** The form field a validation failure is about, when it names one. */
+function fieldOf(error: FastifyError): { field?: string } {
+  const first = error.validation?.[0];
+  if (!first) return {};
+  const missing = (first.params as { missingProperty?: unknown }).missingProperty;
+  const name = typeof missing === 'string' ? missing : first.instancePath.replace(/^\//, '');
+  return /^[a-z_0-9]{1,40}$/.test(name) ? { field: name } : {};
+}
+
 export function handleError(
   error: FastifyError | Refusal,
   request: FastifyRequest,
   reply: FastifyReply,
-): Envelope<string> {
-  if (error instanceof Refusal) return refuse(reply, error.code);
-  if (error.validation) return refuse(reply, 400);
+): Refused {
+  if (error instanceof Refusal) return refuse(reply, error.code, error.detail);
+  if (error.validation) return refuse(reply, 400, fieldOf(error));
   if (error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
     return refuse(reply, 413);
   }

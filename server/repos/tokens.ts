@@ -39,3 +39,16 @@ export async function deleteToken(db: Executor, tokenId: number): Promise<void> 
 export async function revokeUserTokens(db: Executor, userId: number): Promise<void> {
   await db.deleteFrom('tokens').where('user_id', '=', userId).execute();
 }
+
+/** Ends every session of the user but the one given. */
+export async function revokeOtherTokens(
+  db: Executor,
+  userId: number,
+  keepTokenId: number,
+): Promise<void> {
+  await db
+    .deleteFrom('tokens')
+    .where('user_id', '=', userId)
+    .where('id', '!=', keepTokenId)
+    .execute();
+}

@@ -69,6 +69,19 @@ describe('login: answers', () => {
     expect(platform.nav.moves).toEqual([{ move: 'switchTab', route: 'pages/index/index' }]);
   });
 
+  it('200 goes back to the screen it was opened over when that screen needed a session', () => {
+    const fake = createFakeContext();
+    fake.session.backAfterSignIn = true;
+    const screen = createLogin(fake.ctx);
+    screen.onLoad();
+    expect(fake.session.backAfterSignIn).toBe(false);
+    screen.getphone('13800000000');
+    screen.getpsd('pw');
+    screen.login();
+    fake.service.last('login').reply(200, { token: 'tok-1', user_id: 42 });
+    expect(fake.platform.nav.moves).toEqual([{ move: 'navigateBack' }]);
+  });
+
   it('200 without a session in its data signs nobody in and does not move', () => {
     const { platform, service } = signIn('13800000000', 'pw');
     service.last('login').reply(200, null);

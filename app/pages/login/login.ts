@@ -14,9 +14,15 @@ function isLoginData(data: unknown): data is LoginData {
 export function createLogin(ctx: ScreenContext) {
   const { feedback, nav } = ctx.platform;
   const state = reactive({ phone: '', psd: '' });
+  // Opened over a screen that needs a session: signing in goes back to it.
+  let backAfterSignIn = false;
 
   return {
     state,
+    onLoad() {
+      backAfterSignIn = ctx.session.backAfterSignIn;
+      ctx.session.backAfterSignIn = false;
+    },
     getphone(text: string) {
       state.phone = text;
     },
@@ -43,7 +49,8 @@ export function createLogin(ctx: ScreenContext) {
             ctx.session.set('token', answer.data.token);
             ctx.session.set('user_id', answer.data.user_id);
             feedback.showToast({ title: '登录成功', icon: 'success' });
-            nav.switchTab('pages/index/index');
+            if (backAfterSignIn) nav.navigateBack();
+            else nav.switchTab('pages/index/index');
             return;
           case 202:
             textToast(feedback, '密码不正确');

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import type { Route } from '../../../contract';
+import { SessionStore } from '../session';
+import { FakeFeedback, MemoryStorage } from '../testing/fake-platform';
+import { createAnswerWatch } from './answer-watch';
+
+function setup(on: Route = 'pages/index/detils') {
+  const feedback = new FakeFeedback();
+  const session = new SessionStore(new MemoryStorage());
+  session.set('token', 'tok');
+  session.set('user_id', '7');
+  session.set('renzheng', '2');
+  const opened: Route[] = [];
+  const nav = { visible: { route: on }, navigateTo: (r: Route) => void opened.push(r) };
+  const watch = createAnswerWatch({ feedback, session, nav });
+  return { feedback, session, opened, watch };
+}
+
+describe('a session the service no longer takes', () => {
+  it('is forgotten, said so, the indicator goes, and the login opens over the screen', () => {
+    const { feedback, session, opened, watch } = setup();
+    feedback.showLoading('正在加载...');
+    watch({ endpoint: 'details', token: 'tok', answer: { code: 401, data: 'x' } });
+    expect(['token', 'user_id', 'renzheng'].map((k) => session.get(k as 'token'))).toEqual([
+      '',
+      '',
+      '',
+    ]);
+    expect(feedback.loading).toBeNull();
+    expect(feedback.toasts).toEqual([
+      { title: '登录已失效，请重新登录', icon: 'none', duration: 2000 },
+    ]);
+    expect(opened).toEqual(['pages/login/login']);
+    expect(session.backAfterSignIn).toBe(true);
+  });
+
+  it('acts once for several answers of the same session', () => {
+    const { feedback, opened, watch } = setup();
+    for (const endpoint of ['state', 'posts', 'details'] as const) {
+      watch({ endpoint, token: 'tok', answer: { code: 401, data: 'x' } });
+    }
+    expect(feedback.toasts).toHaveLength(1);
+    expect(opened).toHaveLength(1);
+  });
+
+  it('leaves a newer session alone', () => {
+    const { session, opened, watch } = setup();
+    session.set('token', 'newer');
+    watch({ endpoint: 'posts', token: 'tok', answer: { code: 401, data: 'x' } });
+    expect(session.get('token')).toBe('newer');
+    expect(opened).toEqual([]);
+  });
+
+  it('does not open a second login over the login', () => {
+    const { opened, watch } = setup('pages/login/login');
+    watch({ endpoint: 'state', token: 'tok', answer: { code: 401, data: 'x' } });
+    expect(opened).toEqual([]);
+  });
+});
+
+describe('other refusals', () => {
+  it('become one toast that takes the indicator down, and touch nothing else', () => {
+    const { feedback, session, opened, watch } = setup();
+    feedback.showLoading('加载中...');
+    watch({ endpoint: 'myrelease', token: 'tok', answer: { code: 500, data: 'x' } });
+    expect(feedback.loading).toBeNull();
+    expect(feedback.toasts.map((t) => t.title)).toEqual(['服务繁忙，请稍后再试']);
+    expect(session.get('token')).toBe('tok');
+    expect(opened).toEqual([]);
+  });
+});
