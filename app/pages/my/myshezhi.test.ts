@@ -33,6 +33,8 @@ describe('settings: sign-out', () => {
     modal?.confirm();
     expect(keysAtMove).toEqual([0]);
     expect(nav.moves).toEqual([{ move: 'redirectTo', route: 'pages/login/login', query: {} }]);
+    // The session ends on the service too, asked with the token before it was forgotten.
+    expect(fake.service.requests.map((r) => [r.endpoint, r.entries])).toEqual([['logout', []]]);
   });
 
   it('cancelled: the store keeps its keys and the screen stays', () => {
@@ -40,6 +42,7 @@ describe('settings: sign-out', () => {
     createSettings(fake.ctx).backLogin();
     fake.platform.feedback.lastModal?.cancel();
     expect(Object.fromEntries(fake.platform.storage.map)).toEqual(signedIn);
+    expect(fake.service.requests).toEqual([]);
     expect(fake.platform.nav.moves).toEqual([]);
   });
 
@@ -50,5 +53,6 @@ describe('settings: sign-out', () => {
     expect(fake.platform.nav.moves).toEqual([
       { move: 'redirectTo', route: 'pages/login/login', query: {} },
     ]);
+    expect(fake.service.requests).toEqual([]);
   });
 });

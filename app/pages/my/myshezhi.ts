@@ -22,6 +22,8 @@ export function createSettings(ctx: ScreenContext) {
     backLogin() {
       feedback.showModal({ title: '提示', content: '确定要登录或退出吗？' }, (confirmed) => {
         if (!confirmed) return;
+        // Ended on the service too; the app forgets it at once whatever the answer.
+        if (ctx.session.get('token') !== '') ctx.service.Post('logout', {});
         ctx.session.clear();
         nav.redirectTo('pages/login/login');
       });
