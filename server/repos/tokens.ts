@@ -32,10 +32,6 @@ export async function touchToken(db: Executor, tokenId: number, now: number): Pr
   await db.updateTable('tokens').set({ last_used_at: now }).where('id', '=', tokenId).execute();
 }
 
-export async function deleteToken(db: Executor, tokenId: number): Promise<void> {
-  await db.deleteFrom('tokens').where('id', '=', tokenId).execute();
-}
-
 export async function revokeUserTokens(db: Executor, userId: number): Promise<void> {
   await db.deleteFrom('tokens').where('user_id', '=', userId).execute();
 }
