@@ -45,6 +45,34 @@ describe('settings', () => {
   });
 
   it.each([
+    ['PORT', '65536', 'PORT must be a whole number from 0 to 65535, not "65536"'],
+    ['PORT', '1e3', 'PORT must be a whole number from 0 to 65535, not "1e3"'],
+    [
+      'POST_TTL_DAYS',
+      ' 7',
+      'POST_TTL_DAYS must be a whole number of days from 1 to 3650, not " 7"',
+    ],
+    [
+      'LIST_CACHE_MS',
+      '60001',
+      'LIST_CACHE_MS must be a whole number of milliseconds from 0 to 60000, not "60001"',
+    ],
+    [
+      'DETAILS_PER_DAY',
+      '0x10',
+      'DETAILS_PER_DAY must be a whole number from 1 to 1000000, not "0x10"',
+    ],
+  ])('refuse %s=%j unless it is plain digits in its range', (name, value, message) => {
+    expect(() => readConfig({ [name]: value })).toThrow(message);
+  });
+
+  it('read whole numbers at the ends of their ranges', () => {
+    expect(
+      readConfig({ PORT: '0', POST_TTL_DAYS: '3650', LIST_CACHE_MS: '0', REPORTS_PER_DAY: '1' }),
+    ).toMatchObject({ port: 0, postTtlDays: 3650, listCacheMs: 0, reportsPerDay: 1 });
+  });
+
+  it.each([
     ['true', true],
     ['2', 2],
     ['10.0.0.1, 192.168.0.0/16', ['10.0.0.1', '192.168.0.0/16']],

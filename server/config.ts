@@ -34,15 +34,6 @@ export interface Config {
 
 export class ConfigError extends Error {}
 
-function port(value: string | undefined): number {
-  if (value === undefined || value === '') return 8080;
-  const n = Number(value);
-  if (!Number.isInteger(n) || n < 0 || n > 65535) {
-    throw new ConfigError(`PORT must be a whole number from 0 to 65535, not "${value}"`);
-  }
-  return n;
-}
-
 function nodeEnv(value: string | undefined): NodeEnv {
   const v = value || 'development';
   if (v === 'development' || v === 'production' || v === 'test') return v;
@@ -101,36 +92,28 @@ function sms(env: NodeJS.ProcessEnv, mode: NodeEnv): SmsConfig {
   return { provider, gatewayUrl: parsed.href, gatewayKey: key };
 }
 
-function ttlDays(value: string | undefined): number {
-  if (value === undefined || value === '') return 30;
+interface WholeNumber {
+  fallback: number;
+  min: number;
+  max: number;
+  /** Named in the message, e.g. "days". */
+  unit?: string;
+}
+
+/** A setting that is a whole number in a range; only decimal digits are taken for one. */
+function wholeNumber(name: string, value: string | undefined, range: WholeNumber): number {
+  if (value === undefined || value === '') return range.fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 1 || n > 3650) {
+  if (!/^\d+$/.test(value) || n < range.min || n > range.max) {
+    const what = range.unit ? `a whole number of ${range.unit}` : 'a whole number';
     throw new ConfigError(
-      `POST_TTL_DAYS must be a whole number of days from 1 to 3650, not "${value}"`,
+      `${name} must be ${what} from ${range.min} to ${range.max}, not "${value}"`,
     );
   }
   return n;
 }
 
-function listCacheMs(value: string | undefined): number {
-  if (value === undefined || value === '') return 2000;
-  const n = Number(value);
-  if (!Number.isInteger(n) || n < 0 || n > 60_000) {
-    throw new ConfigError(
-      `LIST_CACHE_MS must be a whole number of milliseconds from 0 to 60000, not "${value}"`,
-    );
-  }
-  return n;
-}
-
-function dailyCap(name: string, value: string | undefined, fallback: number): number {
-  if (value === undefined || value === '') return fallback;
-  const n = Number(value);
-  if (!/^\d+$/.test(value) || n < 1 || n > 1_000_000) {
-    throw new ConfigError(`${name} must be a whole number from 1 to 1000000, not "${value}"`);
-  }
-  return n;
-}
+const dailyCap = (fallback: number): WholeNumber => ({ fallback, min: 1, max: 1_000_000 });
 
 function securityContact(value: string | undefined): string {
   // A placeholder that reaches nobody until the operator names a real address.
@@ -178,19 +161,29 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dataDir = path.resolve(env.DATA_DIR || './data');
   return {
     host: env.HOST || '127.0.0.1',
-    port: port(env.PORT),
+    port: wholeNumber('PORT', env.PORT, { fallback: 8080, min: 0, max: 65535 }),
     nodeEnv: mode,
     logLevel: logLevel(env.LOG_LEVEL, mode),
     dataDir,
     databaseFile: databaseFile(env.DATABASE_URL, dataDir),
     appDir: path.resolve(env.APP_DIR || './dist'),
     sms: sms(env, mode),
-    postTtlDays: ttlDays(env.POST_TTL_DAYS),
-    listCacheMs: listCacheMs(env.LIST_CACHE_MS),
+    postTtlDays: wholeNumber('POST_TTL_DAYS', env.POST_TTL_DAYS, {
+      fallback: 30,
+      min: 1,
+      max: 3650,
+      unit: 'days',
+    }),
+    listCacheMs: wholeNumber('LIST_CACHE_MS', env.LIST_CACHE_MS, {
+      fallback: 2000,
+      min: 0,
+      max: 60_000,
+      unit: 'milliseconds',
+    }),
     trustProxy: trustProxy(env.TRUST_PROXY),
     extraOrigins: origins(env),
-    detailsPerDay: dailyCap('DETAILS_PER_DAY', env.DETAILS_PER_DAY, 200),
-    reportsPerDay: dailyCap('REPORTS_PER_DAY', env.REPORTS_PER_DAY, 20),
+    detailsPerDay: wholeNumber('DETAILS_PER_DAY', env.DETAILS_PER_DAY, dailyCap(200)),
+    reportsPerDay: wholeNumber('REPORTS_PER_DAY', env.REPORTS_PER_DAY, dailyCap(20)),
     securityContact: securityContact(env.SECURITY_CONTACT),
   };
 }

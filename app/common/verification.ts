@@ -29,7 +29,3 @@ export function storedForm(state: VerificationState): string | undefined {
 export function labelForm(state: VerificationState): string | undefined {
   return state === 'None' ? undefined : forms[state].label;
 }
-
-export function codeOf(state: Exclude<VerificationState, 'None'>): number {
-  return forms[state].code;
-}

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { Generated, Insertable, Selectable } from 'kysely';
 
 /** Times are milliseconds since the epoch (UTC); they are shown in China time. */
 export interface UsersTable {
@@ -136,6 +136,5 @@ export type User = Selectable<UsersTable>;
 export type Post = Selectable<PostsTable>;
 export type NewPost = Insertable<PostsTable>;
 export type Verification = Selectable<VerificationsTable>;
-export type VerificationUpdate = Updateable<VerificationsTable>;
 export type Banner = Selectable<BannersTable>;
 export type Feedback = Selectable<FeedbackTable>;

@@ -1,118 +1,110 @@
-import type { Route } from '../../../contract';
+import type { Component } from 'vue';
+import { routes, titles, type Route } from '../../../contract';
 import type { ScreenModule } from '../screen';
-import { titles } from '../../../contract';
 
+type Factory = ScreenModule['create'];
 type Loader = () => Promise<ScreenModule>;
 
-/** Each screen's controller and view, loaded when first opened so each route ships alone. */
-export const screenLoaders: Record<Route, Loader> = {
-  'pages/index/index': async () => {
-    const [m, v] = await Promise.all([
-      import('../../pages/index/index'),
-      import('../../pages/index/index.vue'),
-    ]);
-    return { create: m.createJobList, view: v.default, title: titles['pages/index/index'] };
-  },
-  'pages/my/guanyu': async () => {
-    const [m, v] = await Promise.all([
-      import('../../pages/my/guanyu'),
-      import('../../pages/my/guanyu.vue'),
-    ]);
-    return { create: m.createAbout, view: v.default, title: titles['pages/my/guanyu'] };
-  },
-  'pages/index/detils': async () => {
-    const [m, v] = await Promise.all([
-      import('../../pages/index/detils'),
-      import('../../pages/index/detils.vue'),
-    ]);
-    return { create: m.createJobDetail, view: v.default, title: titles['pages/index/detils'] };
-  },
-  'pages/fabu/fabu': async () => {
-    const [m, v] = await Promise.all([
-      import('../../pages/fabu/fabu'),
-      import('../../pages/fabu/fabu.vue'),
-    ]);
-    return { create: m.createPublish, view: v.default, title: titles['pages/fabu/fabu'] };
-  },
-  'pages/login/login': async () => {
-    const [m, v] = await Promise.all([
-      import('../../pages/login/login'),
-      import('../../pages/login/login.vue'),
-    ]);
-    return { create: m.createLogin, view: v.default, title: titles['pages/login/login'] };
-  },
-  'pages/my/my': async () => {
-    const [m, v] = await Promise.all([
-      import('../../pages/my/my'),
-      import('../../pages/my/my.vue'),
-    ]);
-    return { create: m.createPersonalCentre, view: v.default, title: titles['pages/my/my'] };
-  },
-  'pages/my/per': async () => {
-    const [m, v] = await Promise.all([
-      import('../../pages/my/per'),
-      import('../../pages/my/per.vue'),
-    ]);
-    return { create: m.createVerification, view: v.default, title: titles['pages/my/per'] };
-  },
-  'pages/my/myfabu': async () => {
-    const [m, v] = await Promise.all([
-      import('../../pages/my/myfabu'),
-      import('../../pages/my/myfabu.vue'),
-    ]);
-    return { create: m.createMyPosts, view: v.default, title: titles['pages/my/myfabu'] };
-  },
-  'pages/my/myxiaoxi': async () => {
-    const [m, v] = await Promise.all([
-      import('../../pages/my/myxiaoxi'),
-      import('../../pages/my/myxiaoxi.vue'),
-    ]);
-    return { create: m.createNotices, view: v.default, title: titles['pages/my/myxiaoxi'] };
-  },
-  'pages/my/myzhinan': async () => {
-    const [m, v] = await Promise.all([
-      import('../../pages/my/myzhinan'),
-      import('../../pages/my/myzhinan.vue'),
-    ]);
-    return { create: m.createGuide, view: v.default, title: titles['pages/my/myzhinan'] };
-  },
-  'pages/my/mykefu': async () => {
-    const [m, v] = await Promise.all([
-      import('../../pages/my/mykefu'),
-      import('../../pages/my/mykefu.vue'),
-    ]);
-    return { create: m.createFeedback, view: v.default, title: titles['pages/my/mykefu'] };
-  },
-  'pages/my/myshezhi': async () => {
-    const [m, v] = await Promise.all([
-      import('../../pages/my/myshezhi'),
-      import('../../pages/my/myshezhi.vue'),
-    ]);
-    return { create: m.createSettings, view: v.default, title: titles['pages/my/myshezhi'] };
-  },
-  'pages/my/mymima': async () => {
-    const [m, v] = await Promise.all([
-      import('../../pages/my/mymima'),
-      import('../../pages/my/mymima.vue'),
-    ]);
-    return { create: m.createChangePassword, view: v.default, title: titles['pages/my/mymima'] };
-  },
-  'pages/login/register': async () => {
-    const [m, v] = await Promise.all([
-      import('../../pages/login/register'),
-      import('../../pages/login/register.vue'),
-    ]);
-    return { create: m.createRegister, view: v.default, title: titles['pages/login/register'] };
-  },
-  'pages/login/forgetpsd': async () => {
-    const [m, v] = await Promise.all([
-      import('../../pages/login/forgetpsd'),
-      import('../../pages/login/forgetpsd.vue'),
-    ]);
-    return {
-      create: m.createForgetPassword,
-      view: v.default,
-      title: titles['pages/login/forgetpsd'],
-    };
-  },
+interface ScreenSource {
+  controller: () => Promise<Factory>;
+  view: () => Promise<{ default: Component }>;
+}
+
+/** A controller module, the name of its factory, and the view that renders it. */
+function source<M extends Record<K, Factory>, K extends keyof M>(
+  controller: () => Promise<M>,
+  factory: K,
+  view: () => Promise<{ default: Component }>,
+): ScreenSource {
+  return { controller: async () => (await controller())[factory], view };
+}
+
+// Literal import() calls, one per file, so the build ships every screen as its own chunks.
+const sources: Record<Route, ScreenSource> = {
+  'pages/index/index': source(
+    () => import('../../pages/index/index'),
+    'createJobList',
+    () => import('../../pages/index/index.vue'),
+  ),
+  'pages/my/guanyu': source(
+    () => import('../../pages/my/guanyu'),
+    'createAbout',
+    () => import('../../pages/my/guanyu.vue'),
+  ),
+  'pages/index/detils': source(
+    () => import('../../pages/index/detils'),
+    'createJobDetail',
+    () => import('../../pages/index/detils.vue'),
+  ),
+  'pages/fabu/fabu': source(
+    () => import('../../pages/fabu/fabu'),
+    'createPublish',
+    () => import('../../pages/fabu/fabu.vue'),
+  ),
+  'pages/login/login': source(
+    () => import('../../pages/login/login'),
+    'createLogin',
+    () => import('../../pages/login/login.vue'),
+  ),
+  'pages/my/my': source(
+    () => import('../../pages/my/my'),
+    'createPersonalCentre',
+    () => import('../../pages/my/my.vue'),
+  ),
+  'pages/my/per': source(
+    () => import('../../pages/my/per'),
+    'createVerification',
+    () => import('../../pages/my/per.vue'),
+  ),
+  'pages/my/myfabu': source(
+    () => import('../../pages/my/myfabu'),
+    'createMyPosts',
+    () => import('../../pages/my/myfabu.vue'),
+  ),
+  'pages/my/myxiaoxi': source(
+    () => import('../../pages/my/myxiaoxi'),
+    'createNotices',
+    () => import('../../pages/my/myxiaoxi.vue'),
+  ),
+  'pages/my/myzhinan': source(
+    () => import('../../pages/my/myzhinan'),
+    'createGuide',
+    () => import('../../pages/my/myzhinan.vue'),
+  ),
+  'pages/my/mykefu': source(
+    () => import('../../pages/my/mykefu'),
+    'createFeedback',
+    () => import('../../pages/my/mykefu.vue'),
+  ),
+  'pages/my/myshezhi': source(
+    () => import('../../pages/my/myshezhi'),
+    'createSettings',
+    () => import('../../pages/my/myshezhi.vue'),
+  ),
+  'pages/my/mymima': source(
+    () => import('../../pages/my/mymima'),
+    'createChangePassword',
+    () => import('../../pages/my/mymima.vue'),
+  ),
+  'pages/login/register': source(
+    () => import('../../pages/login/register'),
+    'createRegister',
+    () => import('../../pages/login/register.vue'),
+  ),
+  'pages/login/forgetpsd': source(
+    () => import('../../pages/login/forgetpsd'),
+    'createForgetPassword',
+    () => import('../../pages/login/forgetpsd.vue'),
+  ),
 };
+
+async function load(route: Route): Promise<ScreenModule> {
+  const { controller, view } = sources[route];
+  const [create, v] = await Promise.all([controller(), view()]);
+  return { create, view: v.default, title: titles[route] };
+}
+
+/** Each screen's controller and view, loaded when first opened so each route ships alone. */
+export const screenLoaders = Object.fromEntries(
+  routes.map((route): [Route, Loader] => [route, () => load(route)]),
+) as Record<Route, Loader>;

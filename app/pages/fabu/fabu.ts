@@ -145,5 +145,3 @@ export function createPublish(ctx: ScreenContext) {
     fabu,
   };
 }
-
-export type PublishScreen = ReturnType<typeof createPublish>;

@@ -73,5 +73,3 @@ export function createJobDetail(ctx: ScreenContext) {
 
   return { state, onLoad, onNavigationBarButtonTap, location, callphone, jubao };
 }
-
-export type JobDetailScreen = ReturnType<typeof createJobDetail>;

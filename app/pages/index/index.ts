@@ -185,5 +185,3 @@ export function createJobList(ctx: ScreenContext) {
     onCancel,
   };
 }
-
-export type JobListScreen = ReturnType<typeof createJobList>;

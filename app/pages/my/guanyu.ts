@@ -17,5 +17,3 @@ export function createAbout(ctx: ScreenContext) {
 
   return { state, version: 'Quorill 1.0.0', paragraphs: aboutParagraphs, update };
 }
-
-export type AboutScreen = ReturnType<typeof createAbout>;

@@ -65,5 +65,3 @@ export function createPersonalCentre(ctx: ScreenContext) {
 
   return { state, onShow, tojump };
 }
-
-export type PersonalCentreScreen = ReturnType<typeof createPersonalCentre>;

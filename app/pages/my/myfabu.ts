@@ -48,5 +48,3 @@ export function createMyPosts(ctx: ScreenContext) {
 
   return { state, onLoad, onShow, todetils, del };
 }
-
-export type MyPostsScreen = ReturnType<typeof createMyPosts>;

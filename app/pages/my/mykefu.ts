@@ -45,5 +45,3 @@ export function createFeedback(ctx: ScreenContext) {
 
   return { state, onLoad, getcontent, submit };
 }
-
-export type FeedbackScreen = ReturnType<typeof createFeedback>;

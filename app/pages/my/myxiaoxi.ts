@@ -44,5 +44,3 @@ export function createNotices(ctx: ScreenContext) {
     },
   };
 }
-
-export type NoticesScreen = ReturnType<typeof createNotices>;

@@ -17,5 +17,3 @@ export const guideTips: readonly string[] = [
 export function createGuide(_ctx: ScreenContext) {
   return { state: reactive({}), title: guideTitle, intro: guideIntro, tips: guideTips };
 }
-
-export type GuideScreen = ReturnType<typeof createGuide>;

@@ -89,5 +89,3 @@ export function createVerification(ctx: ScreenContext) {
 
   return { state, onLoad, getname, getcard, chooseImg, chooseImg2, zhuce };
 }
-
-export type VerificationScreen = ReturnType<typeof createVerification>;

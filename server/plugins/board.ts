@@ -1,0 +1,49 @@
+import path from 'node:path';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { AppOptions } from '../app';
+import type { Board } from '../board';
+import type { Config } from '../config';
+import { openDatabase } from '../db/connection';
+import { migrateToLatest } from '../db/migrate';
+import { loadGeo, type GeoOptions } from '../geo-loader';
+import { folderStore } from '../pictures/store';
+import { ListCache } from '../posts/list-cache';
+import { seedIfEmpty } from '../seed/seed';
+import { smsSender } from '../sms';
+import { systemClock } from '../time';
+
+export interface OpenedBoard {
+  board: Board;
+  geoPlugins: FastifyPluginAsync<GeoOptions>[];
+}
+
+/**
+ * The database (migrated; closed with the app unless the caller owns it), the geocoder when
+ * present, and the board every endpoint works with, decorated as `app.board`. A fresh
+ * development board is seeded.
+ */
+export async function openBoard(
+  app: FastifyInstance,
+  config: Config,
+  options: AppOptions,
+): Promise<OpenedBoard> {
+  const connection = options.connection ?? openDatabase(config.databaseFile);
+  if (!options.connection) app.addHook('onClose', () => connection.db.destroy());
+  await migrateToLatest(connection.db);
+
+  const geo = await loadGeo();
+  const now = options.now ?? systemClock;
+  const board: Board = {
+    db: connection.db,
+    config,
+    now,
+    sms: options.sms ?? smsSender(config.sms),
+    privatePictures: folderStore(path.join(config.dataDir, 'private')),
+    publicPictures: folderStore(path.join(config.dataDir, 'uploads')),
+    lists: new ListCache(config.listCacheMs, now),
+    findCity: geo.findCity,
+  };
+  app.decorate('board', board);
+  if (config.nodeEnv === 'development') await seedIfEmpty(board);
+  return { board, geoPlugins: geo.plugins };
+}
