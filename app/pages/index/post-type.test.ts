@@ -2,29 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { figureLabels, typeTag } from './post-type';
 
 describe('a post’s type decides its tag, figure labels and the form’s figure inputs', () => {
+  // Per figure: card label, unit; form label, placeholder, keyboard.
   const dayLabour = [
-    {
-      label: '人数:',
-      unit: '人',
-      form: { label: '需要人数', placeholder: '人数', keyboard: 'digit' },
-    },
-    {
-      label: '工资:',
-      unit: '元/天',
-      form: { label: '薪资范围', placeholder: '元/天', keyboard: 'text' },
-    },
+    ['人数:', '人', '需要人数', '人数', 'digit'],
+    ['工资:', '元/天', '薪资范围', '元/天', 'text'],
   ];
   const contract = [
-    {
-      label: '单价:',
-      unit: '平方/元',
-      form: { label: '单价', placeholder: '平方/元', keyboard: 'number' },
-    },
-    {
-      label: '规模:',
-      unit: '平方',
-      form: { label: '规模', placeholder: '平方', keyboard: 'text' },
-    },
+    ['单价:', '平方/元', '单价', '平方/元', 'number'],
+    ['规模:', '平方', '规模', '平方', 'text'],
   ];
   it.each([
     { type: '点工', tag: '点工', color: '#fa5e26', figures: dayLabour },
@@ -34,6 +19,14 @@ describe('a post’s type decides its tag, figure labels and the form’s figure
     { type: ' 点工', tag: '包工', color: '#e4393c', figures: contract },
   ])('"$type" → $tag', ({ type, tag, color, figures }) => {
     expect(typeTag(type)).toEqual({ text: tag, color });
-    expect(figureLabels(type)).toEqual(figures);
+    expect(
+      figureLabels(type).map((f) => [
+        f.label,
+        f.unit,
+        f.form.label,
+        f.form.placeholder,
+        f.form.keyboard,
+      ]),
+    ).toEqual(figures);
   });
 });

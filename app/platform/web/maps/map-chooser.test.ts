@@ -230,41 +230,22 @@ describe('closing', () => {
     expect(o.closes).toEqual([1]);
   });
 
+  const unsettled = (prepare: (o: Opened) => void) => () => {
+    const o = opened();
+    prepare(o);
+    o.chooser.setAddress('世纪大道100号');
+    return o;
+  };
+  const onceNamed = (then: (o: Opened) => void) => () => {
+    const o = named();
+    then(o);
+    return o;
+  };
   it.each([
-    {
-      case: 'before the map is drawn',
-      setup: () => {
-        const o = opened();
-        located(o);
-        o.chooser.setAddress('世纪大道100号');
-        return o;
-      },
-    },
-    {
-      case: 'before any place is settled on',
-      setup: () => {
-        const o = opened();
-        drawn(o);
-        o.chooser.setAddress('世纪大道100号');
-        return o;
-      },
-    },
-    {
-      case: 'while the map moves',
-      setup: () => {
-        const o = named();
-        o.chooser.moveStarted();
-        return o;
-      },
-    },
-    {
-      case: 'with a blank address',
-      setup: () => {
-        const o = named();
-        o.chooser.setAddress('  ');
-        return o;
-      },
-    },
+    { case: 'before the map is drawn', setup: unsettled((o) => located(o)) },
+    { case: 'before any place is settled on', setup: unsettled(drawn) },
+    { case: 'while the map moves', setup: onceNamed((o) => o.chooser.moveStarted()) },
+    { case: 'with a blank address', setup: onceNamed((o) => o.chooser.setAddress('  ')) },
   ])('确定 does nothing $case', ({ setup }) => {
     const o = setup();
     expect(o.chooser.canConfirm()).toBe(false);
