@@ -1,28 +1,78 @@
-import type { Map as LeafletMap } from 'leaflet';
+import type { Position } from '../../../common/platform';
+import { createDatum } from './datum';
 import type { LeafletModule } from './leaflet-loader';
+import { pinSvg } from './pin';
 
 /** Roughly the middle of mainland China, for a chooser that has no device position. */
 export const chinaCentre = { latitude: 35.86, longitude: 104.2 };
 export const chinaZoom = 4;
 export const siteZoom = 16;
 
+export interface BaseMapOptions {
+  tileUrl: string;
+  datum: 'wgs84' | 'gcj02';
+  at: Position;
+  zoom: number;
+}
+
+/** A Leaflet map seen through app positions: the datum is converted here and nowhere else. */
+export interface BaseMap {
+  centre(): Position;
+  /** Jumps there, unanimated, at a site's zoom. */
+  show(p: Position): void;
+  /** The red site pin at `p` with a label always shown beneath it. */
+  pin(p: Position, label: string): void;
+  /** Leaflet's map events, space-separated as Leaflet takes them. */
+  on(events: string, fn: () => void): void;
+  destroy(): void;
+}
+
 /** A map in `el` drawn from the configured tiles; gestures and the zoom buttons on. */
-export function createBaseMap(
-  L: LeafletModule,
-  el: HTMLElement,
-  tileUrl: string,
-  center: [number, number],
-  zoom: number,
-): LeafletMap {
+export function createBaseMap(L: LeafletModule, el: HTMLElement, options: BaseMapOptions): BaseMap {
+  const datum = createDatum(options.datum);
   const map = L.map(el, {
-    center,
-    zoom,
+    center: datum.toMap(options.at),
+    zoom: options.zoom,
     minZoom: 3,
     maxZoom: 18,
     zoomControl: false,
     attributionControl: false,
   });
-  L.tileLayer(tileUrl, { minZoom: 3, maxZoom: 18, keepBuffer: 1 }).addTo(map);
+  L.tileLayer(options.tileUrl, { minZoom: 3, maxZoom: 18, keepBuffer: 1 }).addTo(map);
   L.control.zoom({ position: 'topright', zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map);
-  return map;
+
+  return {
+    centre() {
+      const c = map.getCenter();
+      return datum.fromMap(c.lat, c.lng);
+    },
+    show(p) {
+      map.setView(datum.toMap(p), siteZoom, { animate: false });
+    },
+    pin(p, label) {
+      const icon = L.divIcon({
+        className: 'mapov-pin',
+        html: pinSvg,
+        iconSize: [30, 40],
+        iconAnchor: [15, 40],
+      });
+      // Text node, never markup: the label comes from the service.
+      const text = document.createElement('span');
+      text.textContent = label;
+      L.marker(datum.toMap(p), { icon, keyboard: false })
+        .addTo(map)
+        .bindTooltip(text, {
+          permanent: true,
+          direction: 'bottom',
+          className: 'mapov-label',
+          offset: [0, 4],
+        });
+    },
+    on(events, fn) {
+      map.on(events, fn);
+    },
+    destroy() {
+      map.remove();
+    },
+  };
 }
