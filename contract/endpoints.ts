@@ -14,7 +14,8 @@ export const endpoints = {
     codes: { none: 201, approved: 202, rejected: 203, pending: 204 },
   },
   posts: { fields: ['page', 'value', 'posts_type'], codes: { ok: 200, none: 201 } },
-  flush: { fields: ['posts_type'], codes: { ok: 200 } },
+  // `value`, the chosen city, is optional: without it the newest posts of every city.
+  flush: { fields: ['posts_type', 'value'], codes: { ok: 200 } },
   details: { fields: ['posts_id'], codes: { ok: 200 } },
   release: {
     fields: [

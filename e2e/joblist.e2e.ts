@@ -21,7 +21,23 @@ let browser: Browser;
 let phone: BrowserContext;
 let page: Page;
 let touch: CDPSession;
-const sent: { endpoint: string; body: string }[] = [];
+const sent: { endpoint: string; body: string; request: Request }[] = [];
+
+function record(r: Request): void {
+  const m = /\/api\/api\/(\w+)$/.exec(r.url());
+  if (m?.[1]) sent.push({ endpoint: m[1], body: r.postData() ?? '', request: r });
+}
+
+/** Waits until every list request sent from `from` on is answered and its answer drawn. */
+async function answeredAndDrawn(from: number): Promise<void> {
+  const asked = sent.slice(from).filter((s) => s.endpoint === 'posts' || s.endpoint === 'flush');
+  await Promise.all(asked.map(async (s) => (await s.request.response())?.finished()));
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+}
+
+const pageOf = (s: { body: string }): string | null => new URLSearchParams(s.body).get('page');
 
 const top = (): Locator => page.locator('.qk-layer:not([aria-hidden="true"])').last();
 const title = (): Locator => top().locator('.qk-navbar .van-nav-bar__title');
@@ -119,10 +135,7 @@ beforeAll(async () => {
   phone = await newPhone(browser, service.url);
   page = await phone.newPage();
   touch = await phone.newCDPSession(page);
-  page.on('request', (r: Request) => {
-    const m = /\/api\/api\/(\w+)$/.exec(r.url());
-    if (m?.[1]) sent.push({ endpoint: m[1], body: r.postData() ?? '' });
-  });
+  page.on('request', record);
   await page.addInitScript(() => {
     const w = window as unknown as { __shift: number };
     w.__shift = 0;
@@ -297,5 +310,69 @@ describe('with the device position allowed', () => {
     } finally {
       await located.close();
     }
+  });
+});
+
+describe('after paging, the list keeps what the worker chose', () => {
+  let worker: BrowserContext;
+  const headlines = () => cards().locator('.headline').allTextContents();
+  const tab = (text: string) => page.locator('.qk-tabbar .van-tabbar-item', { hasText: text });
+
+  beforeAll(async () => {
+    worker = await newPhone(browser, service.url);
+    page = await worker.newPage();
+    touch = await worker.newCDPSession(page);
+    page.on('request', record);
+  });
+  afterAll(() => worker?.close());
+
+  it('paged twice, a return from 个人中心 still starts with the newest post', async () => {
+    await openApp(page);
+    await eventually(() => cards().count()).toBe(10);
+    const newest = await api('posts', { page: '1', value: '', posts_type: '30' });
+    for (const count of [20, 30]) {
+      await scrollToEnd();
+      await eventually(() => cards().count()).toBe(count);
+    }
+    const before = await headlines();
+    await tab('个人中心').click();
+    await eventually(() => title().textContent()).toBe('个人中心');
+    const from = sent.length;
+    await tab('找工找活').click();
+    await eventually(() => sent.slice(from).some((s) => pageOf(s) === '3')).toBe(true);
+    await answeredAndDrawn(from);
+    expect((await headlines())[0]).toBe(newest[0]?.headline);
+    expect(await headlines()).toEqual(before);
+  });
+
+  it('a city chosen after paging shows its newest post first, from the top', async () => {
+    // Scrolled a little, the header still in sight, as a finger finds it.
+    await scroller().evaluate((el) => el.scrollTo(0, 120));
+    await eventually(() => scroller().evaluate((el) => el.scrollTop)).toBe(120);
+    await chooseCity('浙江省', '杭州市');
+    await eventually(() => lastSent('posts').get('value')).toBe('杭州市');
+    expect(lastSent('posts').toString()).toBe(
+      new URLSearchParams({ page: '1', value: '杭州市' }).toString(),
+    );
+    const hangzhou = await api('posts', { page: '1', value: '杭州市' });
+    expect(hangzhou.length).toBeGreaterThan(0);
+    await eventually(headlines).toEqual(hangzhou.map((p) => p.headline));
+    await eventually(() => scroller().evaluate((el) => el.scrollTop)).toBe(0);
+    await toast('正在加载').waitFor({ state: 'hidden' });
+  });
+
+  it('a pull-down then refreshes only Hangzhou', async () => {
+    await eventually(() => list().locator('.fabu').isVisible()).toBe(true);
+    const from = sent.length;
+    const release = await pull(260);
+    await release();
+    await eventually(() => sent.slice(from).some((s) => s.endpoint === 'flush')).toBe(true);
+    expect(lastSent('flush').get('value')).toBe('杭州市');
+    await answeredAndDrawn(from);
+    const hangzhou = await api('flush', { posts_type: '30', value: '杭州市' });
+    for (const p of hangzhou) expect(p.address).toContain('杭州');
+    expect(await headlines()).toEqual(hangzhou.map((p) => p.headline));
+    expect(await list().locator('.city-name').textContent()).toBe('杭州市');
+    await eventually(() => list().locator('.van-pull-refresh__head').textContent()).toBe('');
   });
 });

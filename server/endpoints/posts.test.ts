@@ -79,6 +79,40 @@ describe('posts', () => {
       ids((await h.call('posts', { page: 1, value: '' })).body.data),
     );
   });
+
+  describe('"flush" with a city', () => {
+    const newest = (list: number[]) => [...list].reverse().slice(0, 10);
+    it.each([
+      {
+        name: 'no value: every city',
+        value: undefined,
+        want: () => newest([...hangzhou, ...shanghai]),
+      },
+      {
+        name: 'an empty value: every city',
+        value: '',
+        want: () => newest([...hangzhou, ...shanghai]),
+      },
+      { name: '杭州市: that city only', value: '杭州市', want: () => newest(hangzhou) },
+      { name: '上海市: the same city as 上海', value: '上海市', want: () => newest(shanghai) },
+    ])('$name', async ({ value, want }) => {
+      const fields: Record<string, string | number> =
+        value === undefined ? { posts_type: 30 } : { posts_type: 30, value };
+      const r = await h.call('flush', fields);
+      expect(r.body.code).toBe(200);
+      expect(ids(r.body.data)).toEqual(want());
+    });
+
+    it('answers a city without posts with an empty list, while "posts" still says 201', async () => {
+      const asPosts = { page: 1, value: '拉萨市', posts_type: 30 };
+      expect((await h.call('posts', asPosts)).body.code).toBe(201);
+      expect((await h.call('flush', { posts_type: 30, value: '拉萨市' })).body).toEqual({
+        code: 200,
+        data: [],
+      });
+      expect((await h.call('posts', asPosts)).body.code).toBe(201);
+    });
+  });
 });
 
 describe('a job post on the wire', () => {

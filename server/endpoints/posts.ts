@@ -20,12 +20,14 @@ import { findPostOwner, markDeleted, userPosts, viewPost } from '../repos/posts'
 const MY_POSTS_SHOWN = 500;
 
 const postsType = optional(6, { pattern: patterns.postsType });
+const city = optional(40);
 const posts = {
   page: required(5, { pattern: /^[1-9][0-9]{0,4}$/ }),
-  value: optional(40),
+  value: city,
   posts_type: postsType,
 } satisfies FormRules<'posts'>;
-const flush = { posts_type: postsType } satisfies FormRules<'flush'>;
+// `value` came later: a client that leaves it out gets the newest posts of every city.
+const flush = { posts_type: postsType, value: city } satisfies FormRules<'flush'>;
 const byId = { posts_id: required(16, { pattern: patterns.id }) } satisfies FormRules<
   'details' | 'oo'
 >;
@@ -74,8 +76,10 @@ export const postEndpoints: FastifyPluginAsync = async (app) => {
     '/flush',
     { schema: { body: formSchema(flush) } },
     async (request, reply) => {
-      const q = { page: 1, city: '', postsType: typeOf(request.body.posts_type) };
-      return reply.type(JSON_TYPE).send(await listAnswer(board, q));
+      const { value = '', posts_type } = request.body;
+      const q = { page: 1, city: value, postsType: typeOf(posts_type) };
+      // Its list replaces the shown one, so a city without posts is an empty list, not 201.
+      return reply.type(JSON_TYPE).send(await listAnswer(board, q, 200));
     },
   );
 

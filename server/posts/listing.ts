@@ -42,15 +42,24 @@ export async function listPage(board: Board, q: PageQuery): Promise<Page> {
   return { cityHasPosts: await anyListed(board.db, filter), posts: [] };
 }
 
-/** The answer envelope of a list page, as JSON bytes, from the cache when it is fresh there. */
-export async function listAnswer(board: Board, q: PageQuery): Promise<Buffer> {
-  const key = `${q.postsType}|${q.page}|${q.city === '' ? '' : `=${cityKey(q.city)}`}`;
+/**
+ * The answer envelope of a list page, as JSON bytes, from the cache when it is fresh there.
+ * `noPostsCode` answers a named city without any listed post.
+ */
+export async function listAnswer(
+  board: Board,
+  q: PageQuery,
+  noPostsCode: 200 | 201 = 201,
+): Promise<Buffer> {
+  // Only a named city's answer depends on `noPostsCode`; every other key stays shared.
+  const named = q.city === '' ? '' : `=${cityKey(q.city)}|${noPostsCode}`;
+  const key = `${q.postsType}|${q.page}|${named}`;
   const cached = board.lists.get(key);
   if (cached !== undefined) return cached;
   const page = await listPage(board, q);
   const body = Buffer.from(
     JSON.stringify({
-      code: page.cityHasPosts ? endpoints.posts.codes.ok : endpoints.posts.codes.none,
+      code: page.cityHasPosts ? endpoints.posts.codes.ok : noPostsCode,
       data: page.posts,
     }),
   );

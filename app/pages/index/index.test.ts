@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { PickerResult } from '../../common/platform';
 import type { SessionKey } from '../../common/session';
-import { createFakeContext, testSettings } from '../../common/testing/fake-context';
+import {
+  createFakeContext,
+  testSettings,
+  type RecordedRequest,
+} from '../../common/testing/fake-context';
 import type { JobPost } from '../../../contract';
 import { createJobList } from './index';
 
@@ -95,11 +99,6 @@ describe('list requests and their answers', () => {
     s.screen.onConfirm(hangzhou());
     return s;
   };
-  const showPage3 = () => {
-    const s = paged(3);
-    s.screen.onShow();
-    return s;
-  };
 
   const showSent: [string, unknown][] = [
     ['page', 1],
@@ -111,8 +110,9 @@ describe('list requests and their answers', () => {
     ['value', ''],
     ['posts_type', 30],
   ];
+  // A city choice starts at that city's first page, whatever page the list had reached.
   const citySent: [string, unknown][] = [
-    ['page', 2],
+    ['page', 1],
     ['value', '杭州市'],
   ];
   const noMore = { title: '没有更多数据了', icon: 'none', duration: 1500 };
@@ -171,20 +171,6 @@ describe('list requests and their answers', () => {
       loading: null,
       ids: [1, 2],
       page: 1,
-    },
-    {
-      name: 'show after paging to 3 asks page 3 and shows only it',
-      run: showPage3,
-      endpoint: 'posts',
-      sent: [
-        ['page', 3],
-        ['value', ''],
-        ['posts_type', 30],
-      ],
-      answer: { code: 200, data: posts(9) },
-      loading: null,
-      ids: [9],
-      page: 3,
     },
     {
       name: 'reach-bottom, 200 with posts: appends them',
@@ -300,7 +286,7 @@ describe('list requests and their answers', () => {
       answer: { code: 200, data: posts(7) },
       loading: null,
       ids: [7],
-      page: 2,
+      page: 1,
     },
     {
       name: 'city choice, 200 with an empty list: empties the list',
@@ -310,7 +296,7 @@ describe('list requests and their answers', () => {
       answer: { code: 200, data: [] },
       loading: null,
       ids: [],
-      page: 2,
+      page: 1,
     },
     {
       name: 'city choice, 201: "暂无数据", the list stays',
@@ -321,7 +307,7 @@ describe('list requests and their answers', () => {
       loading: null,
       toast: { title: '暂无数据', icon: 'none', duration: 1500 },
       ids: [1, 2, 12],
-      page: 2,
+      page: 1,
     },
     {
       name: 'city choice, another code: "正在加载" stays',
@@ -331,7 +317,7 @@ describe('list requests and their answers', () => {
       answer: { code: 500, data: [] },
       loading: '正在加载',
       ids: [1, 2, 12],
-      page: 2,
+      page: 1,
     },
     {
       name: 'city choice, no answer: "正在加载" stays',
@@ -341,7 +327,7 @@ describe('list requests and their answers', () => {
       answer: 'none',
       loading: '正在加载',
       ids: [1, 2, 12],
-      page: 2,
+      page: 1,
     },
   ];
 
@@ -400,6 +386,150 @@ describe('list requests and their answers', () => {
     s.screen.onConfirm(hangzhou(label));
     expect(s.screen.state.city).toBe(city);
     expect(s.service.last('posts').fields).toEqual({ page: 1, value: city });
+  });
+});
+
+describe('coming back to the list keeps what it holds', () => {
+  const ids = (s: Started) => s.screen.state.datalist.map((p) => p.id);
+  const asked = (s: Started, from: number) =>
+    s.service
+      .to('posts')
+      .slice(from)
+      .map((r) => r.entries);
+  const pageFields = (page: number): [string, unknown][] => [
+    ['page', page],
+    ['value', ''],
+    ['posts_type', 30],
+  ];
+
+  it('asks every page it holds again and shows them in order, once all have come', () => {
+    const s = paged(3);
+    const before = s.service.to('posts').length;
+    s.screen.onShow();
+    expect(asked(s, before)).toEqual([pageFields(1), pageFields(2), pageFields(3)]);
+    const [p1, p2, p3] = s.service.to('posts').slice(before);
+    p3?.reply(200, posts(33));
+    p1?.reply(200, posts(31, 32));
+    expect(ids(s)).toEqual([1, 2, 12, 13]);
+    p2?.reply(200, posts(30));
+    expect(ids(s)).toEqual([31, 32, 30, 33]);
+    expect(s.screen.state.page).toBe(3);
+    // Paging goes on from where it was.
+    s.screen.onReachBottom();
+    expect(s.service.last('posts').fields.page).toBe(4);
+  });
+
+  it.each([
+    { name: 'a page answered 201', answer: (r: RecordedRequest) => r.reply(201, []) },
+    { name: 'a page not answered', answer: (r: RecordedRequest) => r.fail() },
+  ])('$name leaves the list as it was', ({ answer }) => {
+    const s = paged(2);
+    s.screen.onShow();
+    const [p1, p2] = s.service.to('posts').slice(-2);
+    p1?.reply(200, posts(31));
+    if (p2) answer(p2);
+    expect(ids(s)).toEqual([1, 2, 12]);
+  });
+
+  it('keeps the posts a reach-bottom added while the pages were out, behind them', () => {
+    const s = paged(2);
+    s.screen.onShow();
+    const [p1, p2] = s.service.to('posts').slice(-2);
+    s.screen.onReachBottom();
+    s.service.last('posts').reply(200, posts(20));
+    p1?.reply(200, posts(31));
+    p2?.reply(200, posts(32));
+    expect(ids(s)).toEqual([31, 32, 20]);
+    const before = s.service.to('posts').length;
+    s.screen.onShow();
+    expect(asked(s, before)).toEqual([pageFields(1), pageFields(2), pageFields(3)]);
+  });
+
+  it('a list replaced while the pages were out stays', () => {
+    const s = paged(2);
+    s.screen.onShow();
+    const [p1, p2] = s.service.to('posts').slice(-2);
+    s.screen.onPullDownRefresh();
+    s.service.last('flush').reply(200, posts(5));
+    p1?.reply(200, posts(31));
+    p2?.reply(200, posts(32));
+    expect(ids(s)).toEqual([5]);
+  });
+
+  it('does not ask again the empty pages reached past the end', () => {
+    const s = listed();
+    for (let i = 0; i < 2; i++) {
+      s.screen.onReachBottom();
+      s.service.last('posts').reply(200, []);
+    }
+    const before = s.service.to('posts').length;
+    s.screen.onShow();
+    expect(asked(s, before)).toEqual([pageFields(1)]);
+    // The end rule still holds: the next reach-bottom asks one page higher.
+    s.screen.onReachBottom();
+    expect(s.service.last('posts').fields.page).toBe(4);
+  });
+});
+
+describe('a chosen city', () => {
+  function chosen(): Started & { tops: number[] } {
+    const s = paged(3);
+    const tops: number[] = [];
+    s.screen.bindScrollToTop(() => tops.push(s.screen.state.datalist.length));
+    s.screen.onConfirm(hangzhou());
+    return { ...s, tops };
+  }
+
+  // Each entry of `tops` is one scroll to the top, noted with the length of the list then.
+  it.each([
+    { name: '200 with posts', code: 200, data: posts(7, 8), tops: [2] },
+    { name: '200 with none', code: 200, data: [], tops: [0] },
+    { name: '201, the list kept', code: 201, data: [], tops: [] },
+  ])('answered $name: page 1, back to the top with the new list', (c) => {
+    const s = chosen();
+    expect(s.screen.state.page).toBe(1);
+    expect(s.tops).toEqual([]);
+    s.service.last('posts').reply(c.code, c.data);
+    // The list goes to its top once the city's first page is in it.
+    expect(s.tops).toEqual(c.tops);
+  });
+
+  it('pages on through that city from its first page', () => {
+    const s = chosen();
+    s.service.last('posts').reply(200, posts(7));
+    s.screen.onReachBottom();
+    expect(s.service.last('posts').entries).toEqual([
+      ['page', 2],
+      ['value', '杭州市'],
+      ['posts_type', 30],
+    ]);
+  });
+
+  it.each([
+    {
+      name: 'a chosen city goes with "flush"',
+      act: (s: Started) => {
+        s.screen.onConfirm(hangzhou());
+        s.service.last('posts').reply(200, posts(7));
+      },
+      sent: [
+        ['posts_type', 30],
+        ['value', '杭州市'],
+      ],
+    },
+    {
+      name: 'a city only found from the position does not',
+      act: (s: Started) => {
+        s.platform.locationCalls[0]?.succeed({ latitude: 30.27, longitude: 120.15 });
+        s.platform.geocoderCalls[0]?.answerCity('杭州市');
+      },
+      sent: [['posts_type', 30]],
+    },
+  ])('pull-down: $name', ({ act, sent }) => {
+    const s = listed();
+    act(s);
+    s.screen.onPullDownRefresh();
+    expect(s.service.last('flush').entries).toEqual(sent);
   });
 });
 

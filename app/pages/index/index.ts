@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { PickerResult, Query } from '../../common/platform';
 import type { ScreenContext } from '../../common/screen';
+import type { Fields } from '../../common/service';
 import { posts_type } from '../../common/settings';
 import { stateFromCode, storedForm } from '../../common/verification';
 import {
@@ -34,6 +35,16 @@ export function createJobList(ctx: ScreenContext) {
     scrollTop: 0,
     posts_type,
   });
+  // Pages 1 to this one are what `datalist` holds; `page` can run past them at the end.
+  let heldPages = 0;
+  // Set by the picker only: a city found from the position does not change what "flush" asks.
+  let chosenCity = false;
+  let scrollToTop: () => void = () => undefined;
+
+  /** The view hands in how its list goes back to the top. */
+  function bindScrollToTop(scroll: () => void): void {
+    scrollToTop = scroll;
+  }
 
   function onLoad(_query: Query): void {
     state.page = 1;
@@ -64,43 +75,65 @@ export function createJobList(ctx: ScreenContext) {
       const stored = storedForm(stateFromCode(answer?.code));
       if (stored !== undefined) session.set('renzheng', stored);
     });
-    service.Post(
-      'posts',
-      { page: state.page, value: state.city, posts_type: state.posts_type },
-      (answer) => {
-        if (answer?.code !== 200) return;
-        feedback.hideLoading();
-        const posts = shown(answer.data);
-        if (posts.length > 0) state.datalist = posts;
-      },
-    );
+    askHeldPages();
+  }
+
+  /**
+   * Asks every page the list holds again and puts them back in one go, once all have come, so
+   * a return to the tab keeps the worker's place instead of leaving only the last page.
+   */
+  function askHeldPages(): void {
+    const count = Math.max(1, heldPages);
+    const before = state.datalist;
+    const heldLength = before.length;
+    const pages: (ScreenPost[] | undefined)[] = [];
+    let waiting = count;
+    for (let p = 1; p <= count; p++) {
+      service.Post(
+        'posts',
+        { page: p, value: state.city, posts_type: state.posts_type },
+        (answer) => {
+          pages[p - 1] = answer?.code === 200 ? shown(answer.data) : undefined;
+          if (--waiting > 0 || pages.includes(undefined)) return;
+          feedback.hideLoading();
+          const posts = pages.flatMap((page) => page ?? []);
+          // An empty answer keeps the list; so does a newer list that replaced it meanwhile.
+          if (posts.length === 0 || state.datalist !== before) return;
+          state.datalist = [...posts, ...before.slice(heldLength)];
+          heldPages = Math.max(heldPages, count);
+        },
+      );
+    }
   }
 
   function onReachBottom(): void {
     feedback.showLoading(loadingText);
     state.page += 1;
-    service.Post(
-      'posts',
-      { page: state.page, value: state.city, posts_type: state.posts_type },
-      (answer) => {
-        if (!answer || !Array.isArray(answer.data)) return;
-        if (answer.data.length === 0) {
-          feedback.showToast({ title: '没有更多数据了', icon: 'none', duration: 1500 });
-        } else if (answer.code === 200) {
-          feedback.hideLoading();
-          state.datalist.push(...shown(answer.data));
-        }
-      },
-    );
+    const page = state.page;
+    service.Post('posts', { page, value: state.city, posts_type: state.posts_type }, (answer) => {
+      if (!answer || !Array.isArray(answer.data)) return;
+      if (answer.data.length === 0) {
+        feedback.showToast({ title: '没有更多数据了', icon: 'none', duration: 1500 });
+      } else if (answer.code === 200) {
+        feedback.hideLoading();
+        state.datalist.push(...shown(answer.data));
+        heldPages = Math.max(heldPages, page);
+      }
+    });
   }
 
   function onPullDownRefresh(): void {
     state.page = 1;
-    service.Post('flush', { posts_type: state.posts_type }, (answer) => {
+    // The chosen city is refreshed; without a choice the request stays as it always was.
+    const fields: Fields = chosenCity
+      ? { posts_type: state.posts_type, value: state.city }
+      : { posts_type: state.posts_type };
+    service.Post('flush', fields, (answer) => {
       feedback.hideLoading();
       if (answer?.code !== 200) return;
       frame.stopPullDownRefresh();
       state.datalist = shown(answer.data);
+      heldPages = 1;
     });
   }
 
@@ -136,11 +169,15 @@ export function createJobList(ctx: ScreenContext) {
   function onConfirm(result: PickerResult): void {
     feedback.showLoading('正在加载');
     state.city = JSON.stringify(result.label).replace(/"/g, '');
-    // The city choice goes without `posts_type`, and with the current page.
+    chosenCity = true;
+    // A new city starts at its first page; the choice goes without `posts_type`.
+    state.page = 1;
     service.Post('posts', { page: state.page, value: state.city }, (answer) => {
       if (answer?.code === 200) {
         feedback.hideLoading();
         state.datalist = shown(answer.data);
+        heldPages = 1;
+        scrollToTop();
       } else if (answer?.code === 201) {
         feedback.showToast({ title: '暂无数据', icon: 'none', duration: 1500 });
       }
@@ -183,5 +220,6 @@ export function createJobList(ctx: ScreenContext) {
     choosecity,
     onConfirm,
     onCancel,
+    bindScrollToTop,
   };
 }
