@@ -9,6 +9,7 @@ import { precompress } from './scripts/vite-precompress.ts';
 import { preloadStart } from './scripts/vite-preload-start.ts';
 import { lateStyles } from './scripts/vite-late-styles.ts';
 import { fontFiles } from './scripts/vite-font-files.ts';
+import { inlineStyles } from './scripts/vite-inline-styles.ts';
 
 // The app is served by the service from one address, so every default is same-origin.
 export default defineConfig({
@@ -17,6 +18,10 @@ export default defineConfig({
   envPrefix: 'APP_',
   plugins: [
     vue(),
+    inlineStyles({
+      theme: path.resolve(import.meta.dirname, 'app/common/shell/theme.css'),
+      manifest: path.resolve(import.meta.dirname, 'app/pwa/manifest.webmanifest'),
+    }),
     localFonts(),
     Components({ resolvers: [VantResolver()], dts: false }),
     offline(path.resolve(import.meta.dirname, 'app/pwa/sw-template.js')),

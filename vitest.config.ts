@@ -6,6 +6,7 @@ export default defineConfig({
   test: {
     include: [
       'app/**/*.test.ts',
+      'checks/**/*.test.ts',
       'contract/**/*.test.ts',
       'server/**/*.test.ts',
       'scripts/**/*.test.ts',

@@ -87,7 +87,7 @@ export async function slowPhone(browser: Browser, initScript: string): Promise<P
 /**
  * Notes in `window.__firstCard` the time since navigation began at which the first job card
  * is in the page and the frame that shows it is being drawn: a card the service drew into the
- * page (`.fp-card`) or one the app drew (`.job-card`), whichever comes first. The app's own
+ * page (`#launch .jc-card`) or one the app drew (`#app .jc-card`), whichever comes first. The app's own
  * first card is noted as well, in `window.__appCard`.
  */
 const watchFirstCard = `
@@ -99,8 +99,8 @@ const watchFirstCard = `
       return true;
     };
     const watch = new MutationObserver(() => {
-      note('.fp-card, .job-card', '__firstCard');
-      if (note('.job-card', '__appCard')) watch.disconnect();
+      note('.jc-card', '__firstCard');
+      if (note('#app .jc-card', '__appCard')) watch.disconnect();
     });
     watch.observe(document, { childList: true, subtree: true });
   })();

@@ -43,7 +43,7 @@ const observeVitals = `
       }
     }).observe({ type: 'layout-shift', buffered: true });
     const watch = new MutationObserver(() => {
-      if (document.querySelector('.job-card')) { v.firstCard = performance.now(); watch.disconnect(); }
+      if (document.querySelector('#app .jc-card')) { v.firstCard = performance.now(); watch.disconnect(); }
     });
     watch.observe(document, { childList: true, subtree: true });
   })();

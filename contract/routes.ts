@@ -57,13 +57,14 @@ export function homeTabOf(route: Route): Route {
   return route.startsWith('pages/my/') ? 'pages/my/my' : 'pages/index/index';
 }
 
+/** The window's defaults; colours name the theme's tokens (app/common/shell/theme.css). */
 export const window = {
-  navigationBarBackgroundColor: '#1296DB',
+  navigationBarBackgroundColor: 'var(--qk-blue)',
   navigationBarTextStyle: 'white',
   navigationBarTitleText: '木工',
-  backgroundColor: '#fbf9fe',
+  backgroundColor: 'var(--qk-window)',
   tabBarColor: '#444444',
-  tabBarSelectedColor: '#1296DB',
+  tabBarSelectedColor: 'var(--qk-blue)',
   tabBarBackgroundColor: '#ffffff',
 } as const;
 

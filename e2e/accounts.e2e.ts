@@ -163,11 +163,11 @@ describe('an account by SMS code', { timeout: 240_000 }, () => {
     ]);
     expect(stored.every((v) => v !== null && v !== '')).toBe(true);
 
-    const card = top().locator('.job-card').first();
-    const headline = (await card.locator('.headline').textContent()) ?? '';
+    const card = top().locator('.jc-card').first();
+    const headline = (await card.locator('.jc-headline').textContent()) ?? '';
     await card.getByRole('button', { name: '查看详情' }).click();
     await at('pages/index/detils');
-    await expect.poll(() => top().locator('.headline').first().textContent()).toBe(headline);
+    await expect.poll(() => top().locator('.jc-headline').first().textContent()).toBe(headline);
     await top().locator('.van-nav-bar__left').click();
     await at('pages/index/index');
   });

@@ -262,7 +262,7 @@ describe('personal centre journey', () => {
     await expect.poll(() => rows.count()).toBe(2);
     await snap('centre-my-posts');
 
-    const firstHeadline = (await rows.first().locator('.headline').textContent()) ?? '';
+    const firstHeadline = (await rows.first().locator('.jc-headline').textContent()) ?? '';
     await rows.first().locator('.top').click();
     await expect.poll(() => title().textContent()).toBe('招工详情');
     await seen(top().getByText(firstHeadline).first());
@@ -273,7 +273,7 @@ describe('personal centre journey', () => {
     await dialog().getByRole('button', { name: '确定' }).click();
     await seen(toast('删除成功'));
     await expect.poll(() => rows.count()).toBe(1);
-    expect(await rows.first().locator('.headline').textContent()).not.toBe(firstHeadline);
+    expect(await rows.first().locator('.jc-headline').textContent()).not.toBe(firstHeadline);
     await snap('centre-my-posts-after-delete');
 
     const mine = await api('myrelease', { user_id, posts_type: '30' }, token);

@@ -28,15 +28,16 @@ const pieces: [page: string, app: string][] = [
   ['.fp-banner', '.job-list .banner'],
   ['.fp-header', '.job-list .header'],
   ['.fp-recommend', '.job-list .recommend'],
-  ['.fp-card', '.job-card'],
-  ['.fp-tag', '.job-card .type-tag'],
-  ['.fp-headline', '.job-card .headline'],
-  ['.fp-time', '.job-card .time'],
-  ['.fp-figure', '.job-card .figure'],
-  ['.fp-content', '.job-card .content'],
-  ['.fp-chip', '.job-card .chip'],
-  ['.fp-bottom', '.job-card .bottom'],
-  ['.fp-more', '.job-card .more'],
+  // The cards share their classes (job-card.css); the drawn ones are read inside #launch.
+  ['.jc-card', '.qk-tabs .jc-card'],
+  ['.jc-tag', '.qk-tabs .jc-card .jc-tag'],
+  ['.jc-headline', '.qk-tabs .jc-card .jc-headline'],
+  ['.jc-time', '.qk-tabs .jc-card .jc-time'],
+  ['.jc-figure', '.qk-tabs .jc-card .jc-figure'],
+  ['.jc-content', '.qk-tabs .jc-card .jc-content'],
+  ['.jc-chip', '.qk-tabs .jc-card .jc-chip'],
+  ['.jc-bottom', '.qk-tabs .jc-card .jc-bottom'],
+  ['.jc-more', '.qk-tabs .jc-card .jc-more'],
   ['.fp-tabbar', '.qk-tabbar'],
   ['.fp-tab', '.qk-tabbar .van-tabbar-item'],
 ];
@@ -80,7 +81,7 @@ describe('the first page', () => {
     await expect
       .poll(() =>
         page
-          .locator('#launch .fp-headline')
+          .locator('#launch .jc-headline')
           .evaluateAll((els) => els.map((e) => getComputedStyle(e, '::before').content)),
       )
       .toEqual(data.slice(0, 4).map((p) => JSON.stringify(p.headline)));
@@ -111,12 +112,12 @@ describe('the first page', () => {
     await page.locator('.qk-tabs .job-list').waitFor({ state: 'attached' });
     await expect.poll(() => asked).toEqual(['page=1&value=&posts_type=30']);
     await page.waitForTimeout(300);
-    expect(await page.locator('#launch .fp-card').count()).toBe(4);
-    expect(await page.locator('.qk-tabs .job-card').count()).toBe(0);
+    expect(await page.locator('#launch .jc-card').count()).toBe(4);
+    expect(await page.locator('.qk-tabs .jc-card').count()).toBe(0);
 
     answer();
     await waitForFirstScreen(page);
-    expect(await page.locator('.qk-tabs .job-card').count()).toBe(10);
+    expect(await page.locator('.qk-tabs .jc-card').count()).toBe(10);
     const after = await Promise.all(pieces.map(([, a]) => boxes(page, a)));
     pieces.forEach(([p], i) => {
       const drawnBoxes = before[i] ?? [];
@@ -136,7 +137,7 @@ describe('the first page', () => {
     await page.route('**/api/api/posts', (route) => route.abort());
     await page.goto('/');
     await waitForFirstScreen(page);
-    expect(await page.locator('.qk-tabs .job-card').count()).toBe(0);
+    expect(await page.locator('.qk-tabs .jc-card').count()).toBe(0);
     await page.close();
   });
 

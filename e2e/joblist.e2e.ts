@@ -43,7 +43,7 @@ const top = (): Locator => page.locator('.qk-layer:not([aria-hidden="true"])').l
 const title = (): Locator => top().locator('.qk-navbar .van-nav-bar__title');
 // The tab layer holding the job list, whichever tab was created first.
 const list = (): Locator => page.locator('.qk-tabs .qk-layer:has(.job-list)');
-const cards = (): Locator => list().locator('.job-card');
+const cards = (): Locator => list().locator('.jc-card');
 const scroller = (): Locator => list().locator('.qk-page');
 const toast = (text: string): Locator => page.locator('.van-toast:visible', { hasText: text });
 const dialog = (): Locator => page.locator('.van-dialog:visible');
@@ -185,8 +185,8 @@ describe('the job list', () => {
     expect(shift).toBeLessThanOrEqual(0.1);
 
     const card = cards().first();
-    await eventually(() => card.locator('.type-tag').textContent()).toMatch(/^(点工|包工)$/);
-    expect(await card.locator('.browse').textContent()).toMatch(/^浏览量:\d+$/);
+    await eventually(() => card.locator('.jc-tag').textContent()).toMatch(/^(点工|包工)$/);
+    expect(await card.locator('.jc-browse').textContent()).toMatch(/^浏览量:\d+$/);
     expect(lastSent('posts').toString()).toBe('page=1&value=&posts_type=30');
     await screenshot(page, 'joblist-home');
     expect(await heavyScripts()).toEqual({ area: false, leaflet: false });
@@ -234,7 +234,7 @@ describe('the job list', () => {
     const hangzhou = await api('posts', { page: '1', value: '杭州市' });
     expect(hangzhou.length).toBeGreaterThan(0);
     for (const p of hangzhou) expect(p.address).toContain('杭州');
-    await eventually(() => cards().locator('.headline').allTextContents()).toEqual(
+    await eventually(() => cards().locator('.jc-headline').allTextContents()).toEqual(
       hangzhou.map((p) => p.headline),
     );
     expect(await list().locator('.city-name').textContent()).toBe('杭州市');
@@ -243,10 +243,10 @@ describe('the job list', () => {
   });
 
   it('a city without posts says "暂无数据" and keeps the list', async () => {
-    const shown = await cards().locator('.headline').allTextContents();
+    const shown = await cards().locator('.jc-headline').allTextContents();
     await chooseCity('天津市', '天津市');
     await toast('暂无数据').waitFor();
-    expect(await cards().locator('.headline').allTextContents()).toEqual(shown);
+    expect(await cards().locator('.jc-headline').allTextContents()).toEqual(shown);
     await screenshot(page, 'joblist-no-posts');
     await toast('暂无数据').waitFor({ state: 'hidden' });
   });
@@ -254,7 +254,7 @@ describe('the job list', () => {
 
 describe('the two gates, signed out', () => {
   it('"查看详情" offers sign-in and opens the login screen', async () => {
-    await cards().first().locator('.more').click();
+    await cards().first().locator('.jc-more').click();
     await dialog().waitFor();
     expect(await dialog().locator('.van-dialog__header').textContent()).toBe('提示');
     expect(await dialog().locator('.van-dialog__message').textContent()).toBe('登录后可查看详情');
@@ -303,7 +303,7 @@ describe('with the device position allowed', () => {
       await page.locator('.qk-tabbar .van-tabbar-item', { hasText: '个人中心' }).click();
       await page.locator('.qk-tabbar .van-tabbar-item', { hasText: '找工找活' }).click();
       const hangzhou = await api('posts', { page: '1', value: '杭州市', posts_type: '30' });
-      await eventually(() => cards().locator('.headline').allTextContents()).toEqual(
+      await eventually(() => cards().locator('.jc-headline').allTextContents()).toEqual(
         hangzhou.map((p) => p.headline),
       );
       await screenshot(page, 'joblist-located');

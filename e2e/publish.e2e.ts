@@ -209,13 +209,13 @@ describe('publishing a 点工 post', () => {
 
   it('shows the post first in the list of its city', async () => {
     await expect.poll(() => lastSent('posts').get('value')).toBe(city);
-    const first = list().locator('.job-card').first();
-    await expect.poll(() => first.locator('.content').textContent()).toBe(description);
-    expect(await first.locator('.type-tag').textContent()).toBe('点工');
+    const first = list().locator('.jc-card').first();
+    await expect.poll(() => first.locator('.jc-content').textContent()).toBe(description);
+    expect(await first.locator('.jc-tag').textContent()).toBe('点工');
   });
 
   it('its details show the project and the publisher', async () => {
-    await list().locator('.job-card').first().getByText('查看详情').click();
+    await list().locator('.jc-card').first().getByText('查看详情').click();
     await expect.poll(() => title().textContent()).toBe('招工详情');
     const detail = top().locator('.detail');
     await expect.poll(() => detail.textContent()).toContain('滨江花园三期');
@@ -223,7 +223,7 @@ describe('publishing a 点工 post', () => {
     for (const part of [typedAddress, description, '上海建工', verifiedName, phone, '6人']) {
       expect(text).toContain(part);
     }
-    expect(await detail.locator('.chip').allTextContents()).toEqual(['包吃包住', '按时发钱']);
+    expect(await detail.locator('.jc-chip').allTextContents()).toEqual(['包吃包住', '按时发钱']);
     await page.locator('.van-toast', { hasText: '正在加载...' }).waitFor({ state: 'hidden' });
     await settled();
     await screenshot(page, 'detail-published');

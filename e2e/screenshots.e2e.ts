@@ -13,7 +13,7 @@ let approved: Session;
 let rejected: Session;
 let unverified: Session;
 const unverifiedPhone = '13800000003';
-const cards = () => j.jobList().locator('.job-card');
+const cards = () => j.jobList().locator('.jc-card');
 
 function photo(colour: string): { name: string; mimeType: string; buffer: Buffer } {
   const svg =
@@ -92,7 +92,7 @@ describe.skipIf(!wanted)('screens in every state', { timeout: 120_000 }, () => {
     try {
       await page.route('**/assets/*.js', (route) => route.abort());
       await page.goto('/');
-      await page.locator('#launch .fp-card').first().waitFor();
+      await page.locator('#launch .jc-card').first().waitFor();
       await page.locator('.fp-banner img').evaluate((img: HTMLImageElement) => img.decode());
       await screenshot(page, '00-joblist-first-page');
     } finally {

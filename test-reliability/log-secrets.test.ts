@@ -182,7 +182,13 @@ describe("the service's log through a whole session", () => {
       (await call('update', { phone, password1: 'Second-Pass-2', password2: 'Wrong-Pass-9' })).code,
     ).toBe(201);
     expect(
-      (await call('update', { phone, password1: 'Second-Pass-2', password2: 'First-Pass-1' })).code,
+      (
+        await call(
+          'update',
+          { phone, password1: 'Second-Pass-2', password2: 'First-Pass-1' },
+          token,
+        )
+      ).code,
     ).toBe(200);
     expect((await call('oo', { posts_id: postId }, token)).code).toBe(200);
     expect((await call('state', { user_id: user_id + 1 }, token)).code).toBe(401);

@@ -14,7 +14,7 @@ const description = '曲江安置房二标段木模板，十二层框架，包�
 const address = '西安市雁塔区曲江大道66号';
 
 let j: Journey;
-const cards = () => j.jobList().locator('.job-card');
+const cards = () => j.jobList().locator('.jc-card');
 const rows = () => j.top().locator('article.row');
 
 /** A card photo, drawn as a phone's gallery would hand it over. */
@@ -154,7 +154,7 @@ describe('an employer publishes and takes a post down', { timeout: 120_000 }, ()
     await j.at('木工', 'pages/index/index');
     await expect.poll(() => j.lastSent('posts').get('value')).toBe('西安市');
     await expect
-      .poll(() => cards().locator('.content').allTextContents())
+      .poll(() => cards().locator('.jc-content').allTextContents())
       .toEqual([description, '西安老帖2：写字楼室内木作', '西安老帖1：写字楼室内木作']);
   });
 
@@ -175,7 +175,7 @@ describe('an employer publishes and takes a post down', { timeout: 120_000 }, ()
     await j.reload();
     await j.at('我的发布', 'pages/my/myfabu');
     await expect.poll(() => rows().count()).toBe(1);
-    expect(await rows().first().locator('.content').textContent()).toBe(description);
+    expect(await rows().first().locator('.jc-content').textContent()).toBe(description);
   });
 
   it('deletes it: gone from "我的发布", from the list and from "posts"', async () => {
@@ -193,7 +193,7 @@ describe('an employer publishes and takes a post down', { timeout: 120_000 }, ()
     await j.at('个人中心', 'pages/my/my');
     await j.tapTab('找工找活');
     await expect
-      .poll(() => cards().locator('.content').allTextContents())
+      .poll(() => cards().locator('.jc-content').allTextContents())
       .toEqual(['西安老帖2：写字楼室内木作', '西安老帖1：写字楼室内木作']);
   });
 

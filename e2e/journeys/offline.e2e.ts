@@ -6,7 +6,7 @@ import { Journey } from '../journey-kit';
 
 let j: Journey;
 const responses: Response[] = [];
-const cards = () => j.jobList().locator('.job-card');
+const cards = () => j.jobList().locator('.jc-card');
 
 /** The frame stands: launch screen gone, the list's nav bar and the two tabs drawn. */
 async function frameShows(): Promise<void> {
@@ -62,7 +62,7 @@ describe('the offline copy', { timeout: 120_000 }, () => {
     );
     // The page itself is the service's fresh one, with the first cards drawn in.
     const pageAnswer = responses.find((r) => new URL(r.url()).pathname === '/');
-    expect(await pageAnswer?.text()).toContain('class="fp-card"');
+    expect(await pageAnswer?.text()).toContain('class="jc-card"');
     expect(api.filter((r) => r.fromServiceWorker())).toEqual([]);
     const assets = responses.filter((r) => new URL(r.url()).pathname.startsWith('/assets/'));
     expect(assets.length).toBeGreaterThan(0);

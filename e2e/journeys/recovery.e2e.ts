@@ -10,7 +10,7 @@ const changed = 'Gai-2468';
 let recovered = '';
 
 let j: Journey;
-const cards = () => j.jobList().locator('.job-card');
+const cards = () => j.jobList().locator('.jc-card');
 
 async function openSettings(): Promise<void> {
   await j.tapTab('个人中心');

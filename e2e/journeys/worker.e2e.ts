@@ -12,8 +12,8 @@ const reportText = '电话里要求先交两百元押金才给上工，疑似诈
 const inChengdu = 13;
 
 let j: Journey;
-const cards = () => j.jobList().locator('.job-card');
-const contents = () => cards().locator('.content').allTextContents();
+const cards = () => j.jobList().locator('.jc-card');
+const contents = () => cards().locator('.jc-content').allTextContents();
 
 beforeAll(async () => {
   j = await Journey.start({ position: chengdu });
@@ -105,7 +105,7 @@ describe('a worker finds, checks and reports a post', { timeout: 120_000 }, () =
     expect(postId).not.toBe('');
     const detail = j.top().locator('.detail');
     await expect.poll(() => detail.textContent()).toContain('天府新城12号楼');
-    expect(await detail.locator('.chip').allTextContents()).toEqual(['包吃包住', '按时发钱']);
+    expect(await detail.locator('.jc-chip').allTextContents()).toEqual(['包吃包住', '按时发钱']);
 
     await j.reload();
     await j.at('招工详情', 'pages/index/detils');

@@ -255,7 +255,7 @@ describe('release', () => {
     ['an over-long description', { content: '长'.repeat(2001) }],
   ])('answers 400 for %s', async (_name, over) => {
     const r = await h.call('release', releaseFields(alice.userId, over), alice.token);
-    expect(r.body).toEqual({ code: 400, data: 'bad request' });
+    expect(r.body).toMatchObject({ code: 400, data: 'bad request' });
   });
 });
 

@@ -45,7 +45,7 @@ async function page(acceptEncoding?: string) {
   const html = (
     encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw
   ).toString('utf8');
-  const drawn = [...html.matchAll(/class="fp-headline" data-t="([^"]*)"/g)].map((m) => m[1]);
+  const drawn = [...html.matchAll(/class="jc-headline" data-t="([^"]*)"/g)].map((m) => m[1]);
   return { res, html, drawn };
 }
 

@@ -34,23 +34,23 @@ function card(post: WireJobPost): string {
   const [first, second] = figureLabels(post.publish_type);
   const benefits = String(post.pay_type ?? '').split(',');
   const chips = (showsNegotiable(benefits) ? [negotiableText] : benefits)
-    .map((b) => `<span class="fp-chip"${t(b)}></span>`)
+    .map((b) => `<span class="jc-chip"${t(b)}></span>`)
     .join('');
   const figure = (label: string, value: unknown, unit: string) =>
-    `<span class="fp-figure"><span${t(label)}></span><b class="fp-value"${t(value)}></b><span${t(unit)}></span></span>`;
+    `<span class="jc-figure"><span${t(label)}></span><b class="jc-value"${t(value)}></b><span${t(unit)}></span></span>`;
   return (
-    `<article class="fp-card">` +
-    `<div class="fp-top"><span class="fp-tag" style="background-color:${tag.color}"${t(tag.text)}></span>` +
-    `<span class="fp-headline"${t(post.headline)}></span>` +
-    `<span class="fp-time"${t(post.posts_time)}></span></div>` +
-    `<div class="fp-figures">` +
+    `<article class="jc-card">` +
+    `<div class="jc-top"><span class="jc-tag" style="background-color:${tag.color}"${t(tag.text)}></span>` +
+    `<span class="jc-headline"${t(post.headline)}></span>` +
+    `<span class="jc-time"${t(post.posts_time)}></span></div>` +
+    `<div class="jc-figures">` +
     figure(first.label, post.person_number, first.unit) +
     figure(second.label, post.salary_range, second.unit) +
     `</div>` +
-    `<p class="fp-content"${t(post.content)}></p>` +
-    `<div class="fp-benefits"><span class="fp-benefits-label"${t('待遇：')}></span>${chips}</div>` +
-    `<div class="fp-bottom"><span class="fp-browse"${t(`浏览量:${post.browse}`)}></span>` +
-    `<span class="fp-more"><span${t('查看详情')}></span><img src="static/right.png" alt="" width="12" height="12"></span></div>` +
+    `<p class="jc-content"${t(post.content)}></p>` +
+    `<div class="jc-benefits"><span class="jc-benefits-label"${t('待遇：')}></span>${chips}</div>` +
+    `<div class="jc-bottom"><span class="jc-browse"${t(`浏览量:${post.browse}`)}></span>` +
+    `<span class="jc-more"><span${t('查看详情')}></span><img class="jc-arrow" src="static/right.png" alt="" width="12" height="12"></span></div>` +
     `</article>`
   );
 }

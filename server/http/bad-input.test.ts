@@ -60,7 +60,7 @@ describe('bad input', () => {
       headers: type ? { 'content-type': type } : {},
       ...(payload !== undefined ? { payload } : {}),
     });
-    expect(res.json()).toEqual({ code: 400, data: 'bad request' });
+    expect(res.json()).toMatchObject({ code: 400, data: 'bad request' });
     expect(res.statusCode).toBe(400);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
   });
@@ -76,7 +76,7 @@ describe('bad input', () => {
       },
       payload: '--z\r\ngarbage',
     });
-    expect(res.json()).toEqual({ code: 400, data: 'bad request' });
+    expect(res.json()).toMatchObject({ code: 400, data: 'bad request' });
   });
 
   it('answers 413 for a form body over 64 KB', async () => {

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
-// The cards drawn into the page must say what the app's own cards then say in their place.
+// The app and the service held to each other: the cards drawn into the page must say what the
+// app’s own cards then say in their place, laid out by the same classes.
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import JobCard from '../../app/pages/index/JobCard.vue';
-import { splitBenefits } from '../../contract';
-import type { WireJobPost } from '../../contract';
-import { CARDS_DRAWN, escapeHtml, firstPageMarkup } from './markup';
+import JobCard from '../app/pages/index/JobCard.vue';
+import { splitBenefits } from '../contract';
+import type { WireJobPost } from '../contract';
+import { CARDS_DRAWN, escapeHtml, firstPageMarkup } from '../server/first-page/markup';
 
 function post(over: Partial<WireJobPost>): WireJobPost {
   return {
@@ -49,31 +50,29 @@ const parts = (root: Element, names: Record<string, string>, read: typeof text) 
     ]),
   );
 
-const appParts = {
-  tag: '.type-tag',
-  headline: '.headline',
-  time: '.time',
-  figures: '.figure',
-  content: '.content',
-  chips: '.chip',
-  browse: '.browse',
-  more: '.more',
+/** The card's parts; the drawn card and the app's share their class names and stylesheet. */
+const cardParts = {
+  tag: '.jc-tag',
+  headline: '.jc-headline',
+  time: '.jc-time',
+  figures: '.jc-figure',
+  content: '.jc-content',
+  chips: '.jc-chip',
+  browse: '.jc-browse',
+  more: '.jc-more',
 };
-const pageParts = {
-  tag: '.fp-tag',
-  headline: '.fp-headline',
-  time: '.fp-time',
-  figures: '.fp-figure',
-  content: '.fp-content',
-  chips: '.fp-chip',
-  browse: '.fp-browse',
-  more: '.fp-more',
-};
+
+/** The card's classes of every element, in order: what job-card.css styles. */
+const cardClasses = (root: Element) =>
+  [root, ...Array.from(root.querySelectorAll('*'))]
+    .map((e) => Array.from(e.classList).filter((c) => c.startsWith('jc-')))
+    .filter((c) => c.length > 0)
+    .map((c) => c.join(' '));
 
 function drawn(posts: WireJobPost[]): Element[] {
   const holder = document.createElement('div');
   holder.innerHTML = firstPageMarkup({ posts, banners: [], imageRoot: '/uploads/' });
-  return Array.from(holder.querySelectorAll('.fp-card'));
+  return Array.from(holder.querySelectorAll('.jc-card'));
 }
 
 describe('the cards the service draws into the page', () => {
@@ -93,12 +92,14 @@ describe('the cards the service draws into the page', () => {
     const app = mount(JobCard, { props: { post: splitBenefits(p) } });
     const [card] = drawn([p]);
     expect(card).toBeDefined();
-    expect(parts(card as Element, pageParts, drawnText)).toEqual(
-      parts(app.element, appParts, text),
+    expect(parts(card as Element, cardParts, drawnText)).toEqual(
+      parts(app.element, cardParts, text),
     );
+    // Same elements with the same classes, so the one stylesheet lays both out alike.
+    expect(cardClasses(card as Element)).toEqual(cardClasses(app.element));
     // Shown by the style, never as text of the page.
     expect(card?.textContent).toBe('');
-    expect(card?.querySelector('b:not(.fp-value)')).toBeNull();
+    expect(card?.querySelector('b:not(.jc-value)')).toBeNull();
     expect(card?.querySelector('img:not([src="static/right.png"])')).toBeNull();
   });
 
@@ -113,7 +114,7 @@ describe('the cards the service draws into the page', () => {
       ],
       imageRoot: '/uploads/',
     });
-    expect(Array.from(holder.querySelectorAll('.fp-headline')).map(drawnText)).toEqual(
+    expect(Array.from(holder.querySelectorAll('.jc-headline')).map(drawnText)).toEqual(
       posts.slice(0, CARDS_DRAWN).map((p) => p.headline),
     );
     expect(
