@@ -55,7 +55,12 @@ export function buildApp(outDir: string): Promise<void> {
       // Other builds of the project (a developer's, another run's) write elsewhere.
       ['build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'],
       // Vitest sets NODE_ENV=test, which would build the development flavour (no offline copy).
-      { cwd: root, env: { ...process.env, NODE_ENV: 'production' }, maxBuffer: 16 * 1024 * 1024 },
+      // The test hooks (window.__quorill) are in this build only.
+      {
+        cwd: root,
+        env: { ...process.env, NODE_ENV: 'production', QUORILL_TEST_HOOKS: '1' },
+        maxBuffer: 16 * 1024 * 1024,
+      },
       (error, _stdout, stderr) =>
         error ? reject(new Error(`vite build failed\n${stderr}`)) : resolve(),
     );
@@ -78,6 +83,8 @@ export interface AdminResult {
 export interface Service {
   /** The service's address, e.g. http://127.0.0.1:40123 */
   url: string;
+  /** Its data folder (database, pictures), for a journey that sets up data behind its back. */
+  dataDir: string;
   /** Every line the service has printed so far (stdout and stderr). */
   lines: string[];
   /**
@@ -124,6 +131,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     });
   return {
     url: service.url,
+    dataDir,
     lines: service.lines,
     waitForLine: service.waitForLine,
     runAdmin,

@@ -10,6 +10,7 @@ import {
   startService,
   type Service,
 } from './harness';
+import { toastShown, topScreen } from './on-screen';
 
 interface Post {
   headline: string;
@@ -23,13 +24,13 @@ let page: Page;
 let touch: CDPSession;
 const sent: { endpoint: string; body: string }[] = [];
 
-const top = (): Locator => page.locator('.qk-layer:not([aria-hidden="true"])').last();
+const top = (): Locator => topScreen(page);
 const title = (): Locator => top().locator('.qk-navbar .van-nav-bar__title');
 // The tab layer holding the job list, whichever tab was created first.
 const list = (): Locator => page.locator('.qk-tabs .qk-layer:has(.job-list)');
 const cards = (): Locator => list().locator('.job-card');
 const scroller = (): Locator => list().locator('.qk-page');
-const toast = (text: string): Locator => page.locator('.van-toast:visible', { hasText: text });
+const toast = (text: string): Locator => toastShown(page, text);
 const dialog = (): Locator => page.locator('.van-dialog:visible');
 /** Waits for a value as a weak network would deliver it: the answer may take a while. */
 const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15000 });
