@@ -16,6 +16,8 @@ export default defineConfig({
   root: 'app',
   base: './',
   envPrefix: 'APP_',
+  // The browser journeys' build lets them reach into the running app; no other build does.
+  define: { __TEST_HOOKS__: JSON.stringify(process.env.QUORILL_TEST_HOOKS === '1') },
   plugins: [
     vue(),
     inlineStyles({

@@ -41,8 +41,11 @@ const shared: SharedContext = {
   settings,
 };
 
-// The browser journeys drive the frame and read what was shared through this.
-Object.assign(window, { __quorill: { nav, platform: web.platform, shares: web.shares } });
+// The browser journeys drive the frame and read what was shared through this; only their build
+// has it, so a phone's copy of the app exposes nothing of the sort.
+if (__TEST_HOOKS__) {
+  Object.assign(window, { __quorill: { nav, platform: web.platform, shares: web.shares } });
+}
 
 let up = false;
 function onFirstScreenUp(how: FirstScreenUp): void {

@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { Benchmark } from './benchmark';
-import { startServer, type Running } from './spawn-server';
+import { spawnService, type ServiceProcess } from '../test-reliability/service-process';
 
 const root = path.resolve(import.meta.dirname, '..');
 export const RUNS = 5;
@@ -173,7 +173,7 @@ export function serveFloor(): Promise<{ url: string; close: () => Promise<void> 
 }
 
 /** The built app, served by the real service on a development board (banners, posts). */
-export async function startBoard(): Promise<Running & { cleanup: () => void }> {
+export async function startBoard(): Promise<ServiceProcess & { cleanup: () => void }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorill-bench-load-'));
   const appDir = path.join(dir, 'app');
   execFileSync(
@@ -181,15 +181,15 @@ export async function startBoard(): Promise<Running & { cleanup: () => void }> {
     ['build', '--logLevel', 'error', '--outDir', appDir, '--emptyOutDir', '--bypass-lock'],
     { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
   );
-  const service = await startServer('server/main.ts', {
-    NODE_ENV: 'development',
-    LOG_LEVEL: 'warn',
-    HOST: '127.0.0.1',
-    PORT: '0',
-    DATA_DIR: path.join(dir, 'data'),
-    DATABASE_URL: '',
-    APP_DIR: appDir,
-    SMS_PROVIDER: 'console',
+  const service = await spawnService({
+    env: {
+      NODE_ENV: 'development',
+      LOG_LEVEL: 'warn',
+      DATA_DIR: path.join(dir, 'data'),
+      APP_DIR: appDir,
+      SMS_PROVIDER: 'console',
+    },
+    echoErrors: true,
   });
   return { ...service, cleanup: () => fs.rmSync(dir, { recursive: true, force: true }) };
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Benchmark } from './benchmark';
 import { measure, type LoadResult } from './load';
 import { buildBoard, cities } from './posts-fixture';
-import { startServer } from './spawn-server';
+import { spawnService } from '../test-reliability/service-process';
 
 const POSTS = 100_000;
 const CONNECTIONS = 50;
@@ -28,17 +28,18 @@ const row = (name: string, r: LoadResult): string =>
   `${name.padEnd(22)} ${r.requestsPerSecond.toFixed(0).padStart(8)} req/s   p99 ${String(r.p99).padStart(4)} ms   errors ${r.errors}   non-2xx ${r.non2xx}`;
 
 async function measureService(dir: string, env: Record<string, string>): Promise<LoadResult> {
-  const service = await startServer('server/main.ts', {
-    NODE_ENV: 'production',
-    LOG_LEVEL: 'warn',
-    DATA_DIR: dir,
-    DATABASE_URL: '',
-    PORT: '0',
-    APP_DIR: path.join(dir, 'no-app'),
-    SMS_PROVIDER: 'http',
-    SMS_GATEWAY_URL: 'http://127.0.0.1:9/unused',
-    SMS_GATEWAY_KEY: 'bench-unused',
-    ...env,
+  const service = await spawnService({
+    env: {
+      NODE_ENV: 'production',
+      LOG_LEVEL: 'warn',
+      DATA_DIR: dir,
+      APP_DIR: path.join(dir, 'no-app'),
+      SMS_PROVIDER: 'http',
+      SMS_GATEWAY_URL: 'http://127.0.0.1:9/unused',
+      SMS_GATEWAY_KEY: 'bench-unused',
+      ...env,
+    },
+    echoErrors: true,
   });
   try {
     const url = `${service.url}/api/api/posts`;
@@ -66,7 +67,7 @@ export const servicePosts: Benchmark = {
         `board of ${POSTS} posts built in ${((Date.now() - started) / 1000).toFixed(1)} s`,
       );
 
-      const bare = await startServer('bench/bare-server.ts', {});
+      const bare = await spawnService({ script: 'bench/bare-server.ts', echoErrors: true });
       let bareResult: LoadResult;
       try {
         await measure({

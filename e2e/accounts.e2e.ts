@@ -1,8 +1,11 @@
 // An account's life in a real browser on the real service: register with the SMS code the
 // service prints, sign in, recover the password, change it, sign out.
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { RESEND_AFTER } from '../server/accounts/sms-codes';
+import { hashPassword } from '../server/auth/passwords';
+import { openDatabase } from '../server/db/connection';
+import { createUser } from '../server/repos/users';
 import {
   launchBrowser,
   newPhone,
@@ -11,6 +14,7 @@ import {
   startService,
   type Service,
 } from './harness';
+import { toastShown, topScreen } from './on-screen';
 
 let service: Service;
 let browser: Browser;
@@ -20,13 +24,28 @@ let page: Page;
 /** A number of its own, so a rerun on a kept database would not find it registered. */
 const number = `139${String(Date.now()).slice(-8)}`;
 const firstPassword = 'Reg-2468';
+/**
+ * The account whose password is forgotten. The service sends one code per number a minute, so
+ * the recovery's code goes to a number other than the registration's.
+ */
+const forgetful = `137${String(Date.now()).slice(-8)}`;
+const forgottenPassword = 'Old-9753';
 const changedPassword = 'New-1357';
 let recoveredPassword = '';
-/** When the last SMS code was asked for: the service sends one per number per minute. */
-let lastCodeAt = 0;
+
+/** An account registered earlier, written into the board as its registration left it. */
+async function registeredEarlier(phone: string, password: string): Promise<void> {
+  const { db } = openDatabase(path.join(service.dataDir, 'board.sqlite'));
+  try {
+    await createUser(db, phone, await hashPassword(password), Date.now());
+  } finally {
+    await db.destroy();
+  }
+}
 
 beforeAll(async () => {
   service = await startService({ nodeEnv: 'development' });
+  await registeredEarlier(forgetful, forgottenPassword);
   browser = await launchBrowser();
   phone = await newPhone(browser, service.url);
   page = await phone.newPage();
@@ -40,13 +59,12 @@ afterAll(async () => {
   await service?.stop();
 });
 
-/** The screen on top: the last layer that is not covered or hidden. */
-const top = () => page.locator('.qk-layer:not(.is-covered):not(.is-hidden)').last();
+const top = () => topScreen(page);
 const hash = () => page.evaluate(() => window.location.hash);
 const field = (placeholder: string) => top().getByPlaceholder(placeholder, { exact: true });
 const button = (name: string) => top().getByRole('button', { name, exact: true });
 const dialog = () => page.locator('.van-dialog:visible');
-const toast = (text: string) => page.locator('.qk-toast:visible', { hasText: text });
+const toast = (text: string) => toastShown(page, text);
 
 /** Waits for a screen; the registration screen goes back by itself 1.5 s after its toast. */
 async function at(route: string) {
@@ -70,30 +88,28 @@ async function settled() {
 
 /** Waits until no toast or dimmed overlay is left from an earlier step, for a clean picture. */
 async function quiet() {
-  const leftOver = () => page.locator('.qk-toast:visible, .van-overlay:visible').count();
+  const leftOver = () => toastShown(page).or(page.locator('.van-overlay:visible')).count();
   await expect.poll(leftOver, { timeout: 10_000 }).toBe(0);
 }
 
 /** The newest code the service printed for the number from line `from` on. */
-async function smsCode(from: number): Promise<string> {
-  const pattern = new RegExp(`SMS code for ${number}: (\\d+)`);
+async function smsCode(phone: string, from: number): Promise<string> {
+  const pattern = new RegExp(`SMS code for ${phone}: (\\d+)`);
   const m = await service.waitForLine(pattern, { from });
   return m[1] ?? '';
 }
 
-async function askForCode(): Promise<string> {
-  const wait = lastCodeAt + RESEND_AFTER + 1000 - Date.now();
-  if (lastCodeAt > 0 && wait > 0) await page.waitForTimeout(wait);
+/** Taps "获取验证码" on a form that holds this number. */
+async function askForCode(phone: string): Promise<string> {
   const from = service.lines.length;
   const codeButton = button('获取验证码');
   await codeButton.click();
-  lastCodeAt = Date.now();
   expect(await codeButton.isDisabled()).toBe(true);
-  return smsCode(from);
+  return smsCode(phone, from);
 }
 
-async function signIn(password: string) {
-  await field('手机号').fill(number);
+async function signIn(phone: string, password: string) {
+  await field('手机号').fill(phone);
   await field('密码').fill(password);
   await button('确认登录').click();
 }
@@ -105,8 +121,7 @@ async function openSettings() {
   await at('pages/my/myshezhi');
 }
 
-// The recovery waits out the service's one-code-a-minute rule, so steps may take a while.
-describe('an account by SMS code', { timeout: 240_000 }, () => {
+describe('an account by SMS code', () => {
   it('signed out, the details gate leads to the login form', async () => {
     await openApp(page);
     await top().getByRole('button', { name: '查看详情' }).first().click();
@@ -137,7 +152,7 @@ describe('an account by SMS code', { timeout: 240_000 }, () => {
     await field('请输入密码').pressSequentially(tooLong);
     expect(await field('请输入密码').inputValue()).toBe(tooLong.slice(0, 11));
     await field('请输入密码').fill(firstPassword);
-    const code = await askForCode();
+    const code = await askForCode(number);
     await field('验证码').fill(code);
     await expect.poll(() => button('获取验证码').count()).toBe(0);
     await screenshot(page, 'accounts-register-counting');
@@ -183,10 +198,10 @@ describe('an account by SMS code', { timeout: 240_000 }, () => {
     await button('忘记密码？').click();
     await at('pages/login/forgetpsd');
 
-    await field('请输入手机号').fill(number);
+    await field('请输入手机号').fill(forgetful);
     await quiet();
     await screenshot(page, 'accounts-recovery');
-    await field('验证码').fill(await askForCode());
+    await field('验证码').fill(await askForCode(forgetful));
     await button('确定').click();
     await dialog().waitFor();
     expect(await dialog().locator('.van-dialog__header').textContent()).toBe('密码找回成功');
@@ -198,9 +213,9 @@ describe('an account by SMS code', { timeout: 240_000 }, () => {
     await dialog().locator('.van-dialog__confirm', { hasText: '去登录' }).click();
     await at('pages/login/login');
 
-    await signIn(firstPassword);
+    await signIn(forgetful, forgottenPassword);
     await toast('密码不正确').waitFor();
-    await signIn(recoveredPassword);
+    await signIn(forgetful, recoveredPassword);
     await at('pages/index/index');
   });
 
@@ -208,7 +223,7 @@ describe('an account by SMS code', { timeout: 240_000 }, () => {
     await openSettings();
     await top().getByText('修改密码', { exact: true }).click();
     await at('pages/my/mymima');
-    await field('请输入手机号').fill(number);
+    await field('请输入手机号').fill(forgetful);
     await field('请输入原密码').fill(recoveredPassword);
     await field('请输入新密码').fill(changedPassword);
     await quiet();
@@ -242,9 +257,9 @@ describe('an account by SMS code', { timeout: 240_000 }, () => {
     await dialog().locator('.van-dialog__confirm').click();
     await at('pages/login/login');
 
-    await signIn(recoveredPassword);
+    await signIn(forgetful, recoveredPassword);
     await toast('密码不正确').waitFor();
-    await signIn(changedPassword);
+    await signIn(forgetful, changedPassword);
     await at('pages/index/index');
   });
 });

@@ -14,6 +14,7 @@ import {
   startService,
   type Service,
 } from './harness';
+import { toastShown, topScreen } from './on-screen';
 
 const phone = '13812345678';
 const password = 'work2024';
@@ -25,13 +26,11 @@ let page: Page;
 /** The post left after the deletion, which the report names. */
 let remainingId = '';
 
-/** The screen on top: every other layer is hidden from the page's readers. */
-const top = (): Locator =>
-  page.locator('.qk-layer:not([aria-hidden="true"]):not([class*="-leave-"])');
+const top = (): Locator => topScreen(page);
 const title = (): Locator => top().locator('.qk-navbar .van-nav-bar__title');
 const dialog = (): Locator => page.locator('.van-dialog:visible');
 const seen = (l: Locator): Promise<void> => l.waitFor({ state: 'visible' });
-const toast = (text: string): Locator => page.locator('.van-toast:visible', { hasText: text });
+const toast = (text: string): Locator => toastShown(page, text);
 
 /** A screenshot once the slides, fades and dialogs under way have finished. */
 async function snap(name: string): Promise<void> {
@@ -132,7 +131,7 @@ describe('personal centre journey', () => {
     await top().getByPlaceholder('密码').fill(password);
     await top().getByRole('button', { name: '确认登录' }).click();
     await expect.poll(async () => (await session()).token).not.toBe('');
-    await page.locator('.van-toast').waitFor({ state: 'hidden' });
+    await toastShown(page).waitFor({ state: 'hidden' });
     await tapTab('个人中心');
     await expect.poll(() => title().textContent()).toBe('个人中心');
     await expect.poll(() => top().locator('.name').textContent()).toBe('未认证');

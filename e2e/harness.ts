@@ -1,10 +1,11 @@
 // What every browser journey stands on: Debian's Chromium, the built app, the real service.
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { spawnService, type ServiceProcess } from '../test-reliability/service-process';
 
 export const root = path.resolve(import.meta.dirname, '..');
 export const screenshotDir = path.join(root, 'screenshots');
@@ -54,7 +55,12 @@ export function buildApp(outDir: string): Promise<void> {
       // Other builds of the project (a developer's, another run's) write elsewhere.
       ['build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'],
       // Vitest sets NODE_ENV=test, which would build the development flavour (no offline copy).
-      { cwd: root, env: { ...process.env, NODE_ENV: 'production' }, maxBuffer: 16 * 1024 * 1024 },
+      // The test hooks (window.__quorill) are in this build only.
+      {
+        cwd: root,
+        env: { ...process.env, NODE_ENV: 'production', QUORILL_TEST_HOOKS: '1' },
+        maxBuffer: 16 * 1024 * 1024,
+      },
       (error, _stdout, stderr) =>
         error ? reject(new Error(`vite build failed\n${stderr}`)) : resolve(),
     );
@@ -77,16 +83,15 @@ export interface AdminResult {
 export interface Service {
   /** The service's address, e.g. http://127.0.0.1:40123 */
   url: string;
+  /** Its data folder (database, pictures), for a journey that sets up data behind its back. */
+  dataDir: string;
   /** Every line the service has printed so far (stdout and stderr). */
   lines: string[];
   /**
    * The first line from index `from` on (0: every line so far) that matches; waits for it
    * when it has not come yet.
    */
-  waitForLine(
-    pattern: RegExp,
-    options?: { from?: number; timeoutMs?: number },
-  ): Promise<RegExpExecArray>;
+  waitForLine: ServiceProcess['waitForLine'];
   /** Runs the operator's command line against the same data. */
   runAdmin(args: string[]): Promise<AdminResult>;
   stop(): Promise<void>;
@@ -97,114 +102,44 @@ const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
 /** Starts the real service on a free port with a fresh data folder, serving the built app. */
 export async function startService(options: ServiceOptions = {}): Promise<Service> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorill-e2e-data-'));
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    HOST: '127.0.0.1',
-    PORT: '0',
+  // The operator's command line reads the same settings, so it finds the same database.
+  const env: Record<string, string> = {
     DATA_DIR: dataDir,
+    DATABASE_URL: '',
     NODE_ENV: options.nodeEnv ?? 'test',
     SMS_PROVIDER: 'console',
     APP_DIR: inject('appDir'),
     ...options.env,
   };
-  // Its own process group, so stopping it stops tsx's child too.
-  const child: ChildProcess = spawn(tsx, ['server/main.ts'], {
-    cwd: root,
-    env,
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-
-  const lines: string[] = [];
-  const watchers = new Set<() => void>();
-  const collect = (stream: NodeJS.ReadableStream | null) => {
-    let rest = '';
-    stream?.setEncoding('utf8');
-    stream?.on('data', (chunk: string) => {
-      const parts = (rest + chunk).split('\n');
-      rest = parts.pop() ?? '';
-      lines.push(...parts);
-      for (const w of watchers) w();
-    });
-  };
-  collect(child.stdout);
-  collect(child.stderr);
-
-  let exited = false;
-  // A test run that dies without stopping its service must not leave it running detached.
-  const orphanGuard = () => {
-    if (!exited && child.pid !== undefined) {
-      try {
-        process.kill(-child.pid, 'SIGKILL');
-      } catch {
-        // Already gone.
-      }
-    }
-  };
-  process.once('exit', orphanGuard);
-  const exit = new Promise<void>((resolve) =>
-    child.on('exit', () => {
-      exited = true;
-      process.removeListener('exit', orphanGuard);
-      for (const w of watchers) w();
-      resolve();
-    }),
-  );
-
-  const waitForLine: Service['waitForLine'] = (pattern, { from = 0, timeoutMs = 20000 } = {}) =>
-    new Promise((resolve, reject) => {
-      const check = () => {
-        for (let i = from; i < lines.length; i++) {
-          const m = pattern.exec(lines[i] ?? '');
-          if (m) return done(() => resolve(m));
-        }
-        if (exited) {
-          done(() => reject(new Error(`service exited before ${pattern}:\n${lines.join('\n')}`)));
-        }
-      };
-      const timer = setTimeout(
-        () => done(() => reject(new Error(`no line ${pattern} in:\n${lines.join('\n')}`))),
-        timeoutMs,
-      );
-      const done = (settle: () => void) => {
-        clearTimeout(timer);
-        watchers.delete(check);
-        settle();
-      };
-      watchers.add(check);
-      check();
-    });
-
-  const stop = async () => {
-    if (!exited && child.pid !== undefined) {
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // Already gone.
-      }
-      const late = setTimeout(() => {
-        if (!exited && child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
-      }, 5000);
-      await exit;
-      clearTimeout(late);
-    }
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  };
-
+  const removeData = () => fs.rmSync(dataDir, { recursive: true, force: true });
+  let service: ServiceProcess;
   try {
-    const m = await waitForLine(/Job board listening on (\S+)/);
-    const url = (m[1] ?? '').replace(/\/$/, '');
-    const runAdmin = (args: string[]) =>
-      new Promise<AdminResult>((resolve) => {
-        execFile(tsx, ['server/admin.ts', ...args], { cwd: root, env }, (error, stdout, stderr) =>
-          resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
-        );
-      });
-    return { url, lines, waitForLine, runAdmin, stop };
+    service = await spawnService({ env, timeoutMs: 20_000 });
   } catch (error) {
-    await stop();
+    removeData();
     throw error;
   }
+  const runAdmin = (args: string[]) =>
+    new Promise<AdminResult>((resolve) => {
+      execFile(
+        tsx,
+        ['server/admin.ts', ...args],
+        { cwd: root, env: { ...process.env, ...env } },
+        (error, stdout, stderr) =>
+          resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
+      );
+    });
+  return {
+    url: service.url,
+    dataDir,
+    lines: service.lines,
+    waitForLine: service.waitForLine,
+    runAdmin,
+    stop: async () => {
+      await service.stop();
+      removeData();
+    },
+  };
 }
 
 /** Headless Chromium as the journeys use it. Playwright adds --no-sandbox itself. */

@@ -10,6 +10,7 @@ import {
   startService,
   type Service,
 } from './harness';
+import { toastShown, topScreen } from './on-screen';
 
 interface Post {
   headline: string;
@@ -39,13 +40,13 @@ async function answeredAndDrawn(from: number): Promise<void> {
 
 const pageOf = (s: { body: string }): string | null => new URLSearchParams(s.body).get('page');
 
-const top = (): Locator => page.locator('.qk-layer:not([aria-hidden="true"])').last();
+const top = (): Locator => topScreen(page);
 const title = (): Locator => top().locator('.qk-navbar .van-nav-bar__title');
 // The tab layer holding the job list, whichever tab was created first.
 const list = (): Locator => page.locator('.qk-tabs .qk-layer:has(.job-list)');
 const cards = (): Locator => list().locator('.jc-card');
 const scroller = (): Locator => list().locator('.qk-page');
-const toast = (text: string): Locator => page.locator('.van-toast:visible', { hasText: text });
+const toast = (text: string): Locator => toastShown(page, text);
 const dialog = (): Locator => page.locator('.van-dialog:visible');
 /** Waits for a value as a weak network would deliver it: the answer may take a while. */
 const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15000 });
@@ -315,7 +316,7 @@ describe('with the device position allowed', () => {
 
 describe('after paging, the list keeps what the worker chose', () => {
   let worker: BrowserContext;
-  const headlines = () => cards().locator('.headline').allTextContents();
+  const headlines = () => cards().locator('.jc-headline').allTextContents();
   const tab = (text: string) => page.locator('.qk-tabbar .van-tabbar-item', { hasText: text });
 
   beforeAll(async () => {

@@ -13,6 +13,7 @@ import {
   type Service,
   type ServiceOptions,
 } from './harness';
+import { toastShown, topScreen } from './on-screen';
 
 export interface Position {
   latitude: number;
@@ -111,9 +112,8 @@ export class Journey {
 
   // ---- what is on screen ----
 
-  /** The screen on top; covered and leaving layers are hidden from the page's readers. */
   top(): Locator {
-    return this.page.locator('.qk-layer:not([aria-hidden="true"]):not([class*="-leave-"])').last();
+    return topScreen(this.page);
   }
 
   /** The job list tab's layer, whether or not it is on top; tabs stand in the order made. */
@@ -125,8 +125,8 @@ export class Journey {
     return this.top().locator('.qk-navbar .van-nav-bar__title');
   }
 
-  toast(text: string): Locator {
-    return this.page.locator('.van-toast:visible', { hasText: text });
+  toast(text?: string): Locator {
+    return toastShown(this.page, text);
   }
 
   dialog(): Locator {

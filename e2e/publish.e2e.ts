@@ -10,6 +10,7 @@ import {
   startService,
   type Service,
 } from './harness';
+import { toastShown, topScreen } from './on-screen';
 
 const phone = '13900001111';
 const password = 'site2024';
@@ -25,11 +26,11 @@ let phoneCtx: BrowserContext;
 let page: Page;
 const sent: { endpoint: string; body: string }[] = [];
 
-const top = (): Locator => page.locator('.qk-layer:not([aria-hidden="true"])').last();
+const top = (): Locator => topScreen(page);
 const title = (): Locator => top().locator('.qk-navbar .van-nav-bar__title');
 const list = (): Locator => page.locator('.qk-tabs .qk-layer').first();
 const overlay = (): Locator => page.locator('.mapov');
-const toast = (text: string): Locator => page.locator('.van-toast:visible', { hasText: text });
+const toast = (text: string): Locator => toastShown(page, text);
 
 function lastSent(endpoint: string): URLSearchParams {
   const r = sent.filter((s) => s.endpoint === endpoint).pop();
@@ -224,7 +225,7 @@ describe('publishing a 点工 post', () => {
       expect(text).toContain(part);
     }
     expect(await detail.locator('.jc-chip').allTextContents()).toEqual(['包吃包住', '按时发钱']);
-    await page.locator('.van-toast', { hasText: '正在加载...' }).waitFor({ state: 'hidden' });
+    await toast('正在加载...').waitFor({ state: 'hidden' });
     await settled();
     await screenshot(page, 'detail-published');
   });

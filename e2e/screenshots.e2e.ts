@@ -207,7 +207,7 @@ describe.skipIf(!wanted)('screens in every state', { timeout: 120_000 }, () => {
     await j.top().locator('article.row .top').first().click();
     await j.at('招工详情', 'pages/index/detils');
     await expect.poll(() => j.top().locator('.detail').textContent()).toContain('钱江新城写字楼');
-    await j.page.locator('.van-toast', { hasText: '正在加载' }).waitFor({ state: 'hidden' });
+    await j.toast('正在加载').waitFor({ state: 'hidden' });
     await shot('18-detail');
     await j.top().getByRole('button', { name: '查看位置' }).click();
     await tilesDrawn(j);

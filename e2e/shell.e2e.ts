@@ -11,6 +11,7 @@ import {
   waitForFirstScreen,
   type Service,
 } from './harness';
+import { toastShown, topScreen } from './on-screen';
 
 let service: Service;
 let browser: Browser;
@@ -33,8 +34,7 @@ beforeEach(async () => {
   page = await phone.newPage();
 });
 
-/** The screen on top: the last layer that is not hidden. */
-const top = () => page.locator('.qk-layer:not(.is-covered):not(.is-hidden)').last();
+const top = () => topScreen(page);
 const title = () => top().locator('.van-nav-bar__title');
 const hash = () => page.evaluate(() => window.location.hash);
 
@@ -70,6 +70,11 @@ const got = () => page.evaluate(() => (window as unknown as { __got?: string[] }
 /** Waits until the top screen has finished sliding in. */
 async function slidIn() {
   await expect.poll(() => top().evaluate((el) => getComputedStyle(el).transform)).toBe('none');
+}
+
+/** Waits until the screens just closed have slid away; the one on top no longer counts them. */
+async function slidAway() {
+  await expect.poll(() => page.locator('.qk-layer[class*="-leave-"]').count()).toBe(0);
 }
 
 async function titleIs(text: string) {
@@ -134,7 +139,7 @@ describe('the window', () => {
         }
       ).__quorill.platform.feedback.showLoading('加载中'),
     );
-    await page.locator('.van-toast', { hasText: '加载中' }).waitFor();
+    await toastShown(page, '加载中').waitFor();
     await page.locator('.van-tabbar-item', { hasText: '个人中心' }).click({ timeout: 3000 });
     await titleIs('个人中心');
   });
@@ -199,6 +204,7 @@ describe('moves and the browser history', () => {
     await page.goForward();
     await expect.poll(hash).toBe('#/pages/index/index');
     await titleIs('木工');
+    await slidAway();
     expect(await page.locator('.qk-stack > .qk-layer').count()).toBe(0);
   });
 
@@ -214,6 +220,7 @@ describe('moves and the browser history', () => {
     await titleIs('我的发布');
     await page.goBack();
     await titleIs('个人中心');
+    await slidAway();
     expect(await page.locator('.qk-stack > .qk-layer').count()).toBe(0);
   });
 

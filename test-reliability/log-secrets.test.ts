@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -12,15 +12,14 @@ import { migrateToLatest } from '../server/db/migrate';
 import { createUser } from '../server/repos/users';
 import { pictures } from '../server/testing/multipart';
 import { releaseFields } from '../server/testing/posts';
+import { spawnService, type ServiceProcess } from './service-process';
 
 const root = path.resolve(import.meta.dirname, '..');
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorill-logs-'));
 const gatewayKey = `gw-${crypto.randomBytes(12).toString('hex')}`;
 const seededPassword = 'seeded-Pass-7';
 
-/** Everything the service printed, standard output and error together. */
-let printed = '';
-let service: ChildProcess;
+let service: ServiceProcess;
 let api: string;
 let gateway: http.Server;
 /** The SMS texts the gateway was asked to send, newest last. */
@@ -42,34 +41,19 @@ function startGateway(): Promise<string> {
   );
 }
 
-function startService(gatewayUrl: string): Promise<string> {
-  service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
+async function startService(gatewayUrl: string): Promise<string> {
+  service = await spawnService({
     env: {
-      ...process.env,
       NODE_ENV: 'production',
       LOG_LEVEL: 'debug',
-      HOST: '127.0.0.1',
-      PORT: '0',
       DATA_DIR: dataDir,
-      DATABASE_URL: '',
       APP_DIR: path.join(dataDir, 'no-app'),
       SMS_PROVIDER: 'http',
       SMS_GATEWAY_URL: gatewayUrl,
       SMS_GATEWAY_KEY: gatewayKey,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  return new Promise((resolve, reject) => {
-    const collect = (chunk: Buffer) => {
-      printed += chunk.toString();
-      const m = /Job board listening on (\S+)/.exec(printed);
-      if (m?.[1]) resolve(m[1]);
-    };
-    service.stdout?.on('data', collect);
-    service.stderr?.on('data', collect);
-    service.on('exit', (code) => reject(new Error(`service exited (${code}):\n${printed}`)));
-  });
+  return service.url;
 }
 
 async function call(
@@ -127,11 +111,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  if (service.exitCode === null) {
-    const exited = new Promise((resolve) => service.on('exit', resolve));
-    service.kill('SIGTERM');
-    await exited;
-  }
+  await service?.stop();
   await new Promise((resolve) => gateway.close(resolve));
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
@@ -205,6 +185,7 @@ describe("the service's log through a whole session", () => {
     });
     secrets.push((again.data as { token: string }).token);
 
+    const printed = service.output();
     // The log did get the requests: the search below is of a log that was written.
     expect(printed).toMatch(/"url":"\/api\/api\/approve"/);
     expect(printed).toMatch(/"url":"\/api\/api\/zhao"/);

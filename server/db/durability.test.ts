@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,10 +7,10 @@ import { newToken, sha256 } from '../auth/tokens';
 import { createToken } from '../repos/tokens';
 import { createUser } from '../repos/users';
 import { releaseFields } from '../testing/posts';
+import { spawnService } from '../../test-reliability/service-process';
 import { openDatabase } from './connection';
 import { migrateToLatest } from './migrate';
 
-const root = path.resolve(import.meta.dirname, '../..');
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorill-crash-'));
 const file = path.join(dataDir, 'board.sqlite');
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
@@ -48,36 +47,13 @@ async function publishers(count: number): Promise<{ userId: number; token: strin
   return out;
 }
 
-function startService(): Promise<{ url: string; kill: () => Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, NODE_ENV: 'test', DATA_DIR: dataDir, PORT: '0', DATABASE_URL: '' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
-  return new Promise((resolve, reject) => {
-    let text = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      const m = /Job board listening on (\S+)/.exec(text);
-      if (m?.[1]) {
-        resolve({
-          url: m[1],
-          kill: () => {
-            child.kill('SIGKILL');
-            return exited;
-          },
-        });
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`service exited early (${code}): ${text}`)));
-  });
-}
-
 describe('a killed service', () => {
   it('loses no write it answered', async () => {
     const users = await publishers(10);
-    const service = await startService();
+    const service = await spawnService({
+      env: { NODE_ENV: 'test', DATA_DIR: dataDir },
+      echoErrors: true,
+    });
     const answered: number[] = [];
     let sent = 0;
 
@@ -104,12 +80,12 @@ describe('a killed service', () => {
     const streams = users.map(async (u) => {
       for (let n = 0; n < 20; n++) {
         sent++;
-        if (sent === 120) setTimeout(() => void service.kill(), 0);
+        if (sent === 120) setTimeout(() => void service.kill('SIGKILL'), 0);
         await one(u, n);
       }
     });
     await Promise.all(streams);
-    await service.kill();
+    await service.kill('SIGKILL');
 
     // Killed in the middle: many writes answered, not all of them.
     expect(answered.length).toBeGreaterThan(50);

@@ -6,7 +6,7 @@ import SQLite from 'better-sqlite3';
 import { pictures } from '../../server/testing/multipart';
 import { releaseBody, seedPublishers, type Publisher } from '../fixture';
 import { seeded, type Rng } from '../fuzz/prng';
-import { startService, type ServiceProcess } from '../service-process';
+import { spawnService, type ServiceProcess } from '../service-process';
 
 export interface CrashOptions {
   rounds: number;
@@ -203,10 +203,8 @@ export async function runCrash(options: CrashOptions): Promise<CrashFigures> {
     const posted = new Map<number, number[]>();
     let nextUser = 0;
     for (let round = 0; round < options.rounds; round++) {
-      const service: ServiceProcess = await startService({
-        NODE_ENV: 'test',
-        DATA_DIR: dataDir,
-        APP_DIR: path.join(dataDir, 'no-app'),
+      const service: ServiceProcess = await spawnService({
+        env: { NODE_ENV: 'test', DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'no-app') },
       });
       figures.slowestRestartMs = Math.max(figures.slowestRestartMs, service.startedInMs);
       let killed = false;

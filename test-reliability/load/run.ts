@@ -5,7 +5,7 @@ import autocannon from 'autocannon';
 import { buildBoard, cities } from '../../bench/posts-fixture';
 import { pictures } from '../../server/testing/multipart';
 import { releaseBody, seedPublishers, type Publisher } from '../fixture';
-import { residentBytes, startService } from '../service-process';
+import { residentBytes, spawnService } from '../service-process';
 import { memoryFigures, type MemoryFigures, type MemoryLine } from './memory';
 
 export interface LoadOptions {
@@ -165,14 +165,16 @@ export async function runLoad(options: LoadOptions): Promise<LoadFigures> {
     await buildBoard(file, POSTS);
     const users = await seedPublishers(file, PUBLISHERS);
     log(`board of ${POSTS} posts and ${PUBLISHERS} publishers ready`);
-    const service = await startService({
-      NODE_ENV: 'production',
-      LOG_LEVEL: 'warn',
-      DATA_DIR: dataDir,
-      APP_DIR: path.join(dataDir, 'no-app'),
-      SMS_PROVIDER: 'http',
-      SMS_GATEWAY_URL: 'http://127.0.0.1:9/unused',
-      SMS_GATEWAY_KEY: 'load-test-unused',
+    const service = await spawnService({
+      env: {
+        NODE_ENV: 'production',
+        LOG_LEVEL: 'warn',
+        DATA_DIR: dataDir,
+        APP_DIR: path.join(dataDir, 'no-app'),
+        SMS_PROVIDER: 'http',
+        SMS_GATEWAY_URL: 'http://127.0.0.1:9/unused',
+        SMS_GATEWAY_KEY: 'load-test-unused',
+      },
     });
     try {
       const tally: Tally = { refused: {}, byEndpoint: {}, next: 0 };
