@@ -66,11 +66,20 @@ describe('what a person is told of answers no screen handles', () => {
     { name: '500', answer: refused(500), notice: toast(texts.busy) },
     {
       name: 'an answer that is not an envelope, from a failing server',
+      endpoint: 'release',
       status: 502,
       notice: toast(texts.busy),
     },
-    { name: 'no answer at all', notice: toast(texts.offline) },
-    { name: 'no answer in the background', endpoint: 'viewpager', notice: none },
+    { name: 'no answer at all', endpoint: 'opinion', notice: toast(texts.offline) },
+    {
+      name: 'no answer to the job list, which tells of the network itself',
+      notice: { kind: 'hide-loading' },
+    },
+    {
+      name: 'no answer in the background',
+      endpoint: 'viewpager',
+      notice: { kind: 'hide-loading' },
+    },
     {
       name: 'a picture of the wrong kind',
       endpoint: 'one',

@@ -4,6 +4,8 @@ import type { Envelope, FormEndpoint, RefusalDetail } from '../../contract';
 export type Notice =
   | { kind: 'none' }
   | { kind: 'toast'; text: string }
+  /** Nothing to say, but a loading indicator must not stay up. */
+  | { kind: 'hide-loading' }
   /** The service no longer takes the stored session. */
   | { kind: 'session-ended' };
 
@@ -57,6 +59,8 @@ const fieldNames: Readonly<Record<string, string>> = {
 
 // Background requests whose refusal a person did not ask for and cannot act on.
 const quiet: ReadonlySet<Endpoint> = new Set(['state', 'viewpager']);
+// The job list's reads: that screen says "当前无网络连接" itself when the phone is offline.
+const listReads: ReadonlySet<Endpoint> = new Set(['state', 'viewpager', 'posts', 'flush']);
 
 const signInFirst: Notice = { kind: 'toast', text: texts.signInFirst };
 
@@ -73,7 +77,7 @@ function uploadNotice(code: number): Notice {
  */
 export function noticeFor({ endpoint, token, answer, status }: Answered): Notice {
   if (!answer) {
-    if (quiet.has(endpoint)) return { kind: 'none' };
+    if (listReads.has(endpoint)) return { kind: 'hide-loading' };
     if (endpoint === 'one') return { kind: 'toast', text: texts.photoFailed };
     return {
       kind: 'toast',

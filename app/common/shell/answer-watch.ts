@@ -22,6 +22,10 @@ export function createAnswerWatch({ feedback, session, nav }: AnswerWatchDeps): 
   return (answered) => {
     const notice = noticeFor(answered);
     if (notice.kind === 'none') return;
+    if (notice.kind === 'hide-loading') {
+      feedback.hideLoading();
+      return;
+    }
     if (notice.kind === 'toast') {
       feedback.showToast({ title: notice.text, icon: 'none', duration: 2000 });
       return;
