@@ -51,7 +51,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     http: { requireHostHeader: false },
   });
 
-  const connection = options.connection ?? openDatabase(config.databaseFile);
+  const connection = options.connection ?? openDatabase(config.databaseFile, config.busyTimeoutMs);
   if (!options.connection) app.addHook('onClose', () => connection.db.destroy());
   await migrateToLatest(connection.db);
 

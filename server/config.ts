@@ -15,6 +15,8 @@ export interface Config {
   dataDir: string;
   /** The SQLite file; only SQLite is served by this build. */
   databaseFile: string;
+  /** How long a write waits for another process's write to finish before it fails. */
+  busyTimeoutMs: number;
   /** Built app to serve at `/`; absent in tests that only talk to the API. */
   appDir: string | undefined;
   sms: SmsConfig;
@@ -31,6 +33,13 @@ export interface Config {
   /** Where flaws in the service are reported; served in /.well-known/security.txt. */
   securityContact: string;
 }
+
+/**
+ * A write waits this long for another process's write (a second instance, the operator's
+ * command line); each holds the lock for one short transaction, so waiting out a whole
+ * timeout means the file is stuck, not busy.
+ */
+export const DEFAULT_BUSY_TIMEOUT_MS = 5000;
 
 export class ConfigError extends Error {}
 
@@ -123,6 +132,17 @@ function listCacheMs(value: string | undefined): number {
   return n;
 }
 
+function busyTimeoutMs(value: string | undefined): number {
+  if (value === undefined || value === '') return DEFAULT_BUSY_TIMEOUT_MS;
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n < 100 || n > 60_000) {
+    throw new ConfigError(
+      `DB_BUSY_TIMEOUT_MS must be a whole number of milliseconds from 100 to 60000, not "${value}"`,
+    );
+  }
+  return n;
+}
+
 function dailyCap(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
@@ -183,6 +203,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: logLevel(env.LOG_LEVEL, mode),
     dataDir,
     databaseFile: databaseFile(env.DATABASE_URL, dataDir),
+    busyTimeoutMs: busyTimeoutMs(env.DB_BUSY_TIMEOUT_MS),
     appDir: path.resolve(env.APP_DIR || './dist'),
     sms: sms(env, mode),
     postTtlDays: ttlDays(env.POST_TTL_DAYS),

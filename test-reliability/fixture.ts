@@ -1,6 +1,7 @@
 import { newToken, sha256 } from '../server/auth/tokens';
 import { openDatabase } from '../server/db/connection';
 import { migrateToLatest } from '../server/db/migrate';
+import { writeTransaction } from '../server/db/write-transaction';
 
 export interface Publisher {
   userId: number;
@@ -29,7 +30,7 @@ export async function seedPublishers(
   await migrateToLatest(db);
   const now = Date.now();
   const out: Publisher[] = [];
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     for (let i = 0; i < count; i++) {
       const phone = `${prefix}${String(i).padStart(8, '0')}`;
       const user = await trx

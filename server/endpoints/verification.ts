@@ -7,6 +7,7 @@ import { isPictureName } from '../pictures/store';
 import { ownsPictures } from '../repos/pictures';
 import { latestVerification, replacePending, submitVerification } from '../repos/verifications';
 import { chinaTime } from '../time';
+import { writeTransaction } from '../db/write-transaction';
 
 const state = { user_id: optional(16, { pattern: patterns.userId }) };
 const photo = optional(80);
@@ -52,7 +53,7 @@ export const verificationEndpoints: FastifyPluginAsync = async (app) => {
         front_photo: photos[0] ?? '',
         back_photo: photos[1] ?? '',
       };
-      await board.db.transaction().execute(async (trx) => {
+      await writeTransaction(board.db, async (trx) => {
         const now = board.now();
         const current = await latestVerification(trx, who.userId);
         if (current?.status === 'approved') throw new Refusal(409);

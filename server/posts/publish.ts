@@ -5,6 +5,7 @@ import { chinaDayStart, MINUTE } from '../time';
 import { sha256 } from '../auth/tokens';
 import { cityKey } from './city';
 import { composeHeadline } from './headline';
+import { writeTransaction } from '../db/write-transaction';
 
 export const POSTS_PER_DAY = 20;
 /** A post sent again within this time is the same post (a retry after a lost answer). */
@@ -50,7 +51,7 @@ export async function publish(
   );
   // An empty city would hide the post from every city's list: the position names it.
   const city = p.city !== '' ? p.city : (board.findCity?.(p.latitude, p.longitude) ?? '');
-  const result = await board.db.transaction().execute(async (trx): Promise<PublishResult> => {
+  const result = await writeTransaction(board.db, async (trx): Promise<PublishResult> => {
     const now = board.now();
     const verification = await latestVerification(trx, user.userId);
     if (verification?.status !== 'approved') return { result: 'refused' };
