@@ -79,6 +79,22 @@ export default tseslint.config(
     },
   },
   {
+    // Kysely opens a deferred BEGIN: next to another process it fails with SQLITE_BUSY at its
+    // first write instead of waiting for the lock.
+    files: ['server/**/*.ts', 'test-reliability/**/*.ts', 'bench/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(transaction|startTransaction)$/][arguments.length=0]',
+          message:
+            'Open write transactions with writeTransaction() from server/db/write-transaction.',
+        },
+      ],
+    },
+  },
+  {
     files: ['app/pwa/*.js'],
     languageOptions: {
       globals: { ...globals.serviceworker, __VERSION__: 'readonly', __PRECACHE__: 'readonly' },

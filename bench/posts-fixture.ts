@@ -6,6 +6,7 @@ import { cityKey } from '../server/posts/city';
 import { composeHeadline } from '../server/posts/headline';
 import { createUser } from '../server/repos/users';
 import { DAY } from '../server/time';
+import { writeTransaction } from '../server/db/write-transaction';
 
 /** Cities by size: the first ones get most posts, as on a real board. */
 export const cities = [
@@ -50,7 +51,7 @@ export async function buildBoard(file: string, count: number, days = 28): Promis
   const userId = await createUser(db, '19900000009', 'scrypt$none', Date.now());
   const now = Date.now();
   const batch: NewPost[] = [];
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     const flush = async () => {
       await trx.insertInto('posts').values(batch).execute();
       batch.length = 0;

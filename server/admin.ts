@@ -18,7 +18,7 @@ async function main(): Promise<number> {
     }
     throw e;
   }
-  const { db } = openDatabase(config.databaseFile);
+  const { db } = openDatabase(config.databaseFile, config.busyTimeoutMs);
   try {
     await migrateToLatest(db);
     await runAdmin(

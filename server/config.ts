@@ -15,6 +15,8 @@ export interface Config {
   dataDir: string;
   /** The SQLite file; only SQLite is served by this build. */
   databaseFile: string;
+  /** How long a write waits for another process's write to finish before it fails. */
+  busyTimeoutMs: number;
   /** Built app to serve at `/`; absent in tests that only talk to the API. */
   appDir: string | undefined;
   sms: SmsConfig;
@@ -31,6 +33,13 @@ export interface Config {
   /** Where flaws in the service are reported; served in /.well-known/security.txt. */
   securityContact: string;
 }
+
+/**
+ * A write waits this long for another process's write (a second instance, the operator's
+ * command line); each holds the lock for one short transaction, so waiting out a whole
+ * timeout means the file is stuck, not busy.
+ */
+export const DEFAULT_BUSY_TIMEOUT_MS = 5000;
 
 export class ConfigError extends Error {}
 
@@ -166,6 +175,12 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: logLevel(env.LOG_LEVEL, mode),
     dataDir,
     databaseFile: databaseFile(env.DATABASE_URL, dataDir),
+    busyTimeoutMs: wholeNumber('DB_BUSY_TIMEOUT_MS', env.DB_BUSY_TIMEOUT_MS, {
+      fallback: DEFAULT_BUSY_TIMEOUT_MS,
+      min: 100,
+      max: 60_000,
+      unit: 'milliseconds',
+    }),
     appDir: path.resolve(env.APP_DIR || './dist'),
     sms: sms(env, mode),
     postTtlDays: wholeNumber('POST_TTL_DAYS', env.POST_TTL_DAYS, {

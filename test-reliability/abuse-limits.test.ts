@@ -214,6 +214,42 @@ describe('abuse limits', () => {
   });
 });
 
+describe("the per-minute cap on publishing, counted in the post's own transaction", () => {
+  it('lets exactly 60 of 70 posts sent at once through two instances of the service', async () => {
+    const h = await harness();
+    const twin = await buildApp(h.config, { now: h.clock.now, sms: h.sms });
+    try {
+      const u = await publisher(h, '13812345678');
+      const send = (app: Harness['app'], i: number) =>
+        app
+          .inject({
+            method: 'POST',
+            url: '/api/api/release',
+            headers: {
+              'content-type': 'application/x-www-form-urlencoded',
+              authorization: `Bearer ${u.token}`,
+            },
+            payload: new URLSearchParams(
+              Object.entries(releaseFields(u.userId, { project_name: `项目${i}` })).map(
+                ([k, v]) => [k, String(v)],
+              ),
+            ).toString(),
+          })
+          .then((r) => r.json<{ code: number }>().code);
+      const codes = await Promise.all(
+        Array.from({ length: 70 }, (_, i) => send(i % 2 === 0 ? h.app : twin, i)),
+      );
+      // Past the day's 20 posts the rest answer 201, and count toward the minute all the same.
+      expect(codes.filter((c) => c === 200)).toHaveLength(20);
+      expect(codes.filter((c) => c === 201)).toHaveLength(40);
+      expect(codes.filter((c) => c === 429)).toHaveLength(10);
+    } finally {
+      await twin.close();
+      await h.close();
+    }
+  });
+});
+
 describe('the details cap', () => {
   it('counts a post once a day, and its count outlives a restart of the service', async () => {
     const h = await harness({ DETAILS_PER_DAY: '2' });

@@ -1,6 +1,7 @@
 import { newToken, sha256 } from '../server/auth/tokens';
 import { openDatabase } from '../server/db/connection';
 import { migrateToLatest } from '../server/db/migrate';
+import { writeTransaction } from '../server/db/write-transaction';
 
 export interface Publisher {
   userId: number;
@@ -8,19 +9,30 @@ export interface Publisher {
   token: string;
 }
 
+export interface SeedOptions {
+  /** The verification each account has: approved publishers, or applicants waiting for review. */
+  status?: 'approved' | 'pending';
+  /** The numbers' first three digits, so that two seedings into one file do not collide. */
+  prefix?: string;
+}
+
 /**
  * Approved publishers, each signed in once, written straight into the board's file before the
  * service opens it: thousands of sign-ups through the API would only measure scrypt.
  */
-export async function seedPublishers(file: string, count: number): Promise<Publisher[]> {
+export async function seedPublishers(
+  file: string,
+  count: number,
+  { status = 'approved', prefix = '186' }: SeedOptions = {},
+): Promise<Publisher[]> {
   const { db, sqlite } = openDatabase(file);
   sqlite.pragma('synchronous = OFF');
   await migrateToLatest(db);
   const now = Date.now();
   const out: Publisher[] = [];
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     for (let i = 0; i < count; i++) {
-      const phone = `186${String(i).padStart(8, '0')}`;
+      const phone = `${prefix}${String(i).padStart(8, '0')}`;
       const user = await trx
         .insertInto('users')
         .values({ phone, password_hash: 'scrypt$unusable', created_at: now })
@@ -34,9 +46,9 @@ export async function seedPublishers(file: string, count: number): Promise<Publi
           card_number: '',
           front_photo: '',
           back_photo: '',
-          status: 'approved',
+          status,
           submitted_at: now,
-          decided_at: now,
+          decided_at: status === 'approved' ? now : null,
         })
         .execute();
       const token = newToken();

@@ -6,6 +6,7 @@ import { createUser, findUserByPhone, setPasswordHash } from '../repos/users';
 import { attempt, succeeded } from './lockout';
 import { isMobile } from './phone';
 import { useCode } from './sms-codes';
+import { writeTransaction } from '../db/write-transaction';
 
 export type SignIn =
   | { result: 'ok'; token: string; userId: number }
@@ -32,7 +33,7 @@ export async function register(
 ): Promise<Registration> {
   // Hashing takes a while; it is done before the transaction takes the database.
   const hash = await hashPassword(password);
-  return board.db.transaction().execute(async (trx) => {
+  return writeTransaction(board.db, async (trx) => {
     if (await findUserByPhone(trx, phone)) return 'registered';
     const now = board.now();
     if (!(await useCode(trx, phone, code, now))) return 'wrong-code';
@@ -48,7 +49,7 @@ export type Recovery =
 export async function recover(board: Board, phone: string, code: string): Promise<Recovery> {
   const password = randomPassword();
   const hash = await hashPassword(password);
-  const result = await board.db.transaction().execute(async (trx) => {
+  const result = await writeTransaction(board.db, async (trx) => {
     const user = await findUserByPhone(trx, phone);
     if (!user) return 'unknown-phone' as const;
     if (!(await useCode(trx, phone, code, board.now()))) return 'wrong-code' as const;
@@ -76,7 +77,7 @@ export async function changePassword(
   if (!(await verifyPassword(current, user.password_hash))) return 'wrong-password';
   const hash = await hashPassword(next);
   // A session someone else holds must not outlive the password it was opened with.
-  await board.db.transaction().execute(async (trx) => {
+  await writeTransaction(board.db, async (trx) => {
     await setPasswordHash(trx, user.id, hash);
     if (askingTokenOf?.userId === user.id) {
       await revokeOtherTokens(trx, user.id, askingTokenOf.tokenId);

@@ -3,6 +3,7 @@ import type { Board } from '../board';
 import type { Executor } from '../repos/executor';
 import { addTry, insertCode, latestCode, markUsed, sendCounts } from '../repos/sms-codes';
 import { chinaDayStart, MINUTE } from '../time';
+import { writeTransaction } from '../db/write-transaction';
 
 export const CODE_LIFETIME = 5 * MINUTE;
 export const MAX_TRIES = 5;
@@ -34,7 +35,7 @@ export async function sendCode(board: Board, phone: string, clientIp: string): P
   const now = board.now();
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
   // Counting and recording as one step, so simultaneous requests cannot both slip under a cap.
-  const id = await board.db.transaction().execute(async (trx) => {
+  const id = await writeTransaction(board.db, async (trx) => {
     const counts = await sendCounts(trx, phone, clientIp, chinaDayStart(now));
     if (
       (counts.lastSentAt !== null && now - counts.lastSentAt < RESEND_AFTER) ||

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Kysely } from 'kysely';
 import { isMobile } from '../accounts/phone';
 import type { Database } from '../db/schema';
+import { writeTransaction } from '../db/write-transaction';
 import { pictureKind } from '../pictures/kind';
 import { isPictureName, newPictureName, type PictureStore } from '../pictures/store';
 import { addBanner, findBanner, removeBanner } from '../repos/banners';
@@ -62,11 +63,15 @@ function decision(status: 'approved' | 'rejected'): Command {
   return async (ctx, args) => {
     const phone = arg(args, 0, 'phone');
     const user = await userOf(ctx, phone);
-    const v = await latestVerification(ctx.db, user.id);
-    if (v?.status !== 'pending')
-      throw new AdminError(`${phone} has no verification waiting for review`);
-    await decide(ctx.db, v.id, status, ctx.now());
-    ctx.out(`${phone} ${v.name}: ${status}`);
+    // Looked at and decided as one step: the user may send a new submission in between.
+    const name = await writeTransaction(ctx.db, async (trx) => {
+      const v = await latestVerification(trx, user.id);
+      if (v?.status !== 'pending')
+        throw new AdminError(`${phone} has no verification waiting for review`);
+      await decide(trx, v.id, status, ctx.now());
+      return v.name;
+    });
+    ctx.out(`${phone} ${name}: ${status}`);
   };
 }
 
@@ -102,15 +107,19 @@ const commands: Record<string, Command> = {
     if (!kind) throw new AdminError(`${file} is not a JPEG, PNG or WebP picture`);
     const name = newPictureName(kind.ext);
     await ctx.banners.put(name, bytes);
-    const id = await addBanner(ctx.db, name, ctx.now());
+    // The next position is read and taken in one step, so two banners never share one.
+    const id = await writeTransaction(ctx.db, (trx) => addBanner(trx, name, ctx.now()));
     ctx.out(`banner ${id} added: /uploads/${name}`);
   },
 
   async 'banner-rm'(ctx, args) {
     const id = idArg(args, 0, 'id');
-    const banner = await findBanner(ctx.db, id);
-    if (!banner) throw new AdminError(`no banner ${id}`);
-    await removeBanner(ctx.db, id);
+    const banner = await writeTransaction(ctx.db, async (trx) => {
+      const found = await findBanner(trx, id);
+      if (!found) throw new AdminError(`no banner ${id}`);
+      await removeBanner(trx, id);
+      return found;
+    });
     if (isPictureName(banner.file_name)) await ctx.banners.delete(banner.file_name);
     ctx.out(`banner ${id} removed`);
   },

@@ -15,6 +15,7 @@ import { isPictureName } from '../pictures/store';
 import { addFeedback } from '../repos/feedback';
 import { ownsPictures } from '../repos/pictures';
 import { postExists } from '../repos/posts';
+import { writeTransaction } from '../db/write-transaction';
 
 const opinion = {
   user_id: optional(16, { pattern: patterns.userId }),
@@ -42,7 +43,7 @@ export const feedbackEndpoints: FastifyPluginAsync = async (app) => {
       ) {
         return refuse(reply, 400);
       }
-      await board.db.transaction().execute(async (trx) => {
+      await writeTransaction(board.db, async (trx) => {
         await checkFeedbackCap(trx, board, who ? { userId: who.userId } : { clientIp: request.ip });
         await addFeedback(trx, {
           user_id: who?.userId ?? null,

@@ -10,11 +10,11 @@ import {
   type FormOf,
   type FormRules,
 } from '../http/form';
-import { writes } from '../http/limits';
+import { userWriteCap, writes, writesCountedByRoute } from '../http/limits';
 import { countPostOpened } from '../limits/daily-caps';
 import { postListAnswer, toJobPost } from '../posts/job-post';
 import { listAnswer } from '../posts/listing';
-import { publish } from '../posts/publish';
+import { publish, type Publication } from '../posts/publish';
 import { findPostOwner, markDeleted, userPosts, viewPost } from '../repos/posts';
 
 const MY_POSTS_SHOWN = 500;
@@ -127,14 +127,14 @@ export const postEndpoints: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: FormOf<typeof release> }>(
     '/release',
-    { schema: { body: formSchema(release) }, config: writes },
+    { schema: { body: formSchema(release) }, config: writesCountedByRoute },
     async (request, reply) => {
       const b = request.body;
       const who = await signedIn(board, request, b.user_id);
       const latitude = Number(b.latitude);
       const longitude = Number(b.longitude);
       if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return refuse(reply, 400);
-      const r = await publish(board, who, {
+      const publication: Publication = {
         posts_type: typeOf(b.posts_type),
         publish_type: b.publish_type === '点工' ? '点工' : '包工',
         pay_type: b.pay_type ?? '',
@@ -147,7 +147,10 @@ export const postEndpoints: FastifyPluginAsync = async (app) => {
         latitude,
         address: b.address,
         city: b.city ?? '',
-      });
+      };
+      // Counted against the user's per-minute cap in the post's own transaction.
+      const r = await publish(board, who, publication, userWriteCap(request, who.userId));
+      if (r.result === 'limited') return refuse(reply, 429);
       if (r.result === 'refused') return answer(reply, endpoints.release.codes.failed, null);
       return answer(reply, 200, { id: r.id });
     },

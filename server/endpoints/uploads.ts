@@ -6,6 +6,7 @@ import { checkUploadCap } from '../limits/daily-caps';
 import { pictureKind } from '../pictures/kind';
 import { newPictureName } from '../pictures/store';
 import { recordPicture } from '../repos/pictures';
+import { writeTransaction } from '../db/write-transaction';
 
 /** "one": exactly one part "file", a JPEG, PNG or WebP picture, kept private. */
 export const uploadEndpoints: FastifyPluginAsync = async (app) => {
@@ -35,7 +36,7 @@ export const uploadEndpoints: FastifyPluginAsync = async (app) => {
     const name = newPictureName(kind.ext);
     await board.privatePictures.put(name, bytes);
     try {
-      await board.db.transaction().execute(async (trx) => {
+      await writeTransaction(board.db, async (trx) => {
         await checkUploadCap(trx, board, who.userId);
         await recordPicture(trx, {
           name,

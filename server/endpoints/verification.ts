@@ -15,6 +15,7 @@ import { isPictureName } from '../pictures/store';
 import { ownsPictures } from '../repos/pictures';
 import { latestVerification, replacePending, submitVerification } from '../repos/verifications';
 import { chinaTime } from '../time';
+import { writeTransaction } from '../db/write-transaction';
 
 const stateCodes = endpoints.state.codes;
 
@@ -66,7 +67,7 @@ export const verificationEndpoints: FastifyPluginAsync = async (app) => {
         front_photo: photos[0] ?? '',
         back_photo: photos[1] ?? '',
       };
-      await board.db.transaction().execute(async (trx) => {
+      await writeTransaction(board.db, async (trx) => {
         const now = board.now();
         const current = await latestVerification(trx, who.userId);
         if (current?.status === 'approved') throw new Refusal(409);

@@ -2,6 +2,11 @@ import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/
 import type { Board } from '../board';
 import { countRequest } from '../repos/rate-limits';
 
+/** The row a route's count of one key lives in, shared by every instance of the service. */
+export function routeCountKey(method: string, url: string, key: string): string {
+  return `${method} ${url}|${key}`;
+}
+
 /**
  * Keeps @fastify/rate-limit's counters in the database, so every instance of the service
  * counts the same requests, and a restart forgets nothing.
@@ -19,7 +24,7 @@ export function databaseStore(board: Board): FastifyRateLimitStoreCtor {
       // The plugin hands the route's settings with the route itself under `routeInfo`.
       const route = (routeOptions as unknown as { routeInfo?: { method?: unknown; url?: unknown } })
         .routeInfo;
-      return store(`${String(route?.method ?? '')} ${String(route?.url ?? '')}|`);
+      return store(routeCountKey(String(route?.method ?? ''), String(route?.url ?? ''), ''));
     },
   });
   return class {

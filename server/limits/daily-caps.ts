@@ -5,6 +5,7 @@ import type { Executor } from '../repos/executor';
 import { countFeedbackSince } from '../repos/feedback';
 import { countPicturesSince } from '../repos/pictures';
 import { chinaDayStart } from '../time';
+import { writeTransaction } from '../db/write-transaction';
 
 /** Identity photos: two sides, a few retakes; more is filling the disk. */
 export const UPLOADS_PER_DAY = 30;
@@ -17,7 +18,7 @@ export const ANONYMOUS_FEEDBACK_PER_ADDRESS_PER_DAY = 50;
  */
 export async function countPostOpened(board: Board, userId: number, postId: number): Promise<void> {
   const day = chinaDayStart(board.now());
-  const allowed = await board.db.transaction().execute(async (trx) => {
+  const allowed = await writeTransaction(board.db, async (trx) => {
     if (await hasViewed(trx, userId, day, postId)) return true;
     if ((await countViews(trx, userId, day)) >= board.config.detailsPerDay) return false;
     await recordView(trx, userId, day, postId);

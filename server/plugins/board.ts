@@ -27,7 +27,7 @@ export async function openBoard(
   config: Config,
   options: AppOptions,
 ): Promise<OpenedBoard> {
-  const connection = options.connection ?? openDatabase(config.databaseFile);
+  const connection = options.connection ?? openDatabase(config.databaseFile, config.busyTimeoutMs);
   if (!options.connection) app.addHook('onClose', () => connection.db.destroy());
   await migrateToLatest(connection.db);
 

@@ -1,10 +1,12 @@
 import type { Board } from '../board';
 import { findResent, countUserPostsSince, insertPost } from '../repos/posts';
+import { withinCap, type RequestCap } from '../repos/rate-limits';
 import { latestVerification } from '../repos/verifications';
 import { chinaDayStart, MINUTE } from '../time';
 import { sha256 } from '../auth/tokens';
 import { cityKey } from './city';
 import { composeHeadline } from './headline';
+import { writeTransaction } from '../db/write-transaction';
 
 export const POSTS_PER_DAY = 20;
 /** A post sent again within this time is the same post (a retry after a lost answer). */
@@ -25,12 +27,18 @@ export interface Publication {
   city: string;
 }
 
-export type PublishResult = { result: 'published' | 'resent'; id: number } | { result: 'refused' };
+export type PublishResult =
+  { result: 'published' | 'resent'; id: number } | { result: 'refused' } | { result: 'limited' };
 
+/**
+ * Publishes the post unless a rule refuses it. `perMinute` is the publisher's request cap,
+ * counted in the same transaction, so that a publish costs one commit.
+ */
 export async function publish(
   board: Board,
   user: { userId: number; phone: string },
   p: Publication,
+  perMinute: RequestCap,
 ): Promise<PublishResult> {
   const fingerprint = sha256(
     JSON.stringify([
@@ -50,8 +58,9 @@ export async function publish(
   );
   // An empty city would hide the post from every city's list: the position names it.
   const city = p.city !== '' ? p.city : (board.findCity?.(p.latitude, p.longitude) ?? '');
-  const result = await board.db.transaction().execute(async (trx): Promise<PublishResult> => {
+  const result = await writeTransaction(board.db, async (trx): Promise<PublishResult> => {
     const now = board.now();
+    if (!(await withinCap(trx, perMinute, now))) return { result: 'limited' };
     const verification = await latestVerification(trx, user.userId);
     if (verification?.status !== 'approved') return { result: 'refused' };
     const resent = await findResent(trx, user.userId, fingerprint, now - RESEND_WINDOW);

@@ -21,3 +21,16 @@ export async function countRequest(
     .executeTakeFirstOrThrow();
   return { count: row.count, resetAt: row.reset_at };
 }
+
+/** A per-window cap on one key's requests. */
+export interface RequestCap {
+  key: string;
+  max: number;
+  windowMs: number;
+}
+
+/** Counts the request against the cap; false once the window has had its share. */
+export async function withinCap(db: Executor, cap: RequestCap, now: number): Promise<boolean> {
+  const { count } = await countRequest(db, cap.key, now, cap.windowMs);
+  return count <= cap.max;
+}

@@ -6,11 +6,13 @@ import { cityKey } from '../posts/city';
 import { composeHeadline } from '../posts/headline';
 import { sha256 } from '../auth/tokens';
 import { addBanner } from '../repos/banners';
+import type { Executor } from '../repos/executor';
 import { insertPost } from '../repos/posts';
 import { createUser } from '../repos/users';
 import { HOUR } from '../time';
 import { seedPosts, type SeedPost } from './posts';
 import { newPictureName } from '../pictures/store';
+import { writeTransaction } from '../db/write-transaction';
 
 export const SEED_PUBLISHER_PHONE = '19900000001';
 const SEED_PUBLISHER_NAME = '李建国';
@@ -29,11 +31,13 @@ function interleaved(posts: SeedPost[]): SeedPost[] {
     .map((x) => x.p);
 }
 
+const anyUser = async (db: Executor): Promise<boolean> =>
+  (await db.selectFrom('users').select('id').limit(1).executeTakeFirst()) !== undefined;
+
 /** Development only: an empty board gets banners and posts, so a first start shows a live list. */
 export async function seedIfEmpty(board: Board): Promise<boolean> {
   const { db } = board;
-  const used = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
-  if (used) return false;
+  if (await anyUser(db)) return false;
 
   const now = board.now();
   // Nobody knows this password; recover the account by SMS code to sign in as the publisher.
@@ -45,7 +49,9 @@ export async function seedIfEmpty(board: Board): Promise<boolean> {
     await board.publicPictures.put(name, bytes);
     names.push(name);
   }
-  await db.transaction().execute(async (trx) => {
+  const seeded = await writeTransaction(db, async (trx) => {
+    // Another instance starting on the same empty file may have seeded it meanwhile.
+    if (await anyUser(trx)) return false;
     const userId = await createUser(trx, SEED_PUBLISHER_PHONE, hash, now);
     await trx
       .insertInto('verifications')
@@ -79,6 +85,8 @@ export async function seedIfEmpty(board: Board): Promise<boolean> {
         deleted_at: null,
       });
     }
+    return true;
   });
-  return true;
+  if (!seeded) for (const name of names) await board.publicPictures.delete(name);
+  return seeded;
 }

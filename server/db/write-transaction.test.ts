@@ -1,0 +1,92 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Refusal } from '../http/envelope';
+import { openDatabase, type Connection } from './connection';
+import { migrateToLatest } from './migrate';
+import { writeTransaction } from './write-transaction';
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorill-write-trx-'));
+const file = path.join(dir, 'board.sqlite');
+let board: Connection;
+/** A second process's connection to the same file, which does not wait for locks. */
+let other: SQLite.Database;
+
+beforeAll(async () => {
+  board = openDatabase(file);
+  await migrateToLatest(board.db);
+  other = new SQLite(file, { timeout: 0 });
+});
+
+afterAll(async () => {
+  other.close();
+  await board.db.destroy();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/**
+ * Another process takes the write lock and gives it back after `ms`; resolves once it holds
+ * the lock. (Within this process better-sqlite3 waits synchronously, so nothing here could give
+ * the lock back while the transaction waits.)
+ */
+function holdWriteLock(ms: number): Promise<{ exited: Promise<void> }> {
+  const script = `const d = new (require('better-sqlite3'))(${JSON.stringify(file)});
+d.exec('begin immediate'); console.log('held');
+setTimeout(() => { d.exec('commit'); d.close(); }, ${ms});`;
+  const child = spawn(process.execPath, ['-e', script], { cwd: process.cwd() });
+  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    // Wrapped: a promise handed to resolve() would be waited for, lock and all.
+    child.stdout.once('data', () => resolve({ exited }));
+    child.on('exit', (code) => reject(new Error(`the lock holder exited (${code})`)));
+  });
+}
+
+const banners = () => board.db.selectFrom('banners').select('file_name').execute();
+const addBanner = (db: Connection['db'], name: string) =>
+  db.insertInto('banners').values({ file_name: name, position: 1, created_at: 0 }).execute();
+
+describe('writeTransaction', () => {
+  it('holds the write lock from its start, before its first write', async () => {
+    const seenByOther = await writeTransaction(board.db, async (trx) => {
+      await trx.selectFrom('banners').selectAll().execute();
+      try {
+        other.exec('begin immediate');
+        other.exec('rollback');
+        return 'free';
+      } catch (e) {
+        return (e as { code?: string }).code;
+      }
+    });
+    expect(seenByOther).toBe('SQLITE_BUSY');
+  });
+
+  it('keeps what it wrote, and rolls all of it back when a refusal is thrown', async () => {
+    await writeTransaction(board.db, (trx) => addBanner(trx, 'kept.png'));
+    await expect(
+      writeTransaction(board.db, async (trx) => {
+        await addBanner(trx, 'dropped.png');
+        throw new Refusal(409);
+      }),
+    ).rejects.toBeInstanceOf(Refusal);
+    expect(await banners()).toEqual([{ file_name: 'kept.png' }]);
+    // The lock is given back: another process can write again.
+    other
+      .prepare("insert into banners (file_name, position, created_at) values ('b.png', 2, 0)")
+      .run();
+  });
+
+  it('waits for a write lock another process holds for a moment, instead of failing', async () => {
+    const holder = await holdWriteLock(300);
+    // Reading before writing, as publishing does: a deferred transaction fails right there.
+    await writeTransaction(board.db, async (trx) => {
+      await trx.selectFrom('banners').selectAll().execute();
+      await addBanner(trx, 'late.png');
+    });
+    await holder.exited;
+    expect(await banners()).toContainEqual({ file_name: 'late.png' });
+  });
+});
