@@ -216,9 +216,14 @@ describe('publishing', () => {
   });
 
   it.each([
-    { answer: '201', act: (o: Opened) => o.service.last('release').reply(201) },
-    { answer: 'no answer', act: (o: Opened) => o.service.last('release').fail() },
-  ])('$answer: enabled again, failure toast, every value kept', ({ act }) => {
+    { answer: '201', act: (o: Opened) => o.service.last('release').reply(201), toast: true },
+    { answer: 'no answer', act: (o: Opened) => o.service.last('release').fail(), toast: false },
+    ...[400, 401, 429, 500].map((code) => ({
+      answer: String(code),
+      act: (o: Opened) => o.service.last('release').reply(code),
+      toast: false,
+    })),
+  ])('$answer: enabled again, indicator gone, every value kept', ({ act, toast }) => {
     const o = filled();
     o.screen.checkboxChange(['包吃包住']);
     o.screen.fabu();
@@ -226,18 +231,19 @@ describe('publishing', () => {
     act(o);
     expect(o.screen.state.disabled).toBe(false);
     expect(o.platform.feedback.loading).toBeNull();
-    expect(o.platform.feedback.toasts).toEqual([
-      { title: '发布失败,请稍后重试', icon: 'none', duration: 1500 },
-    ]);
+    // Refusals and missing answers are told by the frame, once, with their reason.
+    expect(o.platform.feedback.toasts).toEqual(
+      toast ? [{ title: '发布失败,请稍后重试', icon: 'none', duration: 1500 }] : [],
+    );
     expect(JSON.stringify({ ...o.screen.state, disabled: true })).toBe(before);
     o.screen.fabu();
     expect(o.service.to('release')).toHaveLength(2);
   });
 
-  it('another code changes nothing', () => {
+  it('another code below the refusals changes nothing', () => {
     const o = filled();
     o.screen.fabu();
-    o.service.last('release').reply(500);
+    o.service.last('release').reply(202);
     expect(o.screen.state.disabled).toBe(true);
     expect(o.platform.feedback.loading).toBe('正在发布');
     expect(o.platform.feedback.toasts).toEqual([]);

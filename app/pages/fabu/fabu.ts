@@ -117,9 +117,13 @@ export function createPublish(ctx: ScreenContext) {
         city: state.city,
       },
       (answer) => {
-        // No answer at all would otherwise leave the form locked for good; the service
-        // ignores a repeated identical post, so offering another try is safe.
-        if (answer === undefined) return failed();
+        // A refusal or no answer would otherwise leave the form locked for good; the frame
+        // says why, and the service ignores a repeated identical post, so another try is safe.
+        if (answer === undefined || answer.code >= 400) {
+          state.disabled = false;
+          feedback.hideLoading();
+          return;
+        }
         if (answer.code === 200) {
           feedback.hideLoading();
           feedback.showToast({ title: '发布成功', icon: 'success', duration: 1000 });

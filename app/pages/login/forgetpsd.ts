@@ -31,7 +31,10 @@ export function createForgetPassword(ctx: ScreenContext) {
       if (state.disabled) return;
       if (!allFilled(feedback, [[state.phone, '手机号不能为空']])) return;
       countdown.start();
-      ctx.service.Post('note', { phone: state.phone });
+      // No code went out: waiting out the countdown for it would be waiting for nothing.
+      ctx.service.Post('note', { phone: state.phone }, (answer) => {
+        if (answer === undefined || answer.code >= 400) countdown.stop();
+      });
     },
     tomima() {
       const filled = allFilled(feedback, [

@@ -26,7 +26,10 @@ export function createRegister(ctx: ScreenContext) {
     getCode() {
       // The number is deliberately not tested here: the service answers for it.
       if (!countdown.start()) return;
-      ctx.service.Post('note', { phone: state.phone });
+      // No code went out: waiting out the countdown for it would be waiting for nothing.
+      ctx.service.Post('note', { phone: state.phone }, (answer) => {
+        if (answer === undefined || answer.code >= 400) countdown.stop();
+      });
     },
     zhuce() {
       const filled = allFilled(feedback, [

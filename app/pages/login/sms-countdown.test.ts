@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ScreenContext } from '../../common/screen';
-import { createFakeContext } from '../../common/testing/fake-context';
+import { createFakeContext, type RecordedRequest } from '../../common/testing/fake-context';
 import { createForgetPassword } from './forgetpsd';
 import { createRegister } from './register';
 
@@ -91,15 +91,28 @@ describe.each(screens)('%s: the SMS-code button', (_name, create) => {
     expect(button().disabled).toBe(false);
   });
 
-  it('sends "note" with the typed number once the run has started; its answer changes nothing', () => {
+  it('sends "note" with the typed number once the run has started; a sent code changes nothing', () => {
     const { screen, clock, button, service, platform } = open(create);
     screen.getCode();
     const note = service.last('note');
     expect(note.entries).toEqual([['phone', '13800000000']]);
-    note.reply(500);
+    note.reply(200);
     clock.advance(3000);
     expect(button()).toEqual({ text: '57秒', disabled: true });
     expect(platform.feedback.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['refused', (r: RecordedRequest) => r.reply(429)],
+    ['a bad number', (r: RecordedRequest) => r.reply(400)],
+    ['not answered', (r: RecordedRequest) => r.fail()],
+  ])('a code that was %s frees the button at once, for another try', (_name, answer) => {
+    const { screen, clock, button, service } = open(create);
+    screen.getCode();
+    clock.advance(2000);
+    answer(service.last('note'));
+    expect(button()).toEqual({ text: '获取验证码', disabled: false });
+    expect(clock.waiting).toBe(0);
   });
 
   it('a closed screen is left alone: the run stops with it', () => {
