@@ -51,5 +51,15 @@ export type WireJobPost = {
 // Whatever the service sends, the app's reading accepts.
 export const fitsTheApp: (p: WireJobPost) => JobPost = (p) => p;
 
+/**
+ * A post in its publisher's own list ("myrelease"), the only list that can carry a post the
+ * operator took off the board: such a post is listed nowhere else and "details" answers none.
+ */
+export interface MyPost extends JobPost {
+  hidden: boolean;
+}
+
+export type WireMyPost = WireJobPost & { hidden: boolean };
+
 /** A post as a screen holds it: its benefits split into their labels. */
 export type ScreenPost = Omit<JobPost, 'pay_type'> & { pay_type: string[] };

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { harness, type Harness } from '../testing/harness';
 import { publishMany, publisher, releaseFields } from '../testing/posts';
+import { markHidden } from '../repos/posts';
 import { DAY } from '../time';
 
 interface Listed {
@@ -308,5 +309,22 @@ describe('myrelease and oo', () => {
       .where('id', '=', b!)
       .executeTakeFirst();
     expect(kept?.deleted_at).not.toBeNull();
+  });
+  it('marks the posts the operator took down, which nothing else lists or opens', async () => {
+    const ida = await publisher(h, '13200000009');
+    const [shownId, hiddenId] = await publishMany(h, ida, 2);
+    expect(await markHidden(h.app.board.db, hiddenId!, h.clock.now())).toBe(true);
+    const mine = await h.call('myrelease', { user_id: ida.userId, posts_type: 30 }, ida.token);
+    const rows = mine.body.data as { id: number; hidden: boolean; headline: string }[];
+    expect(rows.map((p) => [p.id, p.hidden])).toEqual([
+      [hiddenId, true],
+      [shownId, false],
+    ]);
+    expect(rows[0]?.headline).not.toBe('');
+    const list = await h.call('posts', { page: 1, value: '', posts_type: 30 });
+    expect(ids(list.body.data)).not.toContain(hiddenId);
+    expect((list.body.data as object[]).every((p) => !('hidden' in p))).toBe(true);
+    const opened = await h.call('details', { posts_id: hiddenId! }, ida.token);
+    expect(opened.body).toEqual({ code: 200, data: [] });
   });
 });

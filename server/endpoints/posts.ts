@@ -12,7 +12,7 @@ import {
 } from '../http/form';
 import { userWriteCap, writes, writesCountedByRoute } from '../http/limits';
 import { countPostOpened } from '../limits/daily-caps';
-import { postListAnswer, toJobPost } from '../posts/job-post';
+import { myPostListAnswer, postListAnswer, toJobPost, toMyPost } from '../posts/job-post';
 import { listAnswer } from '../posts/listing';
 import { publish, type Publication } from '../posts/publish';
 import { findPostOwner, markDeleted, userPosts, viewPost } from '../repos/posts';
@@ -97,15 +97,11 @@ export const postEndpoints: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: FormOf<typeof mine> }>(
     '/myrelease',
-    { schema: { body: formSchema(mine), ...postList } },
+    { schema: { body: formSchema(mine), response: { 200: myPostListAnswer } } },
     async (request, reply) => {
       const who = await signedIn(board, request, request.body.user_id);
       const rows = await userPosts(board.db, who.userId, MY_POSTS_SHOWN);
-      return answer(
-        reply,
-        200,
-        rows.map((r) => toJobPost(r)),
-      );
+      return answer(reply, 200, rows.map(toMyPost));
     },
   );
 

@@ -1,5 +1,5 @@
-import { jobPostWire, type WireJobPost } from '../../contract';
-import type { PostRow } from '../repos/posts';
+import { jobPostWire, type WireJobPost, type WireMyPost } from '../../contract';
+import type { OwnPostRow, PostRow } from '../repos/posts';
 import { chinaTime } from '../time';
 
 /**
@@ -27,21 +27,26 @@ export function toJobPost(p: PostRow, withPhone = true): WireJobPost {
   };
 }
 
+/** A post in its publisher's own list, which says whether the operator took it down. */
+export function toMyPost(p: OwnPostRow): WireMyPost {
+  return { ...toJobPost(p), hidden: p.hidden_at !== null };
+}
+
 const jsonType = { integer: 'integer', number: 'number', text: 'string' } as const;
+const postProperties = Object.fromEntries(
+  Object.entries(jobPostWire).map(([name, kind]) => [name, { type: jsonType[kind] }]),
+);
+
+function listAnswerOf(properties: Record<string, { type: string }>) {
+  return {
+    type: 'object',
+    properties: {
+      code: { type: 'integer' },
+      data: { type: 'array', items: { type: 'object', properties } },
+    },
+  } as const;
+}
 
 /** Lets Fastify write post lists with a compiled serializer. */
-export const postListAnswer = {
-  type: 'object',
-  properties: {
-    code: { type: 'integer' },
-    data: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: Object.fromEntries(
-          Object.entries(jobPostWire).map(([name, kind]) => [name, { type: jsonType[kind] }]),
-        ),
-      },
-    },
-  },
-} as const;
+export const postListAnswer = listAnswerOf(postProperties);
+export const myPostListAnswer = listAnswerOf({ ...postProperties, hidden: { type: 'boolean' } });

@@ -110,11 +110,13 @@ export async function findResent(
   return row?.id;
 }
 
+export type OwnPostRow = PostRow & Pick<Post, 'hidden_at'>;
+
 /** The publisher's own posts, listed or not, but not those they deleted. */
-export function userPosts(db: Executor, userId: number, limit: number): Promise<PostRow[]> {
+export function userPosts(db: Executor, userId: number, limit: number): Promise<OwnPostRow[]> {
   return db
     .selectFrom('posts')
-    .select(shown)
+    .select([...shown, 'hidden_at'])
     .where('user_id', '=', userId)
     .where('deleted_at', 'is', null)
     .orderBy('created_at', 'desc')

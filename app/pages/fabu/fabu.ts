@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { ChosenPlace } from '../../common/platform';
+import { publishGate } from '../../common/gates';
 import type { ScreenContext } from '../../common/screen';
 import { posts_type } from '../../common/settings';
 import { benefitOptions, type BenefitOption } from './benefit-options';
@@ -32,6 +33,8 @@ export function createPublish(ctx: ScreenContext) {
     disabled: false,
     posts_type,
   });
+  // Opened by address as well as from the job list's "发布": the same gate either way.
+  const mayPublish = publishGate(ctx);
 
   function getnumber(text: string): void {
     state.number = text;
@@ -137,6 +140,7 @@ export function createPublish(ctx: ScreenContext) {
 
   return {
     state,
+    onLoad: () => void mayPublish(),
     getnumber,
     getnumber2,
     getname,

@@ -30,7 +30,7 @@ function post(over: Partial<JobPost> = {}): JobPost {
 }
 
 function opened(query: Record<string, string> = { id: '7' }) {
-  const f = createFakeContext();
+  const f = createFakeContext({ session: { token: 'tk', user_id: '5' } });
   const screen = createJobDetail(f.ctx);
   screen.onLoad(query);
   return { ...f, screen };

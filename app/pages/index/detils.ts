@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { Query, ShareOptions } from '../../common/platform';
+import { signInGate } from '../../common/gates';
 import type { ScreenContext } from '../../common/screen';
 import { listOf, splitBenefits, type JobPost, type ScreenPost } from '../../../contract';
 
@@ -12,17 +13,43 @@ export function createJobDetail(ctx: ScreenContext) {
   const { platform, service, settings } = ctx;
   const { feedback } = platform;
 
-  // Empty until "details" answers: every field absent, so the view shows the empty post.
-  const state = reactive({ datalist: {} as Partial<ScreenPost> });
+  const state = reactive({
+    // Empty until "details" answers: every field absent, so the view shows the empty post.
+    datalist: {} as Partial<ScreenPost>,
+    // "details" answered no post: the operator took it down, or it is gone.
+    gone: false,
+  });
+  const mayOpen = signInGate(ctx);
+  let postId = '';
+  // 'idle' until a request is out, and again after one that brought no post (a refusal, no
+  // answer), so a return to the screen (after signing in again, say) asks once more.
+  let loading: 'idle' | 'asking' | 'done' = 'idle';
 
-  function onLoad(query: Query): void {
+  function load(): void {
+    if (loading !== 'idle' || !mayOpen()) return;
+    loading = 'asking';
     feedback.showLoading('正在加载...');
-    service.Post('details', { posts_id: query.id ?? '' }, (answer) => {
-      if (answer?.code !== 200) return;
+    service.Post('details', { posts_id: postId }, (answer) => {
+      if (answer?.code !== 200) {
+        loading = 'idle';
+        return;
+      }
+      loading = 'done';
       feedback.hideLoading();
       const post = listOf<JobPost>(answer.data)[0];
       if (post) state.datalist = splitBenefits(post);
+      else state.gone = true;
     });
+  }
+
+  function onLoad(query: Query): void {
+    postId = query.id ?? '';
+    load();
+  }
+
+  /** Once loaded the post stays as it is; until then every return tries again. */
+  function onShow(): void {
+    load();
   }
 
   function location(
@@ -71,5 +98,5 @@ export function createJobDetail(ctx: ScreenContext) {
     });
   }
 
-  return { state, onLoad, onNavigationBarButtonTap, location, callphone, jubao };
+  return { state, onLoad, onShow, onNavigationBarButtonTap, location, callphone, jubao };
 }

@@ -34,6 +34,8 @@ export function createJobList(ctx: ScreenContext) {
     showfabu: true,
     scrollTop: 0,
     posts_type,
+    // An answer has said what the list holds; until then an empty list means "not yet".
+    listAnswered: false,
   });
   // Pages 1 to this one are what `datalist` holds; `page` can run past them at the end.
   let heldPages = 0;
@@ -96,6 +98,7 @@ export function createJobList(ctx: ScreenContext) {
           pages[p - 1] = answer?.code === 200 ? shown(answer.data) : undefined;
           if (--waiting > 0 || pages.includes(undefined)) return;
           feedback.hideLoading();
+          state.listAnswered = true;
           const posts = pages.flatMap((page) => page ?? []);
           // An empty answer keeps the list; so does a newer list that replaced it meanwhile.
           if (posts.length === 0 || state.datalist !== before) return;
@@ -132,6 +135,7 @@ export function createJobList(ctx: ScreenContext) {
       feedback.hideLoading();
       if (answer?.code !== 200) return;
       frame.stopPullDownRefresh();
+      state.listAnswered = true;
       state.datalist = shown(answer.data);
       heldPages = 1;
     });
@@ -175,10 +179,12 @@ export function createJobList(ctx: ScreenContext) {
     service.Post('posts', { page: state.page, value: state.city }, (answer) => {
       if (answer?.code === 200) {
         feedback.hideLoading();
+        state.listAnswered = true;
         state.datalist = shown(answer.data);
         heldPages = 1;
         scrollToTop();
       } else if (answer?.code === 201) {
+        state.listAnswered = true;
         feedback.showToast({ title: '暂无数据', icon: 'none', duration: 1500 });
       }
     });

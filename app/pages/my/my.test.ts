@@ -189,3 +189,40 @@ describe('personal centre: tojump', () => {
     ]);
   });
 });
+
+describe('personal centre: another session', () => {
+  function signedInAs(token: string, userId: string) {
+    const f = shown({ token, user_id: userId });
+    answer(f, 202, approved);
+    return f;
+  }
+
+  it.each([
+    ['signed out', {}],
+    ['another account signed in', { token: 'B', user_id: '8' }],
+    ['the same account signed in anew', { token: 'A2', user_id: '7' }],
+  ])('%s: nothing of the last one shows, and the header tap leads on', (_case, next) => {
+    const f = signedInAs('A', '7');
+    f.session.clear();
+    for (const [k, v] of Object.entries(next)) f.session.set(k as 'token' | 'user_id', v);
+    f.screen.onShow();
+    expect(f.screen.state).toEqual(initial);
+    f.screen.tojump(0);
+    expect(f.platform.nav.moves).toEqual([
+      { move: 'navigateTo', route: 'pages/my/per', query: { state: '' } },
+    ]);
+  });
+
+  it('an answer about a session that has ended since is not shown', () => {
+    const f = shown({ token: 'A', user_id: '7' });
+    f.screen.onShow();
+    const late = f.service.last('state');
+    f.session.set('token', 'B');
+    f.session.set('user_id', '8');
+    f.screen.onShow();
+    late.reply(202, approved);
+    expect(f.screen.state).toEqual(initial);
+    f.service.last('state').reply(204, null);
+    expect(f.screen.state).toEqual({ ...initial, state4: 'state4' });
+  });
+});

@@ -19,7 +19,7 @@ function text(value: unknown): string {
 export function createPersonalCentre(ctx: ScreenContext) {
   const { nav } = ctx.platform;
 
-  const state = reactive({
+  const blank = () => ({
     renzheng: false,
     name: '未认证',
     phone: '',
@@ -27,6 +27,9 @@ export function createPersonalCentre(ctx: ScreenContext) {
     state4: '',
     shenhetime: '',
   });
+  const state = reactive(blank());
+  // The session the header speaks of: another account's name, number or decision never stays.
+  let shownFor = '';
 
   // Each answer writes only what it names, so earlier answers live on in the other fields.
   function apply(answer: Envelope | undefined): void {
@@ -47,7 +50,15 @@ export function createPersonalCentre(ctx: ScreenContext) {
   }
 
   function onShow(): void {
-    ctx.service.Post('state', { user_id: ctx.session.get('user_id') }, apply);
+    const token = ctx.session.get('token');
+    if (token !== shownFor) {
+      Object.assign(state, blank());
+      shownFor = token;
+    }
+    ctx.service.Post('state', { user_id: ctx.session.get('user_id') }, (answer) => {
+      // An answer about a session that has ended since is no longer this person's.
+      if (ctx.session.get('token') === token) apply(answer);
+    });
   }
 
   function tojump(index: number): void {

@@ -24,7 +24,7 @@ function post(id: number | string, headline = `帖子${id}`): JobPost {
   };
 }
 
-function opened(session: Record<string, string> = { user_id: '7' }) {
+function opened(session: Record<string, string> = { token: 'tk', user_id: '7' }) {
   const f = createFakeContext({ session });
   const screen = createMyPosts(f.ctx);
   screen.onLoad();
@@ -35,14 +35,11 @@ function opened(session: Record<string, string> = { user_id: '7' }) {
 const ids = (f: ReturnType<typeof opened>) => f.screen.state.datalist.map((p) => p.id);
 
 describe('my posts: the list', () => {
-  it.each([
-    [{ user_id: '7' }, '7'],
-    [{}, ''],
-  ])('load shows "加载中..."; show asks "myrelease" with %j', (session, sent) => {
-    const f = opened(session);
+  it('load shows "加载中..."; show asks "myrelease" with the stored user_id', () => {
+    const f = opened();
     expect(f.platform.feedback.loading).toBe('加载中...');
     expect(f.service.last('myrelease').entries).toEqual([
-      ['user_id', sent],
+      ['user_id', '7'],
       ['posts_type', 30],
     ]);
   });

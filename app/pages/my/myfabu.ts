@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
+import { signInGate } from '../../common/gates';
 import type { ScreenContext } from '../../common/screen';
 import { posts_type } from '../../common/settings';
-import { listOf, type JobPost } from '../../../contract';
+import { listOf, type JobPost, type MyPost } from '../../../contract';
 
 /** The signed-in user's own posts: open one, or delete it after a confirmation. */
 export function createMyPosts(ctx: ScreenContext) {
@@ -10,21 +11,42 @@ export function createMyPosts(ctx: ScreenContext) {
 
   const state = reactive({
     posts_type,
-    datalist: [] as JobPost[],
+    datalist: [] as MyPost[],
   });
+  const mayOpen = signInGate(ctx);
+  // The session the list belongs to: another one's list is never shown, not even for a moment.
+  let listedFor = '';
+  let listedOnce = false;
+  let indicatorUp = false;
 
   function onLoad(): void {
+    if (!mayOpen()) return;
     feedback.showLoading('加载中...');
+    indicatorUp = true;
   }
 
   function onShow(): void {
+    if (!mayOpen()) return;
+    const token = session.get('token');
+    if (token !== listedFor) {
+      state.datalist = [];
+      listedFor = token;
+      listedOnce = false;
+    }
+    // Signed in only now (the dialog led to the login screen): the first list is still to come.
+    if (!listedOnce && !indicatorUp) {
+      feedback.showLoading('加载中...');
+      indicatorUp = true;
+    }
     service.Post(
       'myrelease',
       { user_id: session.get('user_id'), posts_type: state.posts_type },
       (answer) => {
-        if (answer?.code !== 200) return;
+        indicatorUp = false;
+        if (answer?.code !== 200 || session.get('token') !== token) return;
         feedback.hideLoading();
-        state.datalist = listOf<JobPost>(answer.data);
+        listedOnce = true;
+        state.datalist = listOf<MyPost>(answer.data);
       },
     );
   }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { Query } from '../../common/platform';
+import { signInGate } from '../../common/gates';
 import type { ScreenContext } from '../../common/screen';
 
 /** One form, two purposes: a report of the post named by `id`, or plain feedback. */
@@ -21,6 +22,8 @@ export function createFeedback(ctx: ScreenContext) {
     } else {
       ctx.frame.setNavigationBarTitle('意见反馈');
     }
+    // Opened by address too: a form that only a session can send is not offered without one.
+    signInGate(ctx)();
   }
 
   function getcontent(value: string): void {

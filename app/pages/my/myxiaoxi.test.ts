@@ -30,10 +30,34 @@ describe('notices by state', () => {
     { query: { state: '', time: '' }, notice: null },
     { query: {} as Record<string, string>, notice: null },
   ])('$query', ({ query, notice }) => {
-    const f = createFakeContext();
+    const f = createFakeContext({ session: { token: 'tk' } });
     const screen = createNotices(f.ctx);
     screen.onLoad(query);
     expect(screen.notice).toEqual(notice);
     expect(f.service.requests).toEqual([]);
+  });
+});
+
+describe('notices and the session', () => {
+  const query = { state: 'state2', time: '2024-06-01 10:00' };
+
+  it('signed out, a decision in the address is nobody’s: nothing shows', () => {
+    const screen = createNotices(createFakeContext().ctx);
+    screen.onLoad(query);
+    expect(screen.notice).toBeNull();
+  });
+
+  it.each([
+    ['ended', (f: ReturnType<typeof createFakeContext>) => f.session.clear()],
+    ['replaced', (f: ReturnType<typeof createFakeContext>) => f.session.set('token', 'B')],
+  ])('a session %s while the notice was covered clears it on return', (_case, change) => {
+    const f = createFakeContext({ session: { token: 'A' } });
+    const screen = createNotices(f.ctx);
+    screen.onLoad(query);
+    screen.onShow();
+    expect(screen.notice?.text).toBe('您的认证资料已通过审核!');
+    change(f);
+    screen.onShow();
+    expect(screen.notice).toBeNull();
   });
 });

@@ -13,15 +13,27 @@ export interface Notice {
 /** The notice of the verification decision, from the label the personal centre passed. */
 export function createNotices(ctx: ScreenContext) {
   const state = reactive({ state: '', time: '' });
+  // The decision belongs to the session that opened the screen; without one there is none.
+  let openedFor = '';
 
   function onLoad(query: Query): void {
+    openedFor = ctx.session.get('token');
+    if (openedFor === '') return;
     state.state = query.state ?? '';
     state.time = query.time ?? '';
+  }
+
+  /** Back after the session changed (ended, or another account signed in): nothing of it stays. */
+  function onShow(): void {
+    if (ctx.session.get('token') === openedFor) return;
+    state.state = '';
+    state.time = '';
   }
 
   return {
     state,
     onLoad,
+    onShow,
     // Only a decision has a notice: a pending review or no submission shows nothing.
     get notice(): Notice | null {
       if (state.state === 'state2') {
