@@ -41,14 +41,14 @@ interface Tally {
   published: number[];
 }
 
-async function publishLoop(
-  base: string,
-  users: Publisher[],
-  loop: number,
-  until: number,
-  t: Tally,
-) {
-  for (let n = 0; Date.now() < until; n++) {
+/** The load runs its time and on until the operators have done their share, on a busy machine too. */
+interface Until {
+  at: number;
+  operatorsDone: boolean;
+}
+
+async function publishLoop(base: string, users: Publisher[], loop: number, until: Until, t: Tally) {
+  for (let n = 0; Date.now() < until.at || !until.operatorsDone; n++) {
     const user = users[n % users.length];
     if (!user) return;
     const res = await fetch(`${base}/api/api/release`, {
@@ -85,17 +85,20 @@ function nextCommand(turn: number, waiting: Publisher[], t: Tally, hidden: Set<n
   }
 }
 
+const RUNS_EACH = 2;
+
 async function operatorLoop(
   first: number,
-  until: number,
+  until: Until,
   waiting: Publisher[],
   t: Tally,
   hidden: Set<number>,
 ): Promise<AdminRun[]> {
   const runs: AdminRun[] = [];
-  for (let turn = first; Date.now() < until; turn++) {
+  for (let turn = first; Date.now() < until.at || runs.length < RUNS_EACH; turn++) {
     const args = nextCommand(turn, waiting, t, hidden);
     if (args) runs.push(await runAdmin(dataDir, args));
+    else await new Promise((r) => setTimeout(r, 20));
   }
   return runs;
 }
@@ -109,7 +112,7 @@ describe('two service instances and the operator on one database file', () => {
     const tally: Tally = { answered: 0, serverErrors: 0, published: [] };
     const hidden = new Set<number>();
     const waiting = [...applicants];
-    const until = Date.now() + LOAD_MS;
+    const until: Until = { at: Date.now() + LOAD_MS, operatorsDone: false };
     const perLoop = Math.floor(publishers.length / CONNECTIONS);
     const load = Array.from({ length: CONNECTIONS }, (_, i) =>
       publishLoop(
@@ -120,17 +123,17 @@ describe('two service instances and the operator on one database file', () => {
         tally,
       ),
     );
-    const operators = Array.from({ length: OPERATORS }, (_, i) =>
-      operatorLoop(i, until, waiting, tally, hidden),
-    );
+    const operators = Promise.all(
+      Array.from({ length: OPERATORS }, (_, i) => operatorLoop(i, until, waiting, tally, hidden)),
+    ).finally(() => (until.operatorsDone = true));
+    const runs = (await operators).flat();
     await Promise.all(load);
-    const runs = (await Promise.all(operators)).flat();
 
     expect(tally.serverErrors, `${tally.serverErrors} of ${tally.answered} writes`).toBe(0);
     expect(runs.filter((r) => r.exitCode !== 0)).toEqual([]);
     // The load and the commands really overlapped.
     expect(tally.published.length).toBeGreaterThan(100);
-    expect(runs.length).toBeGreaterThanOrEqual(OPERATORS * 2);
+    expect(runs.length).toBeGreaterThanOrEqual(OPERATORS * RUNS_EACH);
 
     const db = new SQLite(file, { readonly: true });
     try {
