@@ -3,6 +3,8 @@ import type { Config } from './config';
 import type { Connection } from './db/connection';
 import { clientErrorAnswer } from './http/client-error';
 import { proxyTrust } from './http/proxy-trust';
+import { bodyDeadline } from './net/body-deadline';
+import { capConnections } from './net/connection-cap';
 import { api } from './plugins/api';
 import { appFiles, findBuiltApp } from './plugins/app-files';
 import type { Assembly, AssemblyStep } from './plugins/assembly';
@@ -40,14 +42,28 @@ const steps: readonly AssemblyStep[] = [
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   // Filled by the security step; requests the HTTP parser refuses before then get none.
   const headers: Record<string, string> = {};
+  const clientError = clientErrorAnswer(() => headers);
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
     trustProxy: proxyTrust(config.trustProxy),
     bodyLimit: 64 * 1024,
-    clientErrorHandler: clientErrorAnswer(() => headers),
-    // Refused in requireHost instead, with the envelope.
-    http: { requireHostHeader: false },
+    clientErrorHandler: clientError,
+    requestTimeout: config.limits.requestTimeoutMs,
+    // Refused in requireHost instead, with the envelope. Node checks the headers' deadline
+    // every interval, so the interval follows the deadline.
+    http: {
+      requireHostHeader: false,
+      headersTimeout: config.limits.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(30_000, Math.ceil(config.limits.requestTimeoutMs / 4)),
+    },
   });
+  capConnections(app.server, config.limits.connectionsPerAddress);
+  bodyDeadline(app, config.limits.requestTimeoutMs, (socket) =>
+    clientError(
+      Object.assign(new Error('request timeout'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' }),
+      socket,
+    ),
+  );
 
   const { board, geoPlugins } = await openBoard(app, config, options);
   const assembly: Assembly = { config, board, geoPlugins, built: findBuiltApp(config), headers };

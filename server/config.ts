@@ -1,5 +1,6 @@
 import net from 'node:net';
 import path from 'node:path';
+import { readLimits, type Limits } from './config-limits';
 
 export type NodeEnv = 'development' | 'production' | 'test';
 export type TrustProxy = boolean | number | string[];
@@ -30,6 +31,8 @@ export interface Config {
   reportsPerDay: number;
   /** Where flaws in the service are reported; served in /.well-known/security.txt. */
   securityContact: string;
+  /** Timeouts and caps that keep one client from taking the service from the others. */
+  limits: Limits;
 }
 
 export class ConfigError extends Error {}
@@ -92,7 +95,7 @@ function sms(env: NodeJS.ProcessEnv, mode: NodeEnv): SmsConfig {
   return { provider, gatewayUrl: parsed.href, gatewayKey: key };
 }
 
-interface WholeNumber {
+export interface WholeNumber {
   fallback: number;
   min: number;
   max: number;
@@ -101,7 +104,7 @@ interface WholeNumber {
 }
 
 /** A setting that is a whole number in a range; only decimal digits are taken for one. */
-function wholeNumber(name: string, value: string | undefined, range: WholeNumber): number {
+export function wholeNumber(name: string, value: string | undefined, range: WholeNumber): number {
   if (value === undefined || value === '') return range.fallback;
   const n = Number(value);
   if (!/^\d+$/.test(value) || n < range.min || n > range.max) {
@@ -185,5 +188,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     detailsPerDay: wholeNumber('DETAILS_PER_DAY', env.DETAILS_PER_DAY, dailyCap(200)),
     reportsPerDay: wholeNumber('REPORTS_PER_DAY', env.REPORTS_PER_DAY, dailyCap(20)),
     securityContact: securityContact(env.SECURITY_CONTACT),
+    limits: readLimits(env),
   };
 }
