@@ -5,6 +5,7 @@ import type { Board } from '../board';
 import type { Config } from '../config';
 import { openDatabase } from '../db/connection';
 import { migrateToLatest } from '../db/migrate';
+import { hashGate } from '../auth/hash-gate';
 import { loadGeo, type GeoOptions } from '../geo-loader';
 import { folderStore } from '../pictures/store';
 import { ListCache } from '../posts/list-cache';
@@ -31,6 +32,7 @@ export async function openBoard(
   if (!options.connection) app.addHook('onClose', () => connection.db.destroy());
   await migrateToLatest(connection.db);
 
+  hashGate.limit = config.limits.hashConcurrency;
   const geo = await loadGeo();
   const now = options.now ?? systemClock;
   const board: Board = {
