@@ -1,6 +1,7 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Config } from './config';
 import type { Connection } from './db/connection';
+import { refusals } from '../contract';
 import { clientErrorAnswer } from './http/client-error';
 import { proxyTrust } from './http/proxy-trust';
 import { bodyDeadline } from './net/body-deadline';
@@ -48,6 +49,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     trustProxy: proxyTrust(config.trustProxy),
     bodyLimit: 64 * 1024,
     clientErrorHandler: clientError,
+    // A URL that does not decode never reaches the hooks: the envelope and headers are set here.
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      void reply.headers(headers).code(400).send({ code: 400, data: refusals[400] });
+    },
     requestTimeout: config.limits.requestTimeoutMs,
     // Refused in requireHost instead, with the envelope. Node checks the headers' deadline
     // every interval, so the interval follows the deadline.

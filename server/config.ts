@@ -31,6 +31,8 @@ export interface Config {
   reportsPerDay: number;
   /** Where flaws in the service are reported; served in /.well-known/security.txt. */
   securityContact: string;
+  /** Origins besides the service's own whose pages may post to it (ALLOWED_ORIGINS). */
+  allowedOrigins: string[];
   /** Timeouts and caps that keep one client from taking the service from the others. */
   limits: Limits;
 }
@@ -127,6 +129,21 @@ function securityContact(value: string | undefined): string {
   return value;
 }
 
+function allowedOrigins(value: string | undefined): string[] {
+  const list = (value ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+  for (const o of list) {
+    if (!/^https?:\/\/[^/?#\s]+$/i.test(o)) {
+      throw new ConfigError(
+        `ALLOWED_ORIGINS must list origins like https://example.org, not "${o}"`,
+      );
+    }
+  }
+  return list;
+}
+
 function trustProxy(value: string | undefined): TrustProxy {
   const v = (value ?? '').trim().toLowerCase();
   if (v === '' || v === 'false' || v === 'off' || v === 'no') return false;
@@ -188,6 +205,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     detailsPerDay: wholeNumber('DETAILS_PER_DAY', env.DETAILS_PER_DAY, dailyCap(200)),
     reportsPerDay: wholeNumber('REPORTS_PER_DAY', env.REPORTS_PER_DAY, dailyCap(20)),
     securityContact: securityContact(env.SECURITY_CONTACT),
+    allowedOrigins: allowedOrigins(env.ALLOWED_ORIGINS),
     limits: readLimits(env),
   };
 }
