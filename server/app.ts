@@ -3,6 +3,7 @@ import type { Config } from './config';
 import type { Connection } from './db/connection';
 import { refusals } from '../contract';
 import { clientErrorAnswer } from './http/client-error';
+import { loggedRequest } from './http/log-request';
 import { proxyTrust } from './http/proxy-trust';
 import { bodyDeadline } from './net/body-deadline';
 import { capConnections } from './net/connection-cap';
@@ -45,7 +46,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const headers: Record<string, string> = {};
   const clientError = clientErrorAnswer(() => headers);
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : { level: config.logLevel, serializers: { req: loggedRequest } },
     trustProxy: proxyTrust(config.trustProxy),
     bodyLimit: 64 * 1024,
     clientErrorHandler: clientError,

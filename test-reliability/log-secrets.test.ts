@@ -185,7 +185,12 @@ describe("the service's log through a whole session", () => {
     });
     secrets.push((again.data as { token: string }).token);
 
+    // A position asked of the geocoder is a person's whereabouts.
+    await fetch(`${api}/geo/reverse?lat=31.23456&lng=121.47891`);
+    secrets.push('31.23456', '121.47891');
+
     const printed = service.output();
+    expect(printed).toMatch(/"url":"\/geo\/reverse"/);
     // The log did get the requests: the search below is of a log that was written.
     expect(printed).toMatch(/"url":"\/api\/api\/approve"/);
     expect(printed).toMatch(/"url":"\/api\/api\/zhao"/);
