@@ -120,9 +120,11 @@ export function wholeNumber(name: string, value: string | undefined, range: Whol
 
 const dailyCap = (fallback: number): WholeNumber => ({ fallback, min: 1, max: 1_000_000 });
 
+/** Reaches nobody until the operator names a real address. */
+export const PLACEHOLDER_CONTACT = 'mailto:security@quorill.invalid';
+
 function securityContact(value: string | undefined): string {
-  // A placeholder that reaches nobody until the operator names a real address.
-  if (value === undefined || value === '') return 'mailto:security@quorill.invalid';
+  if (value === undefined || value === '') return PLACEHOLDER_CONTACT;
   if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/.test(value)) {
     throw new ConfigError(`SECURITY_CONTACT must be a mailto: or https: address, not "${value}"`);
   }

@@ -190,6 +190,7 @@ describe("the service's log through a whole session", () => {
     secrets.push('31.23456', '121.47891');
 
     const printed = service.output();
+    expect(printed).toContain('SECURITY_CONTACT is still the placeholder');
     expect(printed).toMatch(/"url":"\/geo\/reverse"/);
     // The log did get the requests: the search below is of a log that was written.
     expect(printed).toMatch(/"url":"\/api\/api\/approve"/);

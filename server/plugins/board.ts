@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { AppOptions } from '../app';
@@ -28,6 +29,10 @@ export async function openBoard(
   config: Config,
   options: AppOptions,
 ): Promise<OpenedBoard> {
+  // Identity photos and numbers live here: whatever the service creates is for its account only.
+  process.umask(0o077);
+  fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(config.dataDir, 0o700);
   const connection = options.connection ?? openDatabase(config.databaseFile);
   if (!options.connection) app.addHook('onClose', () => connection.db.destroy());
   await migrateToLatest(connection.db);
