@@ -20,8 +20,6 @@ export interface Limits {
   /** SMS codes the whole service sends an hour and a day. */
   smsPerHour: number;
   smsPerDay: number;
-  /** Days the identity photos of a decided verification are kept. */
-  idPhotoRetentionDays: number;
 }
 
 const MB = 1024 * 1024;
@@ -40,6 +38,5 @@ export function readLimits(env: NodeJS.ProcessEnv): Limits {
     tileCacheBytes: n('TILE_CACHE_MB', 200, 1, 1_000_000, 'megabytes') * MB,
     smsPerHour: n('SMS_PER_HOUR', 500, 1, 10_000_000),
     smsPerDay: n('SMS_PER_DAY', 5000, 1, 10_000_000),
-    idPhotoRetentionDays: n('ID_PHOTO_RETENTION_DAYS', 30, 0, 3650, 'days'),
   };
 }
