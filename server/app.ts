@@ -67,6 +67,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     },
   });
   capConnections(app.server, config.limits.connectionsPerAddress);
+  // A client that sends its request and closes its sending side still gets its answer, which
+  // for an upload is ready only once the picture is on disk; the deadline bounds the wait.
+  (app.server as typeof app.server & { httpAllowHalfOpen: boolean }).httpAllowHalfOpen = true;
   bodyDeadline(app, config.limits.requestTimeoutMs, (socket) =>
     clientError(
       Object.assign(new Error('request timeout'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' }),

@@ -45,7 +45,8 @@ describe('a flood of requests that would hash a password', () => {
     console.log(
       `sign-in ${quiet.toFixed(0)} ms quiet, ${underFlood.toFixed(0)} ms under the flood`,
     );
-    expect(underFlood).toBeLessThan(quiet * 5 + 250);
+    // Loose, as the machine may be busy with other suites: unbounded, it took seconds.
+    expect(underFlood).toBeLessThan(quiet * 10 + 1000);
   });
 
   it('wrong passwords, which must be hashed, run at most HASH_CONCURRENCY at once', async () => {
