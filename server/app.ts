@@ -1,8 +1,12 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Config } from './config';
 import type { Connection } from './db/connection';
+import { refusals } from '../contract';
 import { clientErrorAnswer } from './http/client-error';
+import { loggedRequest } from './http/log-request';
 import { proxyTrust } from './http/proxy-trust';
+import { bodyDeadline } from './net/body-deadline';
+import { capConnections } from './net/connection-cap';
 import { api } from './plugins/api';
 import { appFiles, findBuiltApp } from './plugins/app-files';
 import type { Assembly, AssemblyStep } from './plugins/assembly';
@@ -40,14 +44,38 @@ const steps: readonly AssemblyStep[] = [
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   // Filled by the security step; requests the HTTP parser refuses before then get none.
   const headers: Record<string, string> = {};
+  const clientError = clientErrorAnswer(() => headers);
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : { level: config.logLevel, serializers: { req: loggedRequest } },
     trustProxy: proxyTrust(config.trustProxy),
     bodyLimit: 64 * 1024,
-    clientErrorHandler: clientErrorAnswer(() => headers),
-    // Refused in requireHost instead, with the envelope.
-    http: { requireHostHeader: false },
+    clientErrorHandler: clientError,
+    // A URL that does not decode never reaches the hooks: the envelope and headers are set here.
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      void reply.headers(headers).code(400).send({ code: 400, data: refusals[400] });
+    },
+    requestTimeout: config.limits.requestTimeoutMs,
+    // Refused in requireHost instead, with the envelope. Node checks the headers' deadline
+    // every interval, so the interval follows the deadline.
+    http: {
+      requireHostHeader: false,
+      headersTimeout: config.limits.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(30_000, Math.ceil(config.limits.requestTimeoutMs / 4)),
+    },
   });
+  capConnections(app.server, config.limits.connectionsPerAddress);
+  // A client that sends its request and closes its sending side still gets its answer, which
+  // for an upload is ready only once the picture is on disk; the deadline bounds the wait.
+  (app.server as typeof app.server & { httpAllowHalfOpen: boolean }).httpAllowHalfOpen = true;
+  bodyDeadline(app, config.limits.requestTimeoutMs, (socket) =>
+    clientError(
+      Object.assign(new Error('request timeout'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' }),
+      socket,
+    ),
+  );
 
   const { board, geoPlugins } = await openBoard(app, config, options);
   const assembly: Assembly = { config, board, geoPlugins, built: findBuiltApp(config), headers };

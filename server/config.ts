@@ -1,5 +1,6 @@
 import net from 'node:net';
 import path from 'node:path';
+import { readLimits, type Limits } from './config-limits';
 
 export type NodeEnv = 'development' | 'production' | 'test';
 export type TrustProxy = boolean | number | string[];
@@ -32,6 +33,10 @@ export interface Config {
   reportsPerDay: number;
   /** Where flaws in the service are reported; served in /.well-known/security.txt. */
   securityContact: string;
+  /** Origins besides the service's own whose pages may post to it (ALLOWED_ORIGINS). */
+  allowedOrigins: string[];
+  /** Timeouts and caps that keep one client from taking the service from the others. */
+  limits: Limits;
 }
 
 /**
@@ -101,7 +106,7 @@ function sms(env: NodeJS.ProcessEnv, mode: NodeEnv): SmsConfig {
   return { provider, gatewayUrl: parsed.href, gatewayKey: key };
 }
 
-interface WholeNumber {
+export interface WholeNumber {
   fallback: number;
   min: number;
   max: number;
@@ -110,7 +115,7 @@ interface WholeNumber {
 }
 
 /** A setting that is a whole number in a range; only decimal digits are taken for one. */
-function wholeNumber(name: string, value: string | undefined, range: WholeNumber): number {
+export function wholeNumber(name: string, value: string | undefined, range: WholeNumber): number {
   if (value === undefined || value === '') return range.fallback;
   const n = Number(value);
   if (!/^\d+$/.test(value) || n < range.min || n > range.max) {
@@ -124,13 +129,30 @@ function wholeNumber(name: string, value: string | undefined, range: WholeNumber
 
 const dailyCap = (fallback: number): WholeNumber => ({ fallback, min: 1, max: 1_000_000 });
 
+/** Reaches nobody until the operator names a real address. */
+export const PLACEHOLDER_CONTACT = 'mailto:security@quorill.invalid';
+
 function securityContact(value: string | undefined): string {
-  // A placeholder that reaches nobody until the operator names a real address.
-  if (value === undefined || value === '') return 'mailto:security@quorill.invalid';
+  if (value === undefined || value === '') return PLACEHOLDER_CONTACT;
   if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/.test(value)) {
     throw new ConfigError(`SECURITY_CONTACT must be a mailto: or https: address, not "${value}"`);
   }
   return value;
+}
+
+function allowedOrigins(value: string | undefined): string[] {
+  const list = (value ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+  for (const o of list) {
+    if (!/^https?:\/\/[^/?#\s]+$/i.test(o)) {
+      throw new ConfigError(
+        `ALLOWED_ORIGINS must list origins like https://example.org, not "${o}"`,
+      );
+    }
+  }
+  return list;
 }
 
 function trustProxy(value: string | undefined): TrustProxy {
@@ -200,5 +222,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     detailsPerDay: wholeNumber('DETAILS_PER_DAY', env.DETAILS_PER_DAY, dailyCap(200)),
     reportsPerDay: wholeNumber('REPORTS_PER_DAY', env.REPORTS_PER_DAY, dailyCap(20)),
     securityContact: securityContact(env.SECURITY_CONTACT),
+    allowedOrigins: allowedOrigins(env.ALLOWED_ORIGINS),
+    limits: readLimits(env),
   };
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
-import { ConfigError, readConfig, type Config } from './config';
+import { ConfigError, PLACEHOLDER_CONTACT, readConfig, type Config } from './config';
 
 async function main(): Promise<void> {
   let config: Config;
@@ -24,6 +24,9 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   console.log(`Job board listening on ${address}`);
+  if (config.nodeEnv === 'production' && config.securityContact === PLACEHOLDER_CONTACT) {
+    console.warn('Warning: SECURITY_CONTACT is still the placeholder, which reaches nobody');
+  }
 
   let closing = false;
   const stop = (signal: string) => {

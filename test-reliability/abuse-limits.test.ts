@@ -3,7 +3,7 @@ import { buildApp } from '../server/app';
 import { harness, type Harness } from '../server/testing/harness';
 import { pictures, upload } from '../server/testing/multipart';
 import { publishMany, publisher, releaseFields } from '../server/testing/posts';
-import { DAY, MINUTE } from '../server/time';
+import { DAY, HOUR, MINUTE } from '../server/time';
 
 type User = { token: string; userId: number };
 
@@ -60,6 +60,33 @@ const limits: Limit[] = [
     window: DAY,
   },
   {
+    name: 'SMS codes from one IPv6 network (/64), per day',
+    attempt: (h, i) =>
+      code(
+        h.call('note', { phone: phoneNo(i) }, undefined, `2001:db8:7:9:${(i + 1).toString(16)}::1`),
+      ),
+    allowed: 50,
+    passCode: 200,
+    window: DAY,
+  },
+  {
+    name: 'SMS codes the whole service sends, per hour (SMS_PER_HOUR)',
+    env: { SMS_PER_HOUR: '4' },
+    attempt: (h, i) => code(h.call('note', { phone: phoneNo(i) })),
+    allowed: 4,
+    passCode: 200,
+    window: HOUR,
+  },
+  {
+    name: 'SMS codes the whole service sends, per day (SMS_PER_DAY)',
+    env: { SMS_PER_DAY: '6' },
+    attempt: (h, i) => code(h.call('note', { phone: phoneNo(i) })),
+    allowed: 6,
+    passCode: 200,
+    between: 10 * MINUTE,
+    window: DAY,
+  },
+  {
     name: 'sign-in guesses on one number',
     prepare: async (h) => [await h.signUp('13812345678', 'right-1')],
     attempt: (h) => code(h.call('login', { phone: '13812345678', type: 1, password: 'guess' })),
@@ -108,6 +135,14 @@ const limits: Limit[] = [
     name: 'reports and feedback by one user, per China day',
     prepare: async (h) => [await h.signUp('13812345678')],
     attempt: (h, _i, [u]) => code(opinion(h, u!.token, u!.userId)),
+    allowed: 20,
+    passCode: 200,
+    window: DAY,
+  },
+  {
+    name: 'reports by one user whose user_id is left empty, per China day',
+    prepare: async (h) => [await h.signUp('13812345678')],
+    attempt: (h, _i, [u]) => code(opinion(h, u!.token, '')),
     allowed: 20,
     passCode: 200,
     window: DAY,
@@ -251,6 +286,32 @@ describe("the per-minute cap on publishing, counted in the post's own transactio
 });
 
 describe('the details cap', () => {
+  it("raises a post's browse count once per user a China day, however often it is opened", async () => {
+    const h = await harness();
+    try {
+      const readers = [await h.signUp('13812345678'), await h.signUp('13812345679')];
+      const [id] = await publishMany(h, await publisher(h, '13900000001'), 1);
+      const browse = async () =>
+        (
+          await h.app.board.db
+            .selectFrom('posts')
+            .select('browse')
+            .where('id', '=', id!)
+            .executeTakeFirstOrThrow()
+        ).browse;
+      const start = await browse();
+      for (let i = 0; i < 30; i++) {
+        for (const r of readers) await h.call('details', { posts_id: id! }, r.token);
+      }
+      expect((await browse()) - start).toBe(2);
+      h.clock.advance(DAY);
+      await h.call('details', { posts_id: id! }, readers[0]!.token);
+      expect((await browse()) - start).toBe(3);
+    } finally {
+      await h.close();
+    }
+  });
+
   it('counts a post once a day, and its count outlives a restart of the service', async () => {
     const h = await harness({ DETAILS_PER_DAY: '2' });
     try {

@@ -70,6 +70,19 @@ const answers: [string, () => Promise<Seen>, number][] = [
     () => injected('POST', '/api/api/posts', { 'content-type': 'application/json' }, '{}'),
     400,
   ],
+  ['a URL that does not decode', () => injected('GET', '/%ff'), 400],
+  ['an endpoint URL that does not decode', () => injected('POST', '/api/api/posts%ff'), 400],
+  [
+    'a form posted from another site',
+    () =>
+      injected(
+        'POST',
+        '/api/api/note',
+        { ...form, origin: 'https://elsewhere.example' },
+        'phone=1',
+      ),
+    403,
+  ],
   ['a missing picture', () => injected('GET', '/uploads/bbbbbbbbbbbbbbbb.png'), 404],
   ['a banner', () => injected('GET', '/uploads/aaaaaaaaaaaaaaaa.png'), 200],
   ['the app', () => injected('GET', '/'), 200],
@@ -125,6 +138,23 @@ describe('every answer', () => {
   it('names the contact for flaws in security.txt', async () => {
     const r = await injected('GET', '/.well-known/security.txt');
     expect(r.body).toMatch(/^Contact: mailto:security@quorill\.invalid\nExpires: \d{4}-/);
+  });
+});
+
+describe('writes from pages of other sites', () => {
+  let n = 0;
+  const note = (headers: Record<string, string>) =>
+    injected('POST', '/api/api/note', { ...form, ...headers }, `phone=1381234000${n++}`);
+  it.each([
+    ['another site', { origin: 'https://elsewhere.example' }, 403],
+    ['a sandboxed page', { origin: 'null' }, 403],
+    ['the same host on another port', { origin: 'http://localhost:81', host: 'localhost' }, 403],
+    ['the app itself', { origin: 'http://localhost', host: 'localhost' }, 200],
+    ['no origin at all (a native client, curl)', {}, 200],
+  ])('from %s answer %i', async (_n, headers, status) => {
+    const r = await note(headers);
+    expect(r.status).toBe(status);
+    expect(JSON.parse(r.body).code).toBe(status);
   });
 });
 

@@ -185,7 +185,15 @@ describe("the service's log through a whole session", () => {
     });
     secrets.push((again.data as { token: string }).token);
 
+    // A position asked of the geocoder is a person's whereabouts.
+    await fetch(`${api}/geo/reverse?lat=31.23456&lng=121.47891`);
+    secrets.push('31.23456', '121.47891');
+    // The answer can come before the log line has crossed the pipe.
+    await service.waitForLine(/"url":"\/geo\/reverse"/);
+
     const printed = service.output();
+    expect(printed).toContain('SECURITY_CONTACT is still the placeholder');
+    expect(printed).toMatch(/"url":"\/geo\/reverse"/);
     // The log did get the requests: the search below is of a log that was written.
     expect(printed).toMatch(/"url":"\/api\/api\/approve"/);
     expect(printed).toMatch(/"url":"\/api\/api\/zhao"/);

@@ -31,13 +31,18 @@ export async function register(
   code: string,
   password: string,
 ): Promise<Registration> {
-  // Hashing takes a while; it is done before the transaction takes the database.
+  // Number and code first: hashing costs real work, so it is spent only on a right code.
+  const checked = await writeTransaction(board.db, async (trx) => {
+    if (await findUserByPhone(trx, phone)) return 'registered' as const;
+    if (!(await useCode(trx, phone, code, board.now()))) return 'wrong-code' as const;
+    return 'ok' as const;
+  });
+  if (checked !== 'ok') return checked;
   const hash = await hashPassword(password);
   return writeTransaction(board.db, async (trx) => {
+    // Another registration may have taken the number while this one was hashing.
     if (await findUserByPhone(trx, phone)) return 'registered';
-    const now = board.now();
-    if (!(await useCode(trx, phone, code, now))) return 'wrong-code';
-    await createUser(trx, phone, hash, now);
+    await createUser(trx, phone, hash, board.now());
     return 'ok';
   });
 }
@@ -47,19 +52,22 @@ export type Recovery =
 
 /** A right code sets a fresh password, answered once; the old sessions end with the old password. */
 export async function recover(board: Board, phone: string, code: string): Promise<Recovery> {
-  const password = randomPassword();
-  const hash = await hashPassword(password);
-  const result = await writeTransaction(board.db, async (trx) => {
+  // Number and code first, the fresh password's hash last: unknown numbers cost no hashing.
+  const checked = await writeTransaction(board.db, async (trx) => {
     const user = await findUserByPhone(trx, phone);
     if (!user) return 'unknown-phone' as const;
     if (!(await useCode(trx, phone, code, board.now()))) return 'wrong-code' as const;
-    await setPasswordHash(trx, user.id, hash);
-    await revokeUserTokens(trx, user.id);
-    return 'ok' as const;
+    return user.id;
   });
-  if (result !== 'ok') return { result };
+  if (typeof checked === 'string') return { result: checked };
+  const password = randomPassword();
+  const hash = await hashPassword(password);
+  await writeTransaction(board.db, async (trx) => {
+    await setPasswordHash(trx, checked, hash);
+    await revokeUserTokens(trx, checked);
+  });
   await succeeded(board, phone);
-  return { result, password };
+  return { result: 'ok', password };
 }
 
 export type PasswordChange = 'ok' | 'wrong-password' | 'unknown-phone' | 'locked';

@@ -1,8 +1,16 @@
 import crypto from 'node:crypto';
 import type { Board } from '../board';
 import type { Executor } from '../repos/executor';
-import { addTry, insertCode, latestCode, markUsed, sendCounts } from '../repos/sms-codes';
-import { chinaDayStart, MINUTE } from '../time';
+import { addressKey } from '../net/address-key';
+import {
+  addTry,
+  countSendsSince,
+  insertCode,
+  latestCode,
+  markUsed,
+  sendCounts,
+} from '../repos/sms-codes';
+import { chinaDayStart, DAY, HOUR, MINUTE } from '../time';
 import { writeTransaction } from '../db/write-transaction';
 
 export const CODE_LIFETIME = 5 * MINUTE;
@@ -28,14 +36,25 @@ function codeMatches(code: string, sealed: string): boolean {
   return a.length === b.length && crypto.timingSafeEqual(a, b);
 }
 
-export type SendResult = 'sent' | 'limited' | 'failed';
+export type SendResult = 'sent' | 'limited' | 'budget' | 'failed';
 
-/** Sends a fresh code, unless the number or the address has had its share. */
-export async function sendCode(board: Board, phone: string, clientIp: string): Promise<SendResult> {
+/**
+ * Sends a fresh code, unless the number or the address (an IPv6 one by its /64) has had its
+ * share, or the whole service its hour's or day's budget ('budget').
+ */
+export async function sendCode(board: Board, phone: string, ip: string): Promise<SendResult> {
   const now = board.now();
+  const clientIp = addressKey(ip);
+  const { smsPerHour, smsPerDay } = board.config.limits;
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
   // Counting and recording as one step, so simultaneous requests cannot both slip under a cap.
   const id = await writeTransaction(board.db, async (trx) => {
+    if (
+      (await countSendsSince(trx, now - HOUR)) >= smsPerHour ||
+      (await countSendsSince(trx, now - DAY)) >= smsPerDay
+    ) {
+      return 'budget' as const;
+    }
     const counts = await sendCounts(trx, phone, clientIp, chinaDayStart(now));
     if (
       (counts.lastSentAt !== null && now - counts.lastSentAt < RESEND_AFTER) ||
@@ -53,6 +72,7 @@ export async function sendCode(board: Board, phone: string, clientIp: string): P
     });
   });
   if (id === null) return 'limited';
+  if (id === 'budget') return 'budget';
   try {
     await board.sms.sendCode(phone, code);
     return 'sent';

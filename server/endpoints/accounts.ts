@@ -73,6 +73,10 @@ export const accountEndpoints: FastifyPluginAsync = async (app) => {
       const { phone } = request.body;
       if (!isMobile(phone)) return refuse(reply, 400, { field: 'phone' });
       const r = await sendCode(board, phone, request.ip);
+      if (r === 'budget') {
+        request.log.error('alert: the service-wide SMS budget is reached; codes are refused');
+        return refuse(reply, 429);
+      }
       if (r === 'limited') return refuse(reply, 429);
       if (r === 'failed') return refuse(reply, 502);
       return answer(reply, 200, null);

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { signedIn } from '../auth/asker';
+import { caller, signedIn } from '../auth/asker';
 import { answer, refuse } from '../http/envelope';
 import {
   formSchema,
@@ -10,6 +10,7 @@ import {
   type FormRules,
 } from '../http/form';
 import { writes } from '../http/limits';
+import { addressKey } from '../net/address-key';
 import { checkFeedbackCap } from '../limits/daily-caps';
 import { isPictureName } from '../pictures/store';
 import { addFeedback } from '../repos/feedback';
@@ -33,7 +34,10 @@ export const feedbackEndpoints: FastifyPluginAsync = async (app) => {
     { schema: { body: formSchema(opinion) }, config: writes },
     async (request, reply) => {
       const b = request.body;
-      const who = b.user_id ? await signedIn(board, request, b.user_id) : null;
+      // A valid token without user_id is still that user: the per-user cap must hold for it.
+      const who = b.user_id
+        ? await signedIn(board, request, b.user_id)
+        : await caller(board, request);
       const postId = b.u_id === '0' ? null : Number(b.u_id);
       if (postId !== null && !(await postExists(board.db, postId))) return refuse(reply, 400);
       const photo = b.report_photo ?? '';
@@ -44,7 +48,11 @@ export const feedbackEndpoints: FastifyPluginAsync = async (app) => {
         return refuse(reply, 400);
       }
       await writeTransaction(board.db, async (trx) => {
-        await checkFeedbackCap(trx, board, who ? { userId: who.userId } : { clientIp: request.ip });
+        await checkFeedbackCap(
+          trx,
+          board,
+          who ? { userId: who.userId } : { clientIp: addressKey(request.ip) },
+        );
         await addFeedback(trx, {
           user_id: who?.userId ?? null,
           post_id: postId,

@@ -148,22 +148,29 @@ describe('a job post on the wire', () => {
         address: '杭州市西湖区文一西路588号',
         latitude: 30.2899,
         longitude: 120.0968,
-        publish_name: '李四',
+        // The verified legal name, like the number, is for the detail only.
+        publish_name: '',
         phone: '',
       },
     ]);
     const [post] = r.body.data as Listed[];
     const shown = await h.call('details', { posts_id: post!.id }, bob.token);
-    expect((shown.body.data as { phone: string }[])[0]?.phone).toBe('13900000002');
+    expect((shown.body.data as { phone: string; publish_name: string }[])[0]).toMatchObject({
+      phone: '13900000002',
+      publish_name: '李四',
+    });
   });
 });
 
 describe('details', () => {
-  it('counts each view and shows the publisher only to signed-in users', async () => {
+  it('counts one view per reader a day and shows the publisher only to signed-in users', async () => {
     const [id] = await publishMany(h, alice, 1, { city: '温州市' });
+    const reader = await h.signUp('13900000077');
     const first = await h.call('details', { posts_id: id! }, alice.token);
-    const second = await h.call('details', { posts_id: id! }, alice.token);
+    const again = await h.call('details', { posts_id: id! }, alice.token);
+    const second = await h.call('details', { posts_id: id! }, reader.token);
     expect((first.body.data as Listed[])[0]?.browse).toBe(1);
+    expect((again.body.data as Listed[])[0]?.browse).toBe(1);
     expect((second.body.data as Listed[])[0]?.browse).toBe(2);
     expect((await h.call('details', { posts_id: id! })).body.code).toBe(401);
     const listed = await h.call('posts', { page: 1, value: '温州' });

@@ -1,9 +1,12 @@
+import fs from 'node:fs';
 import type { FastifyPluginAsync } from 'fastify';
 import { signedIn } from '../auth/asker';
-import { answer, refuse, Refusal } from '../http/envelope';
+import { answer, refuse } from '../http/envelope';
 import { writes } from '../http/limits';
 import { checkUploadCap } from '../limits/daily-caps';
-import { pictureKind } from '../pictures/kind';
+import { InFlight } from '../limits/in-flight';
+import { addressKey } from '../net/address-key';
+import { receivePicture } from '../pictures/receive';
 import { newPictureName } from '../pictures/store';
 import { recordPicture } from '../repos/pictures';
 import { writeTransaction } from '../db/write-transaction';
@@ -11,45 +14,43 @@ import { writeTransaction } from '../db/write-transaction';
 /** "one": exactly one part "file", a JPEG, PNG or WebP picture, kept private. */
 export const uploadEndpoints: FastifyPluginAsync = async (app) => {
   const board = app.board;
+  const { uploadsPerUser, uploadsPerAddress } = board.config.limits;
+  const inFlight = new InFlight();
 
   app.post('/one', { config: { ...writes, multipart: true } }, async (request, reply) => {
     const who = await signedIn(board, request);
     if (!request.isMultipart()) return refuse(reply, 400);
     // Refused before eight megabytes are read; counted again with the record below.
     await checkUploadCap(board.db, board, who.userId);
-    let bytes: Buffer | null = null;
+    // Uploads held open just short of their end would otherwise hold disk and descriptors.
+    const release = inFlight.take([
+      { key: `user:${who.userId}`, max: uploadsPerUser },
+      { key: `address:${addressKey(request.ip)}`, max: uploadsPerAddress },
+    ]);
+    if (!release) return refuse(reply, 429);
     try {
-      for await (const part of request.parts()) {
-        if (part.type !== 'file' || part.fieldname !== 'file' || bytes !== null) {
-          return refuse(reply, 400);
-        }
-        bytes = await part.toBuffer();
-      }
-    } catch (e) {
-      // The size and part limits carry their own codes; anything else is a torn body.
-      if (typeof (e as { statusCode?: unknown }).statusCode === 'number') throw e;
-      throw new Refusal(400);
-    }
-    if (bytes === null || bytes.length === 0) return refuse(reply, 400);
-    const kind = pictureKind(bytes);
-    if (!kind) return refuse(reply, 415);
-    const name = newPictureName(kind.ext);
-    await board.privatePictures.put(name, bytes);
-    try {
-      await writeTransaction(board.db, async (trx) => {
-        await checkUploadCap(trx, board, who.userId);
-        await recordPicture(trx, {
-          name,
-          user_id: who.userId,
-          mime: kind.mime,
-          size: bytes.length,
-          created_at: board.now(),
+      const got = await receivePicture(request, board.privatePictures.incoming);
+      const name = newPictureName(got.kind.ext);
+      try {
+        await board.privatePictures.adopt(name, got.file);
+        await writeTransaction(board.db, async (trx) => {
+          await checkUploadCap(trx, board, who.userId);
+          await recordPicture(trx, {
+            name,
+            user_id: who.userId,
+            mime: got.kind.mime,
+            size: got.size,
+            created_at: board.now(),
+          });
         });
-      });
-    } catch (e) {
-      await board.privatePictures.delete(name);
-      throw e;
+      } catch (e) {
+        await fs.promises.rm(got.file, { force: true });
+        await board.privatePictures.delete(name);
+        throw e;
+      }
+      return answer(reply, 200, name);
+    } finally {
+      release();
     }
-    return answer(reply, 200, name);
   });
 };

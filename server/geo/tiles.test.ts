@@ -36,7 +36,7 @@ const upstreamTile = encodePng(2, 2, new Uint8Array(12).fill(0x40));
 const hits: { url: string; agent: string }[] = [];
 const upstream = http.createServer((req, res) => {
   hits.push({ url: req.url ?? '', agent: req.headers['user-agent'] ?? '' });
-  if (req.url?.startsWith('/broken/')) {
+  if (req.url?.startsWith('/broken/') || req.url?.startsWith('/mixed/13/')) {
     res.writeHead(500).end('down');
   } else if (req.url?.startsWith('/html/')) {
     res.writeHead(200, { 'content-type': 'text/html' }).end('<html>not a tile</html>');
@@ -160,5 +160,53 @@ describe('GET /tiles/:z/:x/:y.png with an upstream', () => {
     ['no {y}', 'https://tile.example.org/{z}/{x}.png'],
   ])('refuses to start with an upstream that is %s', async (_case, template) => {
     await expect(start({ upstream: template })).rejects.toThrow(TileSettingError);
+  });
+});
+
+describe('the tile proxy under one client fetching many tiles', () => {
+  const fileBytes = (dir: string): number =>
+    fs
+      .readdirSync(dir, { recursive: true, withFileTypes: true })
+      .filter((e) => e.isFile())
+      .reduce((sum, e) => sum + fs.statSync(path.join(e.parentPath, e.name)).size, 0);
+
+  it('fetches nothing above the highest zoom', async () => {
+    const { get, cacheDir } = await start({ upstream: `${base}/osm/{z}/{x}/{y}.png`, maxZoom: 16 });
+    const res = await get('/tiles/19/1000/1000.png');
+    expect(res.statusCode).toBe(200);
+    expect(readPng(res.rawPayload).width).toBe(256);
+    expect(hits).toEqual([]);
+    expect(fs.readdirSync(cacheDir)).toEqual([]);
+  });
+
+  it('fetches a capped number of new tiles a minute per address; kept ones are still served', async () => {
+    const { get } = await start({ upstream: `${base}/osm/{z}/{x}/{y}.png`, fetchesPerMinute: 3 });
+    for (let x = 0; x < 6; x++) expect((await get(`/tiles/10/${x}/1.png`)).statusCode).toBe(200);
+    expect(hits).toHaveLength(3);
+    const kept = await get('/tiles/10/0/1.png');
+    expect(kept.rawPayload).toEqual(upstreamTile);
+  });
+
+  it('keeps the cache under its size on disk, the oldest tiles out first', async () => {
+    const cap = upstreamTile.length * 4;
+    const { get, cacheDir } = await start({
+      upstream: `${base}/osm/{z}/{x}/{y}.png`,
+      cacheBytes: cap,
+    });
+    for (let x = 0; x < 12; x++) await get(`/tiles/12/${x}/7.png`);
+    expect(fileBytes(cacheDir)).toBeLessThanOrEqual(cap);
+    expect(fs.existsSync(path.join(cacheDir, '12', '11', '7.png'))).toBe(true);
+    expect(fs.existsSync(path.join(cacheDir, '12', '0', '7.png'))).toBe(false);
+  });
+
+  it('lets a tile the upstream fails on affect only that tile', async () => {
+    const { get } = await start({
+      upstream: `${base}/mixed/{z}/{x}/{y}.png`,
+      retryAfterMs: 60_000,
+    });
+    const failed = await get('/tiles/13/5/5.png');
+    expect(failed.headers['cache-control']).toMatch(/max-age=60\b/);
+    const other = await get('/tiles/12/5/5.png');
+    expect(other.rawPayload).toEqual(upstreamTile);
   });
 });

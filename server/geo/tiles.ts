@@ -2,7 +2,10 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { addressKey } from '../net/address-key';
 import { neutralTile } from './neutral-tile';
+import { PerMinute } from './per-minute';
+import { TileDisk } from './tile-disk';
 
 export interface TileRoutesOptions {
   /** Tile address template with {z}, {x}, {y} (and optionally {s}); default TILE_UPSTREAM. */
@@ -10,11 +13,20 @@ export interface TileRoutesOptions {
   /** Where fetched tiles are kept; default the service's data folder, then DATA_DIR, + /tiles. */
   cacheDir?: string;
   /** The service's settings, as the service hands them to every plugin it registers. */
-  config?: { dataDir?: string };
+  config?: {
+    dataDir?: string;
+    limits?: { tileMaxZoom: number; tileFetchesPerMinute: number; tileCacheBytes: number };
+  };
   /** How long to wait for the upstream before serving the neutral tile. */
   timeoutMs?: number;
   /** After an upstream failure, how long to serve the neutral tile without asking again. */
   retryAfterMs?: number;
+  /** Above this zoom the neutral tile is served and nothing fetched; default 18. */
+  maxZoom?: number;
+  /** Upstream fetches one client address may cause a minute; default 120. */
+  fetchesPerMinute?: number;
+  /** Size of the kept tiles on disk; the oldest go first. Default 200 MB. */
+  cacheBytes?: number;
 }
 
 const USER_AGENT = 'quorill-job-board-tile-cache/1.0 (map tiles for a construction job board)';
@@ -91,11 +103,19 @@ export const tileRoutes: FastifyPluginAsync<TileRoutesOptions> = async (app, opt
   );
   const timeoutMs = options.timeoutMs ?? 8000;
   const retryAfterMs = options.retryAfterMs ?? 30_000;
+  const limits = options.config?.limits;
+  const maxZoom = options.maxZoom ?? limits?.tileMaxZoom ?? 18;
+  const fetches = new PerMinute(options.fetchesPerMinute ?? limits?.tileFetchesPerMinute ?? 120);
+  const disk = upstream
+    ? new TileDisk(cacheDir, options.cacheBytes ?? limits?.tileCacheBytes ?? 200 * 1024 * 1024)
+    : null;
   const inFlight = new Map<string, Promise<Buffer | null>>();
-  let upstreamDownUntil = 0;
+  // Per tile: one tile the upstream fails on must not blank the others.
+  const failedUntil = new Map<string, number>();
 
-  const fetchTile = async (t: TileAddress): Promise<Buffer | null> => {
-    if (!upstream || Date.now() < upstreamDownUntil) return null;
+  const fetchTile = async (t: TileAddress, key: string): Promise<Buffer | null> => {
+    if (!upstream || Date.now() < (failedUntil.get(key) ?? 0)) return null;
+    if (failedUntil.size > 10_000) failedUntil.clear();
     const url = upstream
       .replace('{z}', String(t.z))
       .replace('{x}', String(t.x))
@@ -107,14 +127,14 @@ export const tileRoutes: FastifyPluginAsync<TileRoutesOptions> = async (app, opt
         signal: AbortSignal.timeout(timeoutMs),
       });
       const bytes = Buffer.from(await res.arrayBuffer());
-      if (res.status >= 500 || res.status === 429) upstreamDownUntil = Date.now() + retryAfterMs;
+      if (res.status >= 500 || res.status === 429) failedUntil.set(key, Date.now() + retryAfterMs);
       if (!res.ok || bytes.length > MAX_TILE_BYTES || !imageType(bytes)) {
         app.log.warn({ status: res.status, url }, 'tile upstream gave no tile');
         return null;
       }
       return bytes;
     } catch (err) {
-      upstreamDownUntil = Date.now() + retryAfterMs;
+      failedUntil.set(key, Date.now() + retryAfterMs);
       app.log.warn({ err, url }, 'tile upstream unreachable');
       return null;
     }
@@ -126,6 +146,7 @@ export const tileRoutes: FastifyPluginAsync<TileRoutesOptions> = async (app, opt
       await fs.mkdir(path.dirname(file), { recursive: true });
       await fs.writeFile(temp, bytes);
       await fs.rename(temp, file);
+      await disk?.wrote(file, bytes.length);
     } catch (err) {
       app.log.warn({ err, file }, 'tile not kept');
       await fs.rm(temp, { force: true });
@@ -143,7 +164,7 @@ export const tileRoutes: FastifyPluginAsync<TileRoutesOptions> = async (app, opt
           message: `tile address must be whole numbers: z from 0 to ${MAX_ZOOM}, x and y below 2^z`,
         };
       }
-      if (!upstream) return send(reply, neutralTile(), 'image/png', NEUTRAL);
+      if (!upstream || t.z > maxZoom) return send(reply, neutralTile(), 'image/png', NEUTRAL);
 
       const file = path.join(cacheDir, String(t.z), String(t.x), `${t.y}.png`);
       const onDisk = await fs.readFile(file).catch(() => null);
@@ -153,7 +174,11 @@ export const tileRoutes: FastifyPluginAsync<TileRoutesOptions> = async (app, opt
       const key = `${t.z}/${t.x}/${t.y}`;
       let pending = inFlight.get(key);
       if (!pending) {
-        pending = fetchTile(t).then(async (bytes) => {
+        // Only fetches count: tiles already kept cost the upstream and the disk nothing.
+        if (!fetches.take(addressKey(request.ip))) {
+          return send(reply, neutralTile(), 'image/png', NEUTRAL_AFTER_FAILURE);
+        }
+        pending = fetchTile(t, key).then(async (bytes) => {
           if (bytes) await keep(file, bytes);
           return bytes;
         });

@@ -13,18 +13,23 @@ export const UPLOADS_PER_DAY = 30;
 export const ANONYMOUS_FEEDBACK_PER_ADDRESS_PER_DAY = 50;
 
 /**
- * Counts the post against the user's details of the day, unless it was opened already today;
- * refuses with 429 once the cap is reached. Unknown ids count too, so walking the ids costs.
+ * Counts the post against the user's details of the day, unless it was opened already today
+ * ('again'); refuses with 429 once the cap is reached. Unknown ids count too, so walking the ids costs.
  */
-export async function countPostOpened(board: Board, userId: number, postId: number): Promise<void> {
+export async function countPostOpened(
+  board: Board,
+  userId: number,
+  postId: number,
+): Promise<'first' | 'again'> {
   const day = chinaDayStart(board.now());
-  const allowed = await writeTransaction(board.db, async (trx) => {
-    if (await hasViewed(trx, userId, day, postId)) return true;
-    if ((await countViews(trx, userId, day)) >= board.config.detailsPerDay) return false;
+  const opened = await writeTransaction(board.db, async (trx) => {
+    if (await hasViewed(trx, userId, day, postId)) return 'again' as const;
+    if ((await countViews(trx, userId, day)) >= board.config.detailsPerDay) return null;
     await recordView(trx, userId, day, postId);
-    return true;
+    return 'first' as const;
   });
-  if (!allowed) throw new Refusal(429);
+  if (!opened) throw new Refusal(429);
+  return opened;
 }
 
 /** Refuses with 429 a sender who has had the day's share; run it in the insert's transaction. */

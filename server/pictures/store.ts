@@ -5,6 +5,10 @@ import path from 'node:path';
 /** Pictures by name; one folder now, an object store behind the same three calls later. */
 export interface PictureStore {
   put(name: string, bytes: Uint8Array): Promise<void>;
+  /** Moves a file written in `incoming` into the store under `name`. */
+  adopt(name: string, file: string): Promise<void>;
+  /** A folder for files on their way in, on the store's own disk, emptied at start. */
+  incoming: string;
   get(name: string): Promise<Buffer | null>;
   delete(name: string): Promise<void>;
 }
@@ -19,6 +23,17 @@ export function newPictureName(ext: string): string {
   return `${crypto.randomBytes(16).toString('hex')}.${ext}`;
 }
 
+// Far past any request's deadline: what is older was left by a process that stopped.
+const STALE_INCOMING_MS = 60 * 60 * 1000;
+
+function dropStale(dir: string, before: number): void {
+  for (const name of fs.readdirSync(dir)) {
+    const file = path.join(dir, name);
+    const stat = fs.statSync(file, { throwIfNoEntry: false });
+    if (stat && stat.mtimeMs < before) fs.rmSync(file, { force: true });
+  }
+}
+
 function syncFolder(dir: string): void {
   const fd = fs.openSync(dir, 'r');
   try {
@@ -29,17 +44,31 @@ function syncFolder(dir: string): void {
 }
 
 export function folderStore(dir: string): PictureStore {
-  fs.mkdirSync(dir, { recursive: true });
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const incoming = path.join(dir, '.incoming');
+  fs.mkdirSync(incoming, { recursive: true, mode: 0o700 });
+  dropStale(incoming, Date.now() - STALE_INCOMING_MS);
   const file = (name: string): string => {
     if (!isPictureName(name)) throw new Error(`not a picture name: ${name}`);
     return path.join(dir, name);
   };
   return {
+    incoming,
+    async adopt(name, from) {
+      const handle = await fs.promises.open(from, 'r');
+      try {
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      await fs.promises.rename(from, file(name));
+      syncFolder(dir);
+    },
     async put(name, bytes) {
       const target = file(name);
       const temp = path.join(dir, `.${name}.${process.pid}.tmp`);
       // Written whole and synced before it takes its name, so an answered upload is on disk.
-      const handle = await fs.promises.open(temp, 'wx');
+      const handle = await fs.promises.open(temp, 'wx', 0o600);
       try {
         await handle.writeFile(bytes);
         await handle.sync();

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { AppOptions } from '../app';
@@ -5,6 +6,7 @@ import type { Board } from '../board';
 import type { Config } from '../config';
 import { openDatabase } from '../db/connection';
 import { migrateToLatest } from '../db/migrate';
+import { hashGate } from '../auth/hash-gate';
 import { loadGeo, type GeoOptions } from '../geo-loader';
 import { folderStore } from '../pictures/store';
 import { ListCache } from '../posts/list-cache';
@@ -27,10 +29,15 @@ export async function openBoard(
   config: Config,
   options: AppOptions,
 ): Promise<OpenedBoard> {
+  // Identity photos and numbers live here: whatever the service creates is for its account only.
+  process.umask(0o077);
+  fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(config.dataDir, 0o700);
   const connection = options.connection ?? openDatabase(config.databaseFile, config.busyTimeoutMs);
   if (!options.connection) app.addHook('onClose', () => connection.db.destroy());
   await migrateToLatest(connection.db);
 
+  hashGate.limit = config.limits.hashConcurrency;
   const geo = await loadGeo();
   const now = options.now ?? systemClock;
   const board: Board = {

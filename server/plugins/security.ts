@@ -2,6 +2,7 @@ import { cspDirectives } from '../http/csp';
 import { emptyForm } from '../http/empty-form';
 import { handleError, handleNotFound } from '../http/errors';
 import { requireHost } from '../http/host-header';
+import { sameOrigin } from '../http/same-origin';
 import { securityHeaders } from '../http/security-headers';
 import type { AssemblyStep } from './assembly';
 
@@ -27,6 +28,7 @@ export const security: AssemblyStep = async (app, { config, built, headers }) =>
     done();
   });
   app.addHook('onRequest', requireHost);
+  app.addHook('onRequest', sameOrigin(config.allowedOrigins));
   app.setErrorHandler(handleError);
   app.setNotFoundHandler(handleNotFound);
   app.addHook('preValidation', emptyForm);

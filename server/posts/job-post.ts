@@ -3,10 +3,11 @@ import type { OwnPostRow, PostRow } from '../repos/posts';
 import { chinaTime } from '../time';
 
 /**
- * A post as the wire carries it. The public lists leave the publisher's number empty: it is
- * shown only to signed-in users, on the detail screen, and no list screen reads it.
+ * A post as the wire carries it. The public lists leave the publisher's number and verified
+ * legal name empty: they are shown only to signed-in users, on the detail screen, and no list
+ * screen reads them.
  */
-export function toJobPost(p: PostRow, withPhone = true): WireJobPost {
+export function toJobPost(p: PostRow, withPublisher = true): WireJobPost {
   return {
     id: p.id,
     publish_type: p.publish_type,
@@ -22,8 +23,8 @@ export function toJobPost(p: PostRow, withPhone = true): WireJobPost {
     address: p.address,
     latitude: p.latitude,
     longitude: p.longitude,
-    publish_name: p.publish_name,
-    phone: withPhone ? p.publisher_phone : '',
+    publish_name: withPublisher ? p.publish_name : '',
+    phone: withPublisher ? p.publisher_phone : '',
   };
 }
 

@@ -74,6 +74,17 @@ export function viewPost(db: Executor, id: number): Promise<PostRow | undefined>
     .executeTakeFirst();
 }
 
+/** The post as shown, without counting a view; unless it is hidden, deleted or unknown. */
+export function shownPost(db: Executor, id: number): Promise<PostRow | undefined> {
+  return db
+    .selectFrom('posts')
+    .select(shown)
+    .where('id', '=', id)
+    .where('hidden_at', 'is', null)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+}
+
 export async function insertPost(db: Executor, post: NewPost): Promise<number> {
   const row = await db.insertInto('posts').values(post).returning('id').executeTakeFirstOrThrow();
   return row.id;

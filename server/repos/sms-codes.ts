@@ -76,3 +76,13 @@ export async function addTry(db: Executor, id: number): Promise<void> {
 export async function markUsed(db: Executor, id: number, now: number): Promise<void> {
   await db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', id).execute();
 }
+
+/** Codes the whole service has sent after `after`, whoever asked. */
+export async function countSendsSince(db: Executor, after: number): Promise<number> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('created_at', '>', after)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
