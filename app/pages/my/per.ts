@@ -81,18 +81,17 @@ export function createVerification(ctx: ScreenContext) {
     state.uploads.approvephoto.phase === 'uploading';
 
   function answered(slot: Slot, image: ChosenImage, bodyText: string | undefined): void {
-    const upload = state.uploads[slot];
     const envelope = parseEnvelope(bodyText);
     const reference = referenceIn(envelope);
     if (reference !== '') {
       state[slot] = reference;
       kept[slot] = image.path;
       state[preview[slot]] = image.path;
-      Object.assign(upload, { phase: 'done', progress: 1 });
+      state.uploads[slot] = { phase: 'done', progress: 1, failure: '' };
     } else {
       // A refused picture must not look sent: the slot shows what it really holds.
       state[preview[slot]] = kept[slot];
-      Object.assign(upload, { phase: 'failed', failure: failureText(envelope) });
+      state.uploads[slot] = { phase: 'failed', progress: 0, failure: failureText(envelope) };
       if (state.waiting) failedWhileWaiting = true;
     }
     if (state.waiting && !uploading()) release();
@@ -103,7 +102,7 @@ export function createVerification(ctx: ScreenContext) {
     platform.images.chooseImage((image: ChosenImage) => {
       const attempt = ++latest[slot];
       const current = () => attempt === latest[slot];
-      Object.assign(state.uploads[slot], { phase: 'uploading', progress: 0, failure: '' });
+      state.uploads[slot] = { phase: 'uploading', progress: 0, failure: '' };
       if (showAtOnce) state[preview[slot]] = image.path;
       service.upload(
         image.file,
