@@ -140,6 +140,9 @@ export interface HttpResponse {
   text: string;
 }
 
+/** Bytes of a request body sent so far, of `total`. */
+export type SendProgress = (sent: number, total: number) => void;
+
 /** The HTTP transport beneath `ServiceClient`; `onFail` means no answer came at all. */
 export interface Http {
   post(
@@ -148,6 +151,8 @@ export interface Http {
     body: string | FormData,
     onAnswer: (response: HttpResponse) => void,
     onFail: (error: string) => void,
+    /** Told as the body goes out, when the transport can tell. */
+    onProgress?: SendProgress,
   ): void;
 }
 

@@ -195,4 +195,19 @@ describe('the picture upload', () => {
       [undefined, 'uploadFile:fail'],
     ]);
   });
+
+  it("hands the transport the caller's progress listener, and only to uploads", () => {
+    const t = client();
+    const steps: [number, number][] = [];
+    t.service.upload(
+      new Blob(['x']),
+      () => undefined,
+      (sent, total) => steps.push([sent, total]),
+    );
+    t.call().onProgress?.(1, 2);
+    expect(steps).toEqual([[1, 2]]);
+    t.service.upload(new Blob(['x']), () => undefined);
+    t.post('posts', { page: 1 });
+    expect(t.http.calls.slice(1).map((c) => c.onProgress)).toEqual([undefined, undefined]);
+  });
 });

@@ -1,5 +1,5 @@
 import type { Answered } from './answers';
-import type { Http } from './platform';
+import type { Http, SendProgress } from './platform';
 import type { SessionStore } from './session';
 import { isEnvelope, type Envelope, type FieldName, type FormEndpoint } from '../../contract';
 
@@ -28,8 +28,11 @@ export function encodeFields(fields: Fields): string {
 export interface Service {
   /** Form-encoded POST to `api_root` + endpoint; returns at once, the answer goes to `callback`. */
   Post<E extends FormEndpoint>(endpoint: E, fields: FieldsOf<E>, callback?: PostCallback): void;
-  /** Uploads one picture to "one" as the multipart part "file"; the caller decodes the text. */
-  upload(file: Blob, callback: UploadCallback): void;
+  /**
+   * Uploads one picture to "one" as the multipart part "file"; the caller decodes the text.
+   * `onProgress` hears of the bytes sent so far, as often as the transport tells.
+   */
+  upload(file: Blob, callback: UploadCallback, onProgress?: SendProgress): void;
 }
 
 export class ServiceClient implements Service {
@@ -68,7 +71,7 @@ export class ServiceClient implements Service {
     );
   }
 
-  upload(file: Blob, callback: UploadCallback): void {
+  upload(file: Blob, callback: UploadCallback, onProgress?: SendProgress): void {
     const form = new FormData();
     form.append('file', file, file instanceof File ? file.name : 'photo.jpg');
     const token = this.session.get('token');
@@ -89,6 +92,7 @@ export class ServiceClient implements Service {
         callback(undefined, error);
         this.watch({ endpoint: 'one', token, answer: undefined });
       },
+      onProgress,
     );
   }
 }

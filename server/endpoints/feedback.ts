@@ -9,6 +9,7 @@ import {
   type FormOf,
   type FormRules,
 } from '../http/form';
+import { FEEDBACK_MAX_LENGTH } from '../../contract/limits';
 import { writes } from '../http/limits';
 import { addressKey } from '../net/address-key';
 import { checkFeedbackCap } from '../limits/daily-caps';
@@ -22,7 +23,7 @@ const opinion = {
   user_id: optional(16, { pattern: patterns.userId }),
   u_id: required(16, { pattern: /^(0|[1-9][0-9]{0,15})$/ }),
   report_photo: optional(80),
-  report_content: required(1000, { filled: true }),
+  report_content: required(FEEDBACK_MAX_LENGTH, { filled: true }),
 } satisfies FormRules<'opinion'>;
 
 /** "opinion": feedback (u_id 0) or a report of a post; signed out, it is anonymous. */

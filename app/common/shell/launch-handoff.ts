@@ -67,9 +67,9 @@ export function noticeFirstAnswer(http: Http, url: string, onSettled: () => void
     onSettled();
   };
   return {
-    post(to, headers, body, onAnswer, onFail) {
+    post(to, headers, body, onAnswer, onFail, onProgress) {
       if (to !== url || noticed) {
-        http.post(to, headers, body, onAnswer, onFail);
+        http.post(to, headers, body, onAnswer, onFail, onProgress);
         return;
       }
       http.post(

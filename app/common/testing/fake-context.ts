@@ -1,4 +1,4 @@
-import type { ScreenFrame } from '../platform';
+import type { ScreenFrame, SendProgress } from '../platform';
 import type { ScreenContext } from '../screen';
 import type {
   FieldValue,
@@ -33,6 +33,8 @@ export interface RecordedUpload {
   replyText(text: string): void;
   reply(code: number, data?: unknown): void;
   fail(error?: string): void;
+  /** Tells the screen this much of the file has gone out, as the transport would. */
+  progress(sent: number, total?: number): void;
 }
 
 /** Records every request; a test answers each one when it wants. */
@@ -61,10 +63,11 @@ export class FakeService implements Service {
     this.requests.push(req);
   }
 
-  upload(file: Blob, callback: UploadCallback): void {
+  upload(file: Blob, callback: UploadCallback, onProgress?: SendProgress): void {
     const up: RecordedUpload = {
       file,
       answered: false,
+      progress: (sent, total = file.size) => onProgress?.(sent, total),
       replyText: (text) => {
         up.answered = true;
         callback(text, '');

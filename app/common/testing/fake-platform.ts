@@ -13,6 +13,7 @@ import type {
   PickerOptions,
   PickerResult,
   Position,
+  SendProgress,
   ShareOptions,
   ToastOptions,
 } from '../platform';
@@ -147,6 +148,8 @@ export interface HttpCall {
   body: string | FormData;
   answer(response: HttpResponse): void;
   fail(error?: string): void;
+  /** What the caller asked to hear of the body going out, if anything. */
+  onProgress?: SendProgress;
 }
 
 export class FakeHttp implements Http {
@@ -157,6 +160,7 @@ export class FakeHttp implements Http {
     body: string | FormData,
     onAnswer: (response: HttpResponse) => void,
     onFail: (error: string) => void,
+    onProgress?: SendProgress,
   ): void {
     this.calls.push({
       url,
@@ -164,6 +168,7 @@ export class FakeHttp implements Http {
       body,
       answer: onAnswer,
       fail: (e = 'request:fail') => onFail(e),
+      ...(onProgress ? { onProgress } : {}),
     });
   }
 }

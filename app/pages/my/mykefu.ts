@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { Query } from '../../common/platform';
 import { signInGate } from '../../common/gates';
 import type { ScreenContext } from '../../common/screen';
+import { FEEDBACK_MAX_LENGTH } from '../../../contract/limits';
 
 /** One form, two purposes: a report of the post named by `id`, or plain feedback. */
 export function createFeedback(ctx: ScreenContext) {
@@ -12,6 +13,8 @@ export function createFeedback(ctx: ScreenContext) {
     uid: 0 as number | string,
     content: '',
     hotline: settings.hotline_number,
+    // The service refuses longer texts; the box stops here and counts towards it.
+    limit: FEEDBACK_MAX_LENGTH,
   });
 
   function onLoad(query: Query): void {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { texts } from '../../common/answers';
 import type { ChosenImage } from '../../common/platform';
 import { createFakeContext, type RecordedUpload } from '../../common/testing/fake-context';
 import { createVerification } from './per';
@@ -51,70 +52,81 @@ describe('verification: load', () => {
 });
 
 describe('verification: the two photo slots', () => {
-  const answers: {
-    answer: string;
-    act: (u: RecordedUpload) => void;
-    kept: boolean;
-    answered: boolean;
-  }[] = [
-    { answer: '200', act: (u) => u.reply(200, 'ref-new.jpg'), kept: true, answered: true },
-    {
-      answer: 'another code',
-      act: (u) => u.reply(400, 'ref-new.jpg'),
-      kept: false,
-      answered: true,
-    },
-    {
-      answer: 'not JSON',
-      act: (u) => u.replyText('<html>502</html>'),
-      kept: false,
-      answered: true,
-    },
-    { answer: 'a JSON list', act: (u) => u.replyText('[200]'), kept: false, answered: true },
-    { answer: 'no answer', act: (u) => u.fail(), kept: false, answered: false },
+  const failures: { answer: string; act: (u: RecordedUpload) => void; says: string }[] = [
+    { answer: '415', act: (u) => u.reply(415, null), says: texts.photoType },
+    { answer: '413', act: (u) => u.reply(413, null), says: texts.photoTooLarge },
+    { answer: 'another code', act: (u) => u.reply(400, 'ref-new.jpg'), says: texts.photoFailed },
+    { answer: '200 without a reference', act: (u) => u.reply(200, ''), says: texts.photoFailed },
+    { answer: 'not JSON', act: (u) => u.replyText('<html>502</html>'), says: texts.photoFailed },
+    { answer: 'a JSON list', act: (u) => u.replyText('[200]'), says: texts.photoFailed },
+    { answer: 'no answer', act: (u) => u.fail(), says: texts.photoFailed },
   ];
+  const slots = [
+    { slot: 'front', field: 'approve_photo', img: 'img1', placeholder: 'static/card1.png' },
+    { slot: 'back', field: 'approvephoto', img: 'img2', placeholder: 'static/card2.png' },
+  ] as const;
 
-  it.each(answers)(
-    'front, $answer: the preview changes before the upload is answered',
-    ({ act, kept }) => {
-      const f = opened();
-      const upload = choose(f, 'front', 'front.jpg');
-      expect(f.screen.state.img1).toBe('blob:local/front.jpg');
-      expect(upload.file.size).toBe('front.jpg'.length);
-      act(upload);
-      expect(f.screen.state.img1).toBe('blob:local/front.jpg');
-      expect(f.screen.state.approve_photo).toBe(kept ? 'ref-new.jpg' : '');
-    },
-  );
-
-  it.each(answers)('back, $answer: the preview waits for any answer', ({ act, kept, answered }) => {
+  it.each(slots)('$slot: the upload tells its progress; a 200 keeps picture and reference', (s) => {
     const f = opened();
-    const upload = choose(f, 'back', 'back.jpg');
-    expect(f.screen.state.img2).toBe('static/card2.png');
-    act(upload);
-    expect(f.screen.state.img2).toBe(answered ? 'blob:local/back.jpg' : 'static/card2.png');
-    expect(f.screen.state.approvephoto).toBe(kept ? 'ref-new.jpg' : '');
+    const upload = choose(f, s.slot, 'card.jpg');
+    expect(upload.file.size).toBe('card.jpg'.length);
+    // The front shows its picture at once, the back once the service has kept it.
+    expect(f.screen.state[s.img]).toBe(s.slot === 'front' ? 'blob:local/card.jpg' : s.placeholder);
+    expect(f.screen.state.uploads[s.field]).toEqual({
+      phase: 'uploading',
+      progress: 0,
+      failure: '',
+    });
+    upload.progress(3, 4);
+    expect(f.screen.state.uploads[s.field].progress).toBe(0.75);
+    upload.reply(200, 'ref-new.jpg');
+    expect(f.screen.state[s.field]).toBe('ref-new.jpg');
+    expect(f.screen.state[s.img]).toBe('blob:local/card.jpg');
+    expect(f.screen.state.uploads[s.field]).toEqual({ phase: 'done', progress: 1, failure: '' });
   });
 
-  it.each(answers.filter((a) => !a.kept))(
-    'a second front photo answered with $answer keeps the first reference',
-    ({ act }) => {
+  describe.each(slots)('$slot, refused or unanswered', (s) => {
+    it.each(failures)('$answer: "$says" in the slot, no picture, no toast', ({ act, says }) => {
       const f = opened();
-      choose(f, 'front', 'first.jpg').reply(200, 'ref-first.jpg');
-      act(choose(f, 'front', 'second.jpg'));
-      expect(f.screen.state.img1).toBe('blob:local/second.jpg');
-      expect(f.screen.state.approve_photo).toBe('ref-first.jpg');
-    },
-  );
+      act(choose(f, s.slot, 'card.heic'));
+      expect(f.screen.state[s.img]).toBe(s.placeholder);
+      expect(f.screen.state[s.field]).toBe('');
+      expect(f.screen.state.uploads[s.field]).toMatchObject({ phase: 'failed', failure: says });
+      // The frame's answer watch tells the refusal; the screen does not say it twice.
+      expect(f.platform.feedback.toasts).toEqual([]);
+    });
 
-  it('several uploads for one slot keep the reference of the last 200 to arrive', () => {
+    it('after a kept picture, a failed one leaves the slot on the kept one', () => {
+      const f = opened();
+      choose(f, s.slot, 'first.jpg').reply(200, 'ref-first.jpg');
+      const second = choose(f, s.slot, 'second.jpg');
+      expect(f.screen.state.uploads[s.field].phase).toBe('uploading');
+      second.reply(415, null);
+      expect(f.screen.state[s.img]).toBe('blob:local/first.jpg');
+      expect(f.screen.state[s.field]).toBe('ref-first.jpg');
+      expect(f.screen.state.uploads[s.field].phase).toBe('failed');
+      choose(f, s.slot, 'third.jpg');
+      expect(f.screen.state.uploads[s.field]).toEqual({
+        phase: 'uploading',
+        progress: 0,
+        failure: '',
+      });
+    });
+  });
+
+  it.each([
+    { order: 'the later first', first: 'later', then: 'earlier' },
+    { order: 'the earlier first', first: 'earlier', then: 'later' },
+  ] as const)('two pictures for one slot, answered $order: the later choice counts', (c) => {
     const f = opened();
-    const first = choose(f, 'back', 'a.jpg');
-    const second = choose(f, 'back', 'b.jpg');
-    second.reply(200, 'ref-b');
-    first.reply(200, 'ref-a');
-    expect(f.screen.state.approvephoto).toBe('ref-a');
-    expect(f.screen.state.img2).toBe('blob:local/a.jpg');
+    const ups = { earlier: choose(f, 'back', 'a.jpg'), later: choose(f, 'back', 'b.jpg') };
+    ups.earlier.progress(9, 10);
+    expect(f.screen.state.uploads.approvephoto.progress).toBe(0);
+    ups[c.first].reply(200, `ref-${c.first}`);
+    ups[c.then].reply(c.then === 'earlier' ? 500 : 200, `ref-${c.then}`);
+    expect(f.screen.state.approvephoto).toBe('ref-later');
+    expect(f.screen.state.img2).toBe('blob:local/b.jpg');
+    expect(f.screen.state.uploads.approvephoto.phase).toBe('done');
   });
 
   it('backing out of the chooser sends nothing and changes nothing', () => {
@@ -124,6 +136,7 @@ describe('verification: the two photo slots', () => {
     expect(f.platform.imageCalls).toHaveLength(2);
     expect(f.service.uploads).toEqual([]);
     expect(f.screen.state.img1).toBe('static/card1.png');
+    expect(f.screen.state.uploads.approve_photo.phase).toBe('idle');
   });
 });
 
@@ -161,14 +174,70 @@ describe('verification: zhuce', () => {
     ]);
   });
 
-  it('a submission during an upload carries the reference kept at that moment', () => {
-    const f = opened();
-    const upload = choose(f, 'front', 'f.jpg');
+  function filled(f: Opened): void {
     f.screen.getname('张三');
     f.screen.getcard('X1');
+  }
+
+  it('a tap during uploads waits for them, then sends once with their references', () => {
+    const f = opened();
+    const front = choose(f, 'front', 'f.jpg');
+    const back = choose(f, 'back', 'b.jpg');
+    filled(f);
     f.screen.zhuce();
-    upload.reply(200, 'late');
+    f.screen.zhuce();
+    expect(f.screen.state.waiting).toBe(true);
+    front.reply(200, 'ref-f');
+    f.platform.clock.advance(0);
+    expect(f.service.to('approve')).toEqual([]);
+    back.reply(200, 'ref-b');
+    expect(f.screen.state.waiting).toBe(false);
+    f.platform.clock.advance(0);
+    expect(f.service.to('approve').map((r) => r.entries)).toEqual([
+      [
+        ['user_id', '7'],
+        ['approve_name', '张三'],
+        ['num', 'X1'],
+        ['approve_photo', 'ref-f'],
+        ['approvephoto', 'ref-b'],
+      ],
+    ]);
+  });
+
+  it('an awaited upload that fails: nothing sent, the slot says why; the next tap sends', () => {
+    const f = opened();
+    const front = choose(f, 'front', 'f.heic');
+    filled(f);
+    f.screen.zhuce();
+    front.reply(415, null);
+    f.platform.clock.advance(0);
+    expect(f.screen.state.waiting).toBe(false);
+    expect(f.service.to('approve')).toEqual([]);
+    expect(f.screen.state.uploads.approve_photo.failure).toBe(texts.photoType);
+    expect(f.platform.feedback.toasts).toEqual([]);
+    f.screen.zhuce();
     expect(f.service.last('approve').fields.approve_photo).toBe('');
+  });
+
+  it('the checks come before the wait', () => {
+    const f = opened();
+    choose(f, 'front', 'f.jpg');
+    f.screen.zhuce();
+    expect(f.screen.state.waiting).toBe(false);
+    expect(f.platform.feedback.toasts).toEqual([
+      { title: '请输入姓名', icon: 'none', duration: 1500 },
+    ]);
+  });
+
+  it('a screen closed while it waits sends nothing', () => {
+    const f = opened();
+    const front = choose(f, 'front', 'f.jpg');
+    filled(f);
+    f.screen.zhuce();
+    f.timers.stopAll();
+    front.reply(200, 'ref-f');
+    f.platform.clock.advance(0);
+    expect(f.service.to('approve')).toEqual([]);
   });
 
   function submitted() {
