@@ -50,6 +50,20 @@ describe('toasts and the loading indicator share one place', () => {
   });
 });
 
+describe('what readers are told of a toast', () => {
+  it('a toast and the indicator are status messages named by their text', async () => {
+    const feedback = createFeedback(createSheetHost());
+    const told = () =>
+      shown('.van-toast').map((e) => [e.getAttribute('role'), e.getAttribute('aria-label')]);
+    feedback.showLoading('正在加载');
+    await settle();
+    expect(told()).toEqual([['status', '正在加载']]);
+    feedback.showToast({ title: '手机号不能为空', icon: 'none' });
+    await settle();
+    expect(told()).toEqual([['status', '手机号不能为空']]);
+  });
+});
+
 describe('the action sheet', () => {
   it('reports the tapped index from 0 and closes; dismissing reports nothing', () => {
     const sheet = createSheetHost();

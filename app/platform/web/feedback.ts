@@ -32,6 +32,14 @@ export function createSheetHost(): SheetHost {
 }
 
 /**
+ * What a reader is told of a toast. Vant draws it as an unnamed dialog; it is a status message,
+ * named by its text, announced without taking the focus.
+ */
+function toastAria(text: string): Record<string, string> {
+  return { role: 'status', 'aria-live': 'polite', 'aria-label': text };
+}
+
+/**
  * Toasts and the loading indicator share Vant's one toast, so a toast replaces the indicator.
  * Neither blocks taps or scrolling: a user whose first page failed can still pull or choose.
  */
@@ -41,6 +49,7 @@ export function createFeedback(sheet: SheetHost): Feedback {
     showToast({ title, icon, duration }) {
       loadingUp = false;
       showToast({
+        ...toastAria(title),
         message: title,
         type: icon === 'none' ? 'text' : 'success',
         duration: duration ?? defaultToastMs,
@@ -50,7 +59,13 @@ export function createFeedback(sheet: SheetHost): Feedback {
     },
     showLoading(title) {
       loadingUp = true;
-      showLoadingToast({ message: title, duration: 0, forbidClick: false, className: 'qk-toast' });
+      showLoadingToast({
+        ...toastAria(title),
+        message: title,
+        duration: 0,
+        forbidClick: false,
+        className: 'qk-toast',
+      });
     },
     hideLoading() {
       if (!loadingUp) return;

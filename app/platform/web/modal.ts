@@ -34,6 +34,8 @@ function next(): void {
   const onPop = () => finish(null);
   window.addEventListener('popstate', onPop);
   showConfirmDialog({
+    // Vant points aria-labelledby at the title's text, not at an element: name it directly.
+    ...{ 'aria-label': job.options.title || job.options.content, 'aria-labelledby': undefined },
     title: job.options.title,
     message: job.options.content,
     confirmButtonText: job.options.confirmText || '确定',
