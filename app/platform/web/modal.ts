@@ -49,6 +49,8 @@ function next(): void {
     confirmButtonText: job.options.confirmText || '确定',
     cancelButtonText: '取消',
     closeOnPopstate: false,
+    // Inside the frame, so the edge swipe that closes screens reaches it over the dialog too.
+    teleport: document.querySelector('.qk-frame') ? '.qk-frame' : 'body',
   }).then(
     () => finish(true),
     () => finish(false),
