@@ -19,13 +19,9 @@ import { createClock } from './platform/web/clock';
 import WebHosts from './platform/web/WebHosts.vue';
 
 const clock = createClock();
-const nav = new Navigator({
-  loaders: screenLoaders,
-  history: new BrowserHistory(),
-  clock,
-  shared: () => shared,
-});
-const web = createWebPlatform(nav, clock, settings);
+const history = new BrowserHistory();
+const nav = new Navigator({ loaders: screenLoaders, history, clock, shared: () => shared });
+const web = createWebPlatform(nav, clock, settings, history);
 const session = new SessionStore(web.platform.storage);
 // The service may have drawn the job list's first page into the launch screen: it stays until
 // the list has its own first answer.

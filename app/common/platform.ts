@@ -127,8 +127,16 @@ export interface ShareOptions {
   imageUrl: string;
 }
 
+/** How a share went through: a share target took it, or its link was copied for pasting. */
+export type ShareDone = 'shared' | 'copied';
+
 export interface Share {
-  share(options: ShareOptions, onSuccess: () => void, onFail: (error: string) => void): void;
+  /** The user backing out of a share target reports nothing: nothing was shared or failed. */
+  share(
+    options: ShareOptions,
+    onSuccess: (how: ShareDone) => void,
+    onFail: (error: string) => void,
+  ): void;
 }
 
 export interface Dialer {

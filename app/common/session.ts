@@ -11,6 +11,12 @@ export class SessionStore {
    */
   backAfterSignIn = false;
 
+  /**
+   * Not stored: a number and the password recovery gave it, for the login screen beneath to
+   * fill in; taken once.
+   */
+  recovered: { phone: string; password: string } | null = null;
+
   constructor(private readonly storage: KeyValueStorage) {}
 
   /** A key that is not set reads as the empty text. */

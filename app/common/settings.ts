@@ -24,7 +24,21 @@ function pick(env: Env, name: string, fallback: string): string {
   return typeof v === 'string' && v !== '' ? v : fallback;
 }
 
-export function readSettings(env: Env): Settings {
+/**
+ * A card travels to another phone, so its link and picture must be full addresses; relative
+ * ones (the defaults among them) are taken from where the app itself is served.
+ */
+function absolute(address: string, appAddress: string | undefined): string {
+  if (appAddress === undefined) return address;
+  try {
+    return new URL(address, new URL('.', appAddress)).href;
+  } catch {
+    return address;
+  }
+}
+
+/** `appAddress` is the page the app runs on; without one, addresses stay as configured. */
+export function readSettings(env: Env, appAddress?: string): Settings {
   const datum = pick(env, 'APP_MAP_DATUM', 'wgs84');
   return {
     api_root: pick(env, 'APP_API_ROOT', '/api/api/'),
@@ -32,12 +46,15 @@ export function readSettings(env: Env): Settings {
     hotline_number: pick(env, 'APP_HOTLINE_NUMBER', '400-000-0000'),
     contact_number: pick(env, 'APP_CONTACT_NUMBER', '400-000-0000'),
     map_key: pick(env, 'APP_MAP_KEY', 'LOCAL-GEOCO-DERKE-Y0000-00000-00000'),
-    share_link: pick(env, 'APP_SHARE_LINK', '/'),
-    share_image: pick(env, 'APP_SHARE_IMAGE', '/static/share.png'),
+    share_link: absolute(pick(env, 'APP_SHARE_LINK', './'), appAddress),
+    share_image: absolute(pick(env, 'APP_SHARE_IMAGE', 'static/share.png'), appAddress),
     map_tile_url: pick(env, 'APP_MAP_TILE_URL', '/tiles/{z}/{x}/{y}.png'),
     map_datum: datum === 'gcj02' ? 'gcj02' : 'wgs84',
     geocoder_url: pick(env, 'APP_GEOCODER_URL', '/geo/reverse'),
   };
 }
 
-export const settings: Settings = readSettings(import.meta.env as Env);
+export const settings: Settings = readSettings(
+  import.meta.env as Env,
+  typeof location === 'undefined' ? undefined : location.href,
+);

@@ -10,6 +10,7 @@ import { Navigator, refreshLimitMs, type Loader } from './navigator';
 class FakeHistory implements HistoryPort {
   readonly ops: string[] = [];
   depth: number | null = null;
+  overlayOpen = false;
   private onPop: (depth: number | null, address: string) => void = () => undefined;
   initialDepth(): number | null {
     return this.depth;
@@ -31,6 +32,12 @@ class FakeHistory implements HistoryPort {
   }
   listen(onPop: (depth: number | null, address: string) => void): void {
     this.onPop = onPop;
+  }
+  closeOverlay(): boolean {
+    if (!this.overlayOpen) return false;
+    this.overlayOpen = false;
+    this.ops.push('closeOverlay');
+    return true;
   }
   /** The user moved through history to an entry the frame wrote with this depth. */
   pop(depth: number | null, address = ''): void {
@@ -316,6 +323,21 @@ describe('the browser moving through history', () => {
     t.history.pop(3);
     expect(t.stack()).toEqual(['pages/my/myfabu', 'pages/index/detils']);
     expect(t.history.take()).toEqual(['go -1']);
+  });
+
+  it.each([
+    {
+      overlay: true,
+      stack: ['pages/my/myfabu', 'pages/index/detils', 'pages/my/mykefu'],
+      ops: ['closeOverlay'],
+    },
+    { overlay: false, stack: ['pages/my/myfabu', 'pages/index/detils'], ops: ['go -1'] },
+  ])('an edge swipe with an overlay open ($overlay) closes it, else the screen', async (c) => {
+    const t = await threeDeep();
+    t.history.overlayOpen = c.overlay;
+    t.nav.backGesture();
+    expect(t.stack()).toEqual(c.stack);
+    expect(t.history.take()).toEqual(c.ops);
   });
 
   it('back below the tab leaves the app', async () => {

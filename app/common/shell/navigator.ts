@@ -123,6 +123,11 @@ export class Navigator implements Navigation {
     this.settle(before);
   }
 
+  /** The user's own back (an edge swipe): an open overlay closes first, alone. */
+  backGesture(): void {
+    if (!this.deps.history.closeOverlay()) this.navigateBack();
+  }
+
   switchTab(route: Route): void {
     if (!isTab(route)) {
       console.error(`switchTab: ${route} is not a tab`);

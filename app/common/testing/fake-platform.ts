@@ -14,6 +14,7 @@ import type {
   PickerResult,
   Position,
   SendProgress,
+  ShareDone,
   ShareOptions,
   ToastOptions,
 } from '../platform';
@@ -138,7 +139,7 @@ export interface PickerCall {
 
 export interface ShareCall {
   options: ShareOptions;
-  succeed(): void;
+  succeed(how?: ShareDone): void;
   fail(error?: string): void;
 }
 
@@ -244,8 +245,16 @@ export class FakePlatform implements Platform {
   };
 
   readonly share = {
-    share: (options: ShareOptions, onSuccess: () => void, onFail: (error: string) => void) => {
-      this.shareCalls.push({ options, succeed: onSuccess, fail: (e = 'share:fail') => onFail(e) });
+    share: (
+      options: ShareOptions,
+      onSuccess: (how: ShareDone) => void,
+      onFail: (error: string) => void,
+    ) => {
+      this.shareCalls.push({
+        options,
+        succeed: (how: ShareDone = 'shared') => onSuccess(how),
+        fail: (e = 'share:fail') => onFail(e),
+      });
     },
   };
 

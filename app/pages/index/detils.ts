@@ -1,13 +1,9 @@
 import { reactive } from 'vue';
-import type { Query, ShareOptions } from '../../common/platform';
+import type { Query } from '../../common/platform';
 import { signInGate } from '../../common/gates';
 import type { ScreenContext } from '../../common/screen';
 import { listOf, splitBenefits, type JobPost, type ScreenPost } from '../../../contract';
-
-/** The shared card: every post shares the same one, only the scene and the link differ. */
-const shareItems = ['分享到微信', '分享到朋友圈'] as const;
-const shareTitle = 'Ostrevo';
-const shareSummary = '全国最大的木工招工找活平台，及时分享招工找活信息，安全可靠';
+import { sendCard, shareCard, shareItems } from './share-card';
 
 export function createJobDetail(ctx: ScreenContext) {
   const { platform, service, settings } = ctx;
@@ -76,25 +72,9 @@ export function createJobDetail(ctx: ScreenContext) {
     });
   }
 
-  function shareCard(index: number): ShareOptions {
-    const card: ShareOptions = {
-      provider: 'weixin',
-      scene: index === 0 ? 'WXSceneSession' : 'WXSenceTimeline',
-      type: 0,
-      title: shareTitle,
-      summary: shareSummary,
-      imageUrl: settings.share_image,
-    };
-    return index === 0 ? { ...card, href: settings.share_link } : card;
-  }
-
   function onNavigationBarButtonTap(): void {
     feedback.showActionSheet(shareItems, (index) => {
-      platform.share.share(
-        shareCard(index),
-        () => feedback.showToast({ title: '分享成功', icon: 'success', duration: 1500 }),
-        () => feedback.showToast({ title: '分享失败', icon: 'none', duration: 1500 }),
-      );
+      sendCard(platform.share, feedback, shareCard(index, settings, state.datalist.id));
     });
   }
 

@@ -69,4 +69,25 @@ describe('recovery: answers', () => {
     screen.tomima();
     expect(service.to('zhao')).toHaveLength(2);
   });
+
+  it('200 keeps the new password: on screen and handed to the login screen, past a cancel and a refused retry', () => {
+    const { platform, service, screen, session } = submit('13800000000', '1234');
+    service.last('zhao').reply(200, 'Kx7p2Qm9');
+    expect(session.recovered).toEqual({ phone: '13800000000', password: 'Kx7p2Qm9' });
+    platform.feedback.lastModal?.cancel();
+    screen.getphone('13900000000');
+    screen.tomima();
+    service.last('zhao').reply(202);
+    expect(screen.state.recovered).toBe('Kx7p2Qm9');
+    expect(session.recovered).toEqual({ phone: '13800000000', password: 'Kx7p2Qm9' });
+    screen.toLogin();
+    expect(platform.nav.moves).toEqual([{ move: 'navigateBack' }]);
+  });
+
+  it('200 with no password in it hands nothing over', () => {
+    const { service, screen, session } = submit('13800000000', '1234');
+    service.last('zhao').reply(200, { odd: true });
+    expect(screen.state.recovered).toBe('');
+    expect(session.recovered).toBeNull();
+  });
 });

@@ -12,7 +12,8 @@ function shownText(data: unknown): string {
 /** Proves the number with an SMS code; the service answers the password to sign in with. */
 export function createForgetPassword(ctx: ScreenContext) {
   const { feedback, nav } = ctx.platform;
-  const state = reactive({ phone: '', code: '', ...countdownStart() });
+  // `recovered`: the password the service answered, kept on screen once the dialog is gone.
+  const state = reactive({ phone: '', code: '', recovered: '', ...countdownStart() });
   const countdown = createSmsCountdown(state, ctx.timers);
 
   return {
@@ -20,6 +21,9 @@ export function createForgetPassword(ctx: ScreenContext) {
     // The countdown ends with the hide and the button is ready again, as after a full run.
     onHide() {
       countdown.stop();
+    },
+    toLogin() {
+      nav.navigateBack();
     },
     getphone(text: string) {
       state.phone = text;
@@ -42,13 +46,21 @@ export function createForgetPassword(ctx: ScreenContext) {
         [state.code, '请输入验证码'],
       ]);
       if (!filled) return;
-      ctx.service.Post('zhao', { phone: state.phone, code: state.code }, (answer) => {
+      const phone = state.phone;
+      ctx.service.Post('zhao', { phone, code: state.code }, (answer) => {
         switch (answer?.code) {
-          case 200:
+          case 200: {
+            const password = shownText(answer.data);
+            // The old password no longer works, and the code is spent: the new one must
+            // not be lost with a dismissed dialog.
+            if (password !== '') {
+              state.recovered = password;
+              ctx.session.recovered = { phone, password };
+            }
             feedback.showModal(
               {
                 title: '密码找回成功',
-                content: '密码为：' + shownText(answer.data),
+                content: '密码为：' + password,
                 confirmText: '去登录',
               },
               (confirmed) => {
@@ -56,6 +68,7 @@ export function createForgetPassword(ctx: ScreenContext) {
               },
             );
             return;
+          }
           case 202:
             textToast(feedback, '验证码不正确');
             return;

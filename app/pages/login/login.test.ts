@@ -109,3 +109,27 @@ describe('login: the ways on', () => {
     expect(fake.platform.nav.moves).toEqual([{ move: 'navigateTo', route, query: {} }]);
   });
 });
+
+describe('login: back from password recovery', () => {
+  it('fills in the number and the new password, drawn in clear, and signs in with them', () => {
+    const fake = createFakeContext();
+    const screen = createLogin(fake.ctx);
+    screen.onLoad();
+    screen.onShow();
+    expect(screen.state).toEqual({ phone: '', psd: '', shown: false });
+
+    fake.session.recovered = { phone: '13800000000', password: 'Kx7p2Qm9' };
+    screen.onShow();
+    expect(screen.state).toEqual({ phone: '13800000000', psd: 'Kx7p2Qm9', shown: true });
+    // Taken once, and never into the stored keys.
+    expect(fake.session.recovered).toBeNull();
+    expect([...fake.platform.storage.map.keys()]).toEqual([]);
+
+    screen.login();
+    expect(fake.service.last('login').entries).toEqual([
+      ['phone', '13800000000'],
+      ['type', 1],
+      ['password', 'Kx7p2Qm9'],
+    ]);
+  });
+});

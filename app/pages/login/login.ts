@@ -13,7 +13,8 @@ function isLoginData(data: unknown): data is LoginData {
 /** Sign-in with number and password; the way to registration and recovery. */
 export function createLogin(ctx: ScreenContext) {
   const { feedback, nav } = ctx.platform;
-  const state = reactive({ phone: '', psd: '' });
+  // `shown`: the password is drawn in clear, as recovery handed it over.
+  const state = reactive({ phone: '', psd: '', shown: false });
   // Opened over a screen that needs a session: signing in goes back to it.
   let backAfterSignIn = false;
 
@@ -22,6 +23,15 @@ export function createLogin(ctx: ScreenContext) {
     onLoad() {
       backAfterSignIn = ctx.session.backAfterSignIn;
       ctx.session.backAfterSignIn = false;
+    },
+    // Back from recovery: the number and its new password are filled in, ready to sign in.
+    onShow() {
+      const handed = ctx.session.recovered;
+      if (!handed) return;
+      ctx.session.recovered = null;
+      state.phone = handed.phone;
+      state.psd = handed.password;
+      state.shown = true;
     },
     getphone(text: string) {
       state.phone = text;

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { closeToast } from 'vant/es/toast';
+import { FakeOverlays } from '../../common/testing/fake-overlays';
 import { createFeedback, createSheetHost } from './feedback';
 
 // Styles do not matter here, and Node cannot load Vant's CSS.
@@ -18,7 +19,7 @@ afterEach(async () => {
 
 describe('toasts and the loading indicator share one place', () => {
   it('a toast removes the loading indicator', async () => {
-    const feedback = createFeedback(createSheetHost());
+    const feedback = createFeedback(createSheetHost(), new FakeOverlays());
     feedback.showLoading('加载中');
     await settle();
     expect(shown('.van-toast--loading')).toHaveLength(1);
@@ -31,7 +32,7 @@ describe('toasts and the loading indicator share one place', () => {
   });
 
   it('hiding the indicator after a toast replaced it leaves the toast up', async () => {
-    const feedback = createFeedback(createSheetHost());
+    const feedback = createFeedback(createSheetHost(), new FakeOverlays());
     feedback.showLoading('加载中');
     feedback.showToast({ title: '发布成功' });
     feedback.hideLoading();
@@ -42,7 +43,7 @@ describe('toasts and the loading indicator share one place', () => {
   });
 
   it('neither blocks taps: no click lock and no overlay', async () => {
-    const feedback = createFeedback(createSheetHost());
+    const feedback = createFeedback(createSheetHost(), new FakeOverlays());
     feedback.showLoading('加载中');
     await settle();
     expect(document.body.classList.contains('van-toast--unclickable')).toBe(false);
@@ -52,7 +53,7 @@ describe('toasts and the loading indicator share one place', () => {
 
 describe('what readers are told of a toast', () => {
   it('a toast and the indicator are status messages named by their text', async () => {
-    const feedback = createFeedback(createSheetHost());
+    const feedback = createFeedback(createSheetHost(), new FakeOverlays());
     const told = () =>
       shown('.van-toast').map((e) => [e.getAttribute('role'), e.getAttribute('aria-label')]);
     feedback.showLoading('正在加载');
@@ -65,19 +66,48 @@ describe('what readers are told of a toast', () => {
 });
 
 describe('the action sheet', () => {
-  it('reports the tapped index from 0 and closes; dismissing reports nothing', () => {
+  function opened() {
     const sheet = createSheetHost();
-    const feedback = createFeedback(sheet);
+    const overlays = new FakeOverlays();
+    const feedback = createFeedback(sheet, overlays);
     const taps: number[] = [];
     feedback.showActionSheet(['举报', '分享'], (i) => taps.push(i));
-    expect(sheet).toMatchObject({ used: true, show: true, items: ['举报', '分享'] });
-    sheet.tap(1);
-    expect(taps).toEqual([1]);
-    expect(sheet.show).toBe(false);
+    return { sheet, overlays, feedback, taps };
+  }
 
-    feedback.showActionSheet(['举报'], (i) => taps.push(i));
-    sheet.dismiss();
-    expect(sheet.show).toBe(false);
+  it('reports the tapped index from 0 and closes, its history entry left first', () => {
+    const { sheet, overlays, taps } = opened();
+    expect(sheet).toMatchObject({ used: true, show: true, items: ['举报', '分享'] });
+    expect(overlays.log).toEqual(['hold 1']);
+    sheet.tap(1);
+    sheet.tap(0);
     expect(taps).toEqual([1]);
+    expect(sheet.show).toBe(false);
+    expect(overlays.log).toEqual(['hold 1', 'release 1']);
+  });
+
+  it.each([
+    { how: 'dismissed', close: (o: ReturnType<typeof opened>) => o.sheet.dismiss() },
+    { how: 'closed by back', close: (o: ReturnType<typeof opened>) => o.overlays.back() },
+    {
+      how: 'closed by a screen change',
+      close: (o: ReturnType<typeof opened>) => o.overlays.moveOn(),
+    },
+  ])('%s, it reports nothing and holds no entry', ({ close }) => {
+    const o = opened();
+    close(o);
+    o.sheet.tap(0);
+    expect(o.sheet.show).toBe(false);
+    expect(o.taps).toEqual([]);
+    expect(o.overlays.held).toBe(0);
+  });
+
+  it('a second sheet replaces the first, which reports nothing', () => {
+    const { sheet, overlays, feedback, taps } = opened();
+    feedback.showActionSheet(['分享到微信'], (i) => taps.push(10 + i));
+    expect(overlays.log).toEqual(['hold 1', 'release 1', 'hold 2']);
+    sheet.tap(0);
+    expect(taps).toEqual([10]);
+    expect(overlays.held).toBe(0);
   });
 });

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast';
 import 'vant/es/toast/style/index';
 import type { Feedback } from '../../common/platform';
+import type { OverlayHistory } from '../../common/shell/history-port';
 
 /** Used when a screen gives no duration. */
 export const defaultToastMs = 1500;
@@ -42,8 +43,10 @@ function toastAria(text: string): Record<string, string> {
 /**
  * Toasts and the loading indicator share Vant's one toast, so a toast replaces the indicator.
  * Neither blocks taps or scrolling: a user whose first page failed can still pull or choose.
+ * The action sheet and the dialogs hold a history entry while open, so back closes them alone.
  */
-export function createFeedback(sheet: SheetHost): Feedback {
+export function createFeedback(sheet: SheetHost, overlays: OverlayHistory): Feedback {
+  let releaseSheet: () => void = () => undefined;
   let loadingUp = false;
   return {
     showToast({ title, icon, duration }) {
@@ -75,16 +78,29 @@ export function createFeedback(sheet: SheetHost): Feedback {
     showModal(options, onResult) {
       // Dialogs are rare; their code comes with the first one.
       import('./modal').then(
-        (m) => m.openModal(options, onResult),
+        (m) => m.openModal(options, onResult, overlays),
         (error: unknown) => console.error('dialog unavailable', error),
       );
     },
     showActionSheet(items, onTap) {
+      // A sheet asked for while one is up replaces it: the first closes unanswered.
+      releaseSheet();
+      let open = true;
+      const close = () => {
+        if (!open) return false;
+        open = false;
+        sheet.show = false;
+        return true;
+      };
+      const release = overlays.hold(() => close());
+      releaseSheet = () => close() && release();
       sheet.items = [...items];
       sheet.tap = (index) => {
-        sheet.show = false;
+        if (!close()) return;
+        release();
         onTap(index);
       };
+      sheet.dismiss = releaseSheet;
       sheet.used = true;
       sheet.show = true;
     },

@@ -1,5 +1,6 @@
 import type { Clock, Navigation, Platform, ShareOptions } from '../../common/platform';
 import type { Settings } from '../../common/settings';
+import type { OverlayHistory } from '../../common/shell/history-port';
 import { createDialer } from './dialer';
 import { createFeedback, createSheetHost, type SheetHost } from './feedback';
 import { geocoderFactory } from './geocoder';
@@ -20,15 +21,20 @@ export interface WebPlatform {
   shares: ShareOptions[];
 }
 
-/** The ports as a phone browser offers them. */
-export function createWebPlatform(nav: Navigation, clock: Clock, settings: Settings): WebPlatform {
+/** The ports as a phone browser offers them; `overlays` gives the sheets and dialogs their back. */
+export function createWebPlatform(
+  nav: Navigation,
+  clock: Clock,
+  settings: Settings,
+  overlays: OverlayHistory,
+): WebPlatform {
   const sheet = createSheetHost();
-  const { picker, host } = createPicker();
+  const { picker, host } = createPicker(overlays);
   const { share, shares } = createShare();
   const createGeocoder = geocoderFactory(settings.geocoder_url);
   const platform: Platform = {
     nav,
-    feedback: createFeedback(sheet),
+    feedback: createFeedback(sheet, overlays),
     storage: createStorage(),
     getNetworkType,
     getLocation: (onPosition, onFail) => getLocation(onPosition, onFail),

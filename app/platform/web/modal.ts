@@ -1,18 +1,24 @@
-import { showConfirmDialog } from 'vant/es/dialog';
+import { closeDialog, showConfirmDialog } from 'vant/es/dialog';
 import 'vant/es/dialog/style/index';
 import type { ModalOptions } from '../../common/platform';
+import type { OverlayHistory } from '../../common/shell/history-port';
 
 interface Job {
   options: ModalOptions;
   onResult: (confirmed: boolean) => void;
+  overlays: OverlayHistory;
 }
 
 const waiting: Job[] = [];
 let open = false;
 
 /** One dialog at a time: a second one waits until the first is answered or dismissed. */
-export function openModal(options: ModalOptions, onResult: (confirmed: boolean) => void): void {
-  waiting.push({ options, onResult });
+export function openModal(
+  options: ModalOptions,
+  onResult: (confirmed: boolean) => void,
+  overlays: OverlayHistory,
+): void {
+  waiting.push({ options, onResult, overlays });
   next();
 }
 
@@ -22,17 +28,21 @@ function next(): void {
   if (!job) return;
   open = true;
   let done = false;
+  // Its history entry is left before the screen hears the answer, so a move the screen
+  // makes on it starts from the screen's own entry.
   const finish = (confirmed: boolean | null) => {
     if (done) return;
     done = true;
-    window.removeEventListener('popstate', onPop);
+    release();
     open = false;
     if (confirmed !== null) job.onResult(confirmed);
     next();
   };
-  // The back button closes the dialog along with its screen; that is no answer.
-  const onPop = () => finish(null);
-  window.addEventListener('popstate', onPop);
+  // Back is the cancel button; a screen change closes the dialog with no answer.
+  const release = job.overlays.hold((byBack) => {
+    closeDialog();
+    finish(byBack ? false : null);
+  });
   showConfirmDialog({
     // Vant points aria-labelledby at the title's text, not at an element: name it directly.
     ...{ 'aria-label': job.options.title || job.options.content, 'aria-labelledby': undefined },
@@ -40,7 +50,9 @@ function next(): void {
     message: job.options.content,
     confirmButtonText: job.options.confirmText || '确定',
     cancelButtonText: '取消',
-    closeOnPopstate: true,
+    closeOnPopstate: false,
+    // Inside the frame, so the edge swipe that closes screens reaches it over the dialog too.
+    teleport: document.querySelector('.qk-frame') ? '.qk-frame' : 'body',
   }).then(
     () => finish(true),
     () => finish(false),

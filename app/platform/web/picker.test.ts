@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PickerNode, PickerResult } from '../../common/platform';
+import { FakeOverlays } from '../../common/testing/fake-overlays';
 import { createPicker, pickerResult } from './picker';
 
 const provinces: PickerNode[] = [
@@ -28,7 +29,8 @@ describe('the linked picker', () => {
   });
 
   it('starts at the default position on every opening and reports once per opening', () => {
-    const { picker, host } = createPicker();
+    const overlays = new FakeOverlays();
+    const { picker, host } = createPicker(overlays);
     const confirmed: PickerResult[] = [];
     let cancels = 0;
     picker.open(
@@ -59,5 +61,30 @@ describe('the linked picker', () => {
     host.cancel();
     expect(confirmed.map((r) => r.label)).toEqual(['深圳市']);
     expect(cancels).toBe(1);
+    expect(overlays.log).toEqual(['hold 1', 'release 1', 'hold 2', 'release 2']);
+  });
+
+  it.each([
+    { how: 'back cancels it', close: (o: FakeOverlays) => o.back(), cancels: 1 },
+    {
+      how: 'a screen change closes it unanswered',
+      close: (o: FakeOverlays) => o.moveOn(),
+      cancels: 0,
+    },
+  ])('$how, and it answers no more', ({ close, cancels }) => {
+    const overlays = new FakeOverlays();
+    const { picker, host } = createPicker(overlays);
+    const seen: string[] = [];
+    picker.open(
+      { columns: provinces, defaultIndex: [0, 0], confirmColor: '' },
+      (r) => seen.push(r.label),
+      () => seen.push('cancel'),
+    );
+    close(overlays);
+    host.confirm([1, 1]);
+    host.cancel();
+    expect(host.show).toBe(false);
+    expect(seen).toEqual(Array(cancels).fill('cancel'));
+    expect(overlays.held).toBe(0);
   });
 });

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { Picker, PickerNode, PickerOptions, PickerResult } from '../../common/platform';
+import type { OverlayHistory } from '../../common/shell/history-port';
 
 /** The bottom picker mounted once in the frame; `PickerPanel.vue` draws it. */
 export interface PickerHost {
@@ -48,7 +49,9 @@ export function pickerResult(
   };
 }
 
-export function createPicker(): { picker: Picker; host: PickerHost } {
+/** Holds a history entry while open: back is its cancel, a screen change closes it unanswered. */
+export function createPicker(overlays: OverlayHistory): { picker: Picker; host: PickerHost } {
+  let dropOpen: () => void = () => undefined;
   const host: PickerHost = reactive({
     used: false,
     show: false,
@@ -64,13 +67,21 @@ export function createPicker(): { picker: Picker; host: PickerHost } {
   });
   const picker: Picker = {
     open(options: PickerOptions, onConfirm, onCancel) {
+      dropOpen();
       let done = false;
-      const finish = (run: () => void) => {
-        if (done) return;
+      const close = () => {
+        if (done) return false;
         done = true;
         host.show = false;
+        return true;
+      };
+      const release = overlays.hold((byBack) => close() && byBack && onCancel());
+      const finish = (run: () => void) => {
+        if (!close()) return;
+        release();
         run();
       };
+      dropOpen = () => close() && release();
       host.columns = [...options.columns];
       host.selected = pathAt(options.columns, options.defaultIndex).map((p) => p.node.value);
       host.confirmColor = options.confirmColor;

@@ -6,76 +6,100 @@ const card: ShareOptions = {
   provider: 'weixin',
   scene: 'WXSceneSession',
   type: 0,
-  href: 'https://board.test/share',
-  title: '招工详情',
-  summary: '木工 200元/天',
-  imageUrl: 'https://board.test/share.png',
+  href: 'https://board.test/#/pages/index/detils?id=7',
+  title: 'Ostrevo',
+  summary: '全国最大的木工招工找活平台',
+  imageUrl: 'https://board.test/static/share.png',
 };
 
-function run(env: Parameters<typeof createShare>[0], options: ShareOptions = card) {
-  const { share, shares } = createShare(env);
-  return new Promise<{ outcome: string; shares: ShareOptions[] }>((resolve) =>
+type Env = ReturnType<NonNullable<Parameters<typeof createShare>[0]>>;
+
+/** Runs one share; `outcome` stays 'nothing' when neither callback came. */
+async function run(env: Env, options: ShareOptions = card) {
+  const { share, shares } = createShare(() => env);
+  let outcome = 'nothing';
+  await new Promise<void>((resolve) => {
     share.share(
       options,
-      () => resolve({ outcome: 'ok', shares }),
-      (e) => resolve({ outcome: e, shares }),
-    ),
-  );
+      (how) => {
+        outcome = how;
+        resolve();
+      },
+      (e) => {
+        outcome = e;
+        resolve();
+      },
+    );
+    setTimeout(resolve, 20);
+  });
+  return { outcome, shares };
 }
 
+const refuse = (): boolean => false;
+
 describe('sharing', () => {
-  it('uses the system share sheet with title, summary as text and the link', async () => {
+  it('hands title, summary and link to the system share sheet', async () => {
     const sent: ShareData[] = [];
-    const r = await run(() => ({
-      share: async (d) => void sent.push(d),
-      copyByCommand: () => false,
-      pageAddress: () => 'https://board.test/#/x',
-    }));
+    const r = await run({ share: async (d) => void sent.push(d), copyByCommand: refuse });
     expect(sent).toEqual([
-      { title: '招工详情', text: '木工 200元/天', url: 'https://board.test/share' },
+      { title: 'Ostrevo', text: '全国最大的木工招工找活平台', url: card.href },
     ]);
-    expect(r.outcome).toBe('ok');
-    expect(r.shares).toEqual([card]);
+    expect(r).toEqual({ outcome: 'shared', shares: [card] });
   });
 
-  it('reports the user backing out of the share sheet as a failure', async () => {
-    const r = await run(() => ({
+  it('reports nothing when the user backs out of the share sheet', async () => {
+    const written: string[] = [];
+    const r = await run({
       share: () => Promise.reject(new DOMException('Share canceled', 'AbortError')),
-      copyByCommand: () => false,
-      pageAddress: () => '',
-    }));
-    expect(r.outcome).toBe('share:fail Share canceled');
+      writeText: async (t) => void written.push(t),
+      copyByCommand: refuse,
+    });
+    expect(r.outcome).toBe('nothing');
+    expect(written).toEqual([]);
   });
 
   it.each([
-    { name: 'the link', options: card, copied: 'https://board.test/share' },
+    { name: 'without a share sheet', share: undefined },
     {
-      name: 'the page address when there is no link',
-      options: { ...card, href: undefined },
-      copied: 'https://board.test/#/pages/index/detils?id=7',
+      name: 'when the sheet cannot open',
+      share: () => Promise.reject(new DOMException('no gesture', 'NotAllowedError')),
     },
-  ])('without a share sheet copies $name', async ({ options, copied }) => {
+  ])('copies the card link $name, and says it was copied', async ({ share }) => {
     const written: string[] = [];
-    const r = await run(
-      () => ({
-        writeText: async (t) => void written.push(t),
-        copyByCommand: () => false,
-        pageAddress: () => 'https://board.test/#/pages/index/detils?id=7',
-      }),
-      options,
-    );
-    expect(written).toEqual([copied]);
-    expect(r.outcome).toBe('ok');
+    const r = await run({
+      share,
+      writeText: async (t) => void written.push(t),
+      copyByCommand: refuse,
+    });
+    expect(written).toEqual([card.href]);
+    expect(r.outcome).toBe('copied');
   });
 
-  it('falls back to the copy command, and fails when nothing can copy', async () => {
-    const viaCommand = await run(() => ({
-      writeText: () => Promise.reject(new Error('denied')),
-      copyByCommand: () => true,
-      pageAddress: () => '',
-    }));
-    expect(viaCommand.outcome).toBe('ok');
-    const nothing = await run(() => ({ copyByCommand: () => false, pageAddress: () => '' }));
-    expect(nothing.outcome).toBe('share:fail copy');
+  it.each([
+    {
+      name: 'the copy command when the clipboard refuses',
+      env: {
+        writeText: () => Promise.reject(new Error('denied')),
+        copyByCommand: (): boolean => true,
+      },
+      outcome: 'copied',
+    },
+    {
+      name: 'a failure when nothing can copy',
+      env: { copyByCommand: refuse },
+      outcome: 'share:fail copy',
+    },
+  ])('falls back to $name', async ({ env, outcome }) => {
+    expect((await run(env)).outcome).toBe(outcome);
+  });
+
+  it('never copies the page it is on in place of a missing link', async () => {
+    const written: string[] = [];
+    const r = await run(
+      { writeText: async (t) => void written.push(t), copyByCommand: refuse },
+      { ...card, href: undefined },
+    );
+    expect(written).toEqual([]);
+    expect(r.outcome).toMatch(/^share:fail/);
   });
 });

@@ -1,14 +1,14 @@
-import type { Share, ShareOptions } from '../../common/platform';
+import type { Share, ShareDone, ShareOptions } from '../../common/platform';
 
 interface ShareEnv {
   share?: (data: ShareData) => Promise<void>;
   writeText?: (text: string) => Promise<void>;
   copyByCommand: (text: string) => boolean;
-  pageAddress: () => string;
 }
 
-function errorText(error: unknown): string {
-  return `share:fail ${error instanceof Error ? error.message : String(error)}`;
+/** The user closed the share sheet without choosing a target. */
+function backedOut(error: unknown): boolean {
+  return error instanceof Error && error.name === 'AbortError';
 }
 
 /** Copies through a hidden text area where the clipboard API is missing (plain http). */
@@ -35,7 +35,6 @@ function browserEnv(): ShareEnv {
     share: typeof nav.share === 'function' ? (data) => nav.share(data) : undefined,
     writeText: nav.clipboard ? (text) => nav.clipboard.writeText(text) : undefined,
     copyByCommand,
-    pageAddress: () => window.location.href,
   };
 }
 
@@ -44,7 +43,8 @@ const recorded = 20;
 
 /**
  * The system share sheet where the browser has one (WeChat among its targets on phones);
- * elsewhere the link is copied for the user to paste. Every request is recorded as given.
+ * elsewhere, or where the sheet cannot open, the card's link is copied for the user to paste.
+ * Every request is recorded as given.
  */
 export function createShare(env: () => ShareEnv = browserEnv): {
   share: Share;
@@ -56,16 +56,21 @@ export function createShare(env: () => ShareEnv = browserEnv): {
       shares.push(options);
       if (shares.length > recorded) shares.shift();
       const e = env();
-      if (e.share) {
-        const data: ShareData = { title: options.title, text: options.summary };
-        if (options.href !== undefined) data.url = options.href;
-        e.share(data).then(onSuccess, (error: unknown) => onFail(errorText(error)));
-        return;
-      }
-      const link = options.href ?? e.pageAddress();
-      const byCommand = () => (e.copyByCommand(link) ? onSuccess() : onFail('share:fail copy'));
-      if (e.writeText) e.writeText(link).then(onSuccess, byCommand);
-      else byCommand();
+      const link = options.href;
+      const done = (how: ShareDone) => () => onSuccess(how);
+      const copy = () => {
+        if (link === undefined) return onFail('share:fail no link to copy');
+        const byCommand = () =>
+          e.copyByCommand(link) ? onSuccess('copied') : onFail('share:fail copy');
+        if (e.writeText) e.writeText(link).then(done('copied'), byCommand);
+        else byCommand();
+      };
+      if (!e.share) return copy();
+      const data: ShareData = { title: options.title, text: options.summary };
+      if (link !== undefined) data.url = link;
+      e.share(data).then(done('shared'), (error: unknown) => {
+        if (!backedOut(error)) copy();
+      });
     },
   };
   return { share, shares };
