@@ -10,6 +10,7 @@ import { openBoard } from './plugins/board';
 import { external } from './plugins/external';
 import { geo } from './plugins/geo';
 import { housekeeping } from './plugins/housekeeping';
+import { logSettings, type LogTarget } from './plugins/logging';
 import { security } from './plugins/security';
 import { uploads } from './plugins/uploads';
 import type { SmsSender } from './sms';
@@ -20,6 +21,8 @@ export interface AppOptions {
   connection?: Connection;
   now?: Clock;
   sms?: SmsSender;
+  /** Where the log goes; standard output by default. */
+  log?: LogTarget;
 }
 
 /**
@@ -41,7 +44,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   // Filled by the security step; requests the HTTP parser refuses before then get none.
   const headers: Record<string, string> = {};
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    ...(await logSettings(config, options.log)),
     trustProxy: proxyTrust(config.trustProxy),
     bodyLimit: 64 * 1024,
     clientErrorHandler: clientErrorAnswer(() => headers),
