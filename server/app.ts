@@ -7,6 +7,7 @@ import { api } from './plugins/api';
 import { appFiles, findBuiltApp } from './plugins/app-files';
 import type { Assembly, AssemblyStep } from './plugins/assembly';
 import { openBoard } from './plugins/board';
+import { compression } from './plugins/compression';
 import { external } from './plugins/external';
 import { geo } from './plugins/geo';
 import { housekeeping } from './plugins/housekeeping';
@@ -35,6 +36,7 @@ const steps: readonly AssemblyStep[] = [
   security,
   uploads,
   geo,
+  compression,
   api,
   appFiles,
 ];
