@@ -5,6 +5,8 @@ export interface LoadResult {
   p99: number;
   errors: number;
   non2xx: number;
+  /** Bytes read per answer, headers included: what crosses the wire. */
+  bytesPerAnswer: number;
 }
 
 export interface Load {
@@ -32,5 +34,6 @@ export async function measure(load: Load): Promise<LoadResult> {
     p99: result.latency.p99,
     errors: result.errors + result.timeouts,
     non2xx: result.non2xx,
+    bytesPerAnswer: result.requests.total > 0 ? result.throughput.total / result.requests.total : 0,
   };
 }

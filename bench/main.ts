@@ -5,9 +5,11 @@ import { loadTime } from './load-time';
 import { serviceCrash } from './service-crash';
 import { serviceLoad } from './service-load';
 import { servicePosts } from './service-posts';
+import { serviceStart } from './service-start';
 import { vitals } from './vitals';
 
 const benchmarks: Benchmark[] = [
+  serviceStart,
   servicePosts,
   serviceLoad,
   serviceCrash,

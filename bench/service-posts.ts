@@ -11,6 +11,10 @@ const CONNECTIONS = 50;
 const SECONDS = 10;
 const TARGET_RATIO = 0.5;
 const TARGET_P99_MS = 20;
+/** Compressed cached answers may cost at most this share of the plain ones' throughput. */
+const TARGET_COMPRESSED_RATIO = 0.9;
+/** What Chromium sends. */
+const BROWSER_ENCODINGS = { 'accept-encoding': 'gzip, deflate, br, zstd' };
 
 /** What job lists ask: mostly the first pages of the big cities, some deeper pages, some "every city". */
 function postsBodies(): string[] {
@@ -25,9 +29,13 @@ function postsBodies(): string[] {
 }
 
 const row = (name: string, r: LoadResult): string =>
-  `${name.padEnd(22)} ${r.requestsPerSecond.toFixed(0).padStart(8)} req/s   p99 ${String(r.p99).padStart(4)} ms   errors ${r.errors}   non-2xx ${r.non2xx}`;
+  `${name.padEnd(30)} ${r.requestsPerSecond.toFixed(0).padStart(8)} req/s   p99 ${String(r.p99).padStart(4)} ms   ${r.bytesPerAnswer.toFixed(0).padStart(5)} B/answer   errors ${r.errors}   non-2xx ${r.non2xx}`;
 
-async function measureService(dir: string, env: Record<string, string>): Promise<LoadResult> {
+async function measureService(
+  dir: string,
+  env: Record<string, string>,
+  headers: Record<string, string> = {},
+): Promise<LoadResult> {
   const service = await spawnService({
     env: {
       NODE_ENV: 'production',
@@ -43,12 +51,13 @@ async function measureService(dir: string, env: Record<string, string>): Promise
   });
   try {
     const url = `${service.url}/api/api/posts`;
-    await measure({ url, connections: CONNECTIONS, seconds: 2, bodies: postsBodies() });
+    await measure({ url, connections: CONNECTIONS, seconds: 2, bodies: postsBodies(), headers });
     return await measure({
       url,
       connections: CONNECTIONS,
       seconds: SECONDS,
       bodies: postsBodies(),
+      headers,
     });
   } finally {
     await service.stop();
@@ -87,22 +96,33 @@ export const servicePosts: Benchmark = {
       }
 
       const postsResult = await measureService(dir, {});
+      const compressed = await measureService(dir, {}, BROWSER_ENCODINGS);
+      const gzip = await measureService(dir, {}, { 'accept-encoding': 'gzip' });
       // The same load with every answer read from the database: what a cold city costs.
       const uncached = await measureService(dir, { LIST_CACHE_MS: '0' });
 
       const ratio = postsResult.requestsPerSecond / bareResult.requestsPerSecond;
       console.log(row('bare Fastify route', bareResult));
       console.log(row('"posts"', postsResult));
+      console.log(row('"posts", a browser (Brotli)', compressed));
+      console.log(row('"posts", gzip only', gzip) + '   (for information)');
       console.log(row('"posts", no list cache', uncached) + '   (for information)');
       const ratioMet = ratio >= TARGET_RATIO;
       const p99Met = postsResult.p99 < TARGET_P99_MS;
-      const clean = postsResult.errors === 0 && postsResult.non2xx === 0;
+      const compressedRatio = compressed.requestsPerSecond / postsResult.requestsPerSecond;
+      const compressedMet = compressedRatio >= TARGET_COMPRESSED_RATIO;
+      const clean = [postsResult, compressed].every((r) => r.errors === 0 && r.non2xx === 0);
       console.log(
         `ratio ${ratio.toFixed(2)} (target ≥ ${TARGET_RATIO}: ${ratioMet ? 'met' : 'MISSED'})   ` +
           `p99 ${postsResult.p99} ms (target < ${TARGET_P99_MS} ms: ${p99Met ? 'met' : 'MISSED'})` +
           (clean ? '' : '   ERRORS in the answers'),
       );
-      return ratioMet && p99Met && clean;
+      console.log(
+        `compressed ${compressedRatio.toFixed(2)} of the plain throughput ` +
+          `(target ≥ ${TARGET_COMPRESSED_RATIO}: ${compressedMet ? 'met' : 'MISSED'}), ` +
+          `${(compressed.bytesPerAnswer / postsResult.bytesPerAnswer).toFixed(2)} of its bytes on the wire`,
+      );
+      return ratioMet && p99Met && compressedMet && clean;
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

@@ -3,7 +3,6 @@ import type { Config } from './config';
 import type { Connection } from './db/connection';
 import { refusals } from '../contract';
 import { clientErrorAnswer } from './http/client-error';
-import { loggedRequest } from './http/log-request';
 import { proxyTrust } from './http/proxy-trust';
 import { bodyDeadline } from './net/body-deadline';
 import { capConnections } from './net/connection-cap';
@@ -11,9 +10,11 @@ import { api } from './plugins/api';
 import { appFiles, findBuiltApp } from './plugins/app-files';
 import type { Assembly, AssemblyStep } from './plugins/assembly';
 import { openBoard } from './plugins/board';
+import { compression } from './plugins/compression';
 import { external } from './plugins/external';
 import { geo } from './plugins/geo';
 import { housekeeping } from './plugins/housekeeping';
+import { logSettings, type LogTarget } from './plugins/logging';
 import { security } from './plugins/security';
 import { uploads } from './plugins/uploads';
 import type { SmsSender } from './sms';
@@ -24,6 +25,8 @@ export interface AppOptions {
   connection?: Connection;
   now?: Clock;
   sms?: SmsSender;
+  /** Where the log goes; standard output by default. */
+  log?: LogTarget;
 }
 
 /**
@@ -36,6 +39,7 @@ const steps: readonly AssemblyStep[] = [
   security,
   uploads,
   geo,
+  compression,
   api,
   appFiles,
 ];
@@ -46,10 +50,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const headers: Record<string, string> = {};
   const clientError = clientErrorAnswer(() => headers);
   const app = Fastify({
-    logger:
-      config.logLevel === 'silent'
-        ? false
-        : { level: config.logLevel, serializers: { req: loggedRequest } },
+    ...(await logSettings(config, options.log)),
     trustProxy: proxyTrust(config.trustProxy),
     bodyLimit: 64 * 1024,
     clientErrorHandler: clientError,

@@ -13,6 +13,8 @@ export interface SpawnOptions {
   echoErrors?: boolean;
   /** How long it may take to print its "listening" line. */
   timeoutMs?: number;
+  /** False runs `script` with plain Node: the compiled service, `dist-server/main.js`. */
+  tsx?: boolean;
 }
 
 export interface WaitOptions {
@@ -43,7 +45,9 @@ export interface ServiceProcess {
 export async function spawnService(options: SpawnOptions = {}): Promise<ServiceProcess> {
   const started = Date.now();
   // Node itself runs it (tsx only as its loader), so a signal reaches the server, not a wrapper.
-  const child = spawn(process.execPath, ['--import', 'tsx', options.script ?? 'server/main.ts'], {
+  const script = options.script ?? 'server/main.ts';
+  const args = options.tsx === false ? [script] : ['--import', 'tsx', script];
+  const child = spawn(process.execPath, args, {
     cwd: root,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATABASE_URL: '', ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -5,7 +5,8 @@ import type { Clock } from '../time';
  * for far more often than anything changes; a write in this process empties the cache at once,
  * and the short lifetime bounds what another instance (or the operator's tool) can leave stale.
  * Answers are kept as bytes: encoding a list of Chinese text again for every send costs more
- * than the rest of a cached answer.
+ * than the rest of a cached answer. Their Brotli and gzip copies are made once, on the first send
+ * that asks for them, and live as long as these bytes (`plugins/compression.ts`).
  */
 export class ListCache {
   private readonly entries = new Map<string, { body: Buffer; expires: number }>();

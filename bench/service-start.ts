@@ -1,0 +1,68 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Benchmark } from './benchmark';
+import { root, spawnService } from '../test-reliability/service-process';
+
+const RUNS = 7;
+/** The compiled service must start at least this much faster than its sources through tsx. */
+const TARGET_RATIO = 1.2;
+
+const median = (xs: number[]): number => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+};
+
+async function startTimes(dataDir: string, script: string, tsx: boolean): Promise<number[]> {
+  const times: number[] = [];
+  // One start more than counted: the first fills the disk cache for both.
+  for (let i = 0; i <= RUNS; i++) {
+    const service = await spawnService({
+      script,
+      tsx,
+      echoErrors: true,
+      env: {
+        NODE_ENV: 'production',
+        LOG_LEVEL: 'warn',
+        DATA_DIR: dataDir,
+        APP_DIR: path.join(dataDir, 'no-app'),
+        SMS_PROVIDER: 'http',
+        SMS_GATEWAY_URL: 'http://127.0.0.1:9/unused',
+        SMS_GATEWAY_KEY: 'bench-unused',
+      },
+    });
+    if (i > 0) times.push(service.startedInMs);
+    await service.stop();
+  }
+  return times;
+}
+
+export const serviceStart: Benchmark = {
+  name: 'start',
+  description: `spawn to "listening", the compiled service beside its sources run through tsx (median of ${RUNS})`,
+  async run() {
+    const built = spawnSync(process.execPath, ['scripts/build-server.mjs'], {
+      cwd: root,
+      stdio: 'inherit',
+    });
+    if (built.status !== 0) throw new Error('the service did not compile');
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorill-bench-start-'));
+    try {
+      const sources = await startTimes(dataDir, 'server/main.ts', true);
+      const compiled = await startTimes(dataDir, 'dist-server/main.js', false);
+      const line = (name: string, xs: number[]) =>
+        `${name.padEnd(28)} median ${String(median(xs)).padStart(5)} ms   (${xs.join(', ')})`;
+      console.log(line('sources through tsx (before)', sources));
+      console.log(line('compiled, plain node (after)', compiled));
+      const ratio = median(sources) / median(compiled);
+      const met = ratio >= TARGET_RATIO;
+      console.log(
+        `compiled starts ${ratio.toFixed(2)}× as fast (target ≥ ${TARGET_RATIO}: ${met ? 'met' : 'MISSED'})`,
+      );
+      return met;
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  },
+};
