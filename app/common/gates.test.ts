@@ -76,8 +76,6 @@ describe.each([
 
 describe.each([
   { name: 'the verification form', create: createVerification as Factory, query: {} as Query },
-  { name: 'the feedback form', create: createFeedback as Factory, query: {} as Query },
-  { name: 'the report form', create: createFeedback as Factory, query: { id: '7' } },
 ])('$name, which only a session can send', ({ create, query }) => {
   it('signed out: the sign-in dialog, which leads to the login screen and back', () => {
     const f = opened(create, query);
@@ -147,5 +145,15 @@ describe('the job detail after its session ended', () => {
     f.service.last('details').reply(200, []);
     expect(f.screen.state.gone).toBe(true);
     expect(f.platform.feedback.loading).toBeNull();
+  });
+});
+
+describe.each([
+  { name: 'the feedback form', query: {} as Query },
+  { name: 'the report form', query: { id: '7' } },
+])('$name, which anybody may send', ({ query }) => {
+  it('signed out: no dialog; it goes out without a user', () => {
+    const f = opened(createFeedback as Factory, query);
+    expect(f.platform.feedback.modals).toEqual([]);
   });
 });

@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import type { Query } from '../../common/platform';
-import { signInGate } from '../../common/gates';
 import type { ScreenContext } from '../../common/screen';
 import { FEEDBACK_MAX_LENGTH } from '../../../contract/limits';
 
@@ -25,8 +24,6 @@ export function createFeedback(ctx: ScreenContext) {
     } else {
       ctx.frame.setNavigationBarTitle('意见反馈');
     }
-    // Opened by address too: a form that only a session can send is not offered without one.
-    signInGate(ctx)();
   }
 
   function getcontent(value: string): void {
