@@ -1,4 +1,4 @@
-import { createApp, h, watch } from 'vue';
+import { createApp, h, watch as watchState } from 'vue';
 import { ServiceClient } from './common/service';
 import { SessionStore } from './common/session';
 import { posts_type, settings } from './common/settings';
@@ -72,7 +72,7 @@ function onFirstScreenUp(how: FirstScreenUp): void {
 
 /** Taps on the drawn first page, kept while the code was on its way, and any after. */
 function carryOutLaunchTaps(): void {
-  watch(
+  watchState(
     () => nav.visible.route,
     (route) => {
       if (route !== 'pages/index/index') handoff.listLeft();

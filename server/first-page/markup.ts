@@ -83,7 +83,7 @@ function tabBar(): string {
 export interface FirstPage {
   posts: readonly WireJobPost[];
   /** The "posts" answer the cards come from, as sent: the app takes it as its list's first. */
-  answer: string;
+  answer?: string;
   banners: readonly WireBanner[];
   /** Where banner pictures are served from, as the app names them. */
   imageRoot: string;
@@ -111,7 +111,9 @@ export function firstPageMarkup(page: FirstPage): string {
     `<span class="fp-fabu"${tap('fabu')}><img src="static/add.png" alt="" width="20" height="20"><span${t('发布')}></span></span>` +
     tabBar() +
     `</div>` +
-    `<script type="application/json" id="fp-answer">${jsonInHtml(page.answer)}</script>`
+    (page.answer === undefined
+      ? ''
+      : `<script type="application/json" id="fp-answer">${jsonInHtml(page.answer)}</script>`)
   );
 }
 
