@@ -34,7 +34,7 @@ export const ms = (n: number): string => `${Math.round(n)} ms`;
 
 /** A line of the report: the figure, its target and whether it is met. */
 export function verdict(met: boolean): string {
-  return met ? 'met' : 'MISSED';
+  return met ? 'OK' : 'MISSED';
 }
 
 function chromiumPath(): string {
@@ -59,27 +59,43 @@ export function launch(): Promise<Browser> {
   });
 }
 
+/** A phone the size of a cheap Android one, touch and all. */
+export const phoneShape = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const;
+
+export interface Throttle {
+  /** Slow 4G; off measures the CPU alone. */
+  network?: boolean;
+  /** A fresh load asks the network for everything; a warm one may use the browser's cache. */
+  cacheDisabled?: boolean;
+}
+
+/** Puts a page under the profile: the CPU slowed, and the network unless told otherwise. */
+export async function throttle(page: Page, options: Throttle = {}): Promise<void> {
+  const { network = true, cacheDisabled = true } = options;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled });
+  if (network)
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: profile.latencyMs,
+      downloadThroughput: profile.downBytesPerSecond,
+      uploadThroughput: profile.upBytesPerSecond,
+    });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });
+}
+
 /** A fresh phone (no cache, no service worker, no stored session) under the slow profile. */
 export async function slowPhone(browser: Browser, initScript: string): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext({ ...phoneShape, serviceWorkers: 'block' });
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: profile.latencyMs,
-    downloadThroughput: profile.downBytesPerSecond,
-    uploadThroughput: profile.upBytesPerSecond,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });
+  await throttle(page);
   await page.addInitScript(initScript);
   return page;
 }
@@ -111,7 +127,7 @@ interface CardTimes {
   app: number;
 }
 
-async function timeToFirstCard(browser: Browser, url: string): Promise<CardTimes> {
+export async function timeToFirstCard(browser: Browser, url: string): Promise<CardTimes> {
   const page = await slowPhone(browser, watchFirstCard);
   try {
     await page.goto(url, { waitUntil: 'commit' });
@@ -221,11 +237,11 @@ export const loadTime: Benchmark = {
       const met = ratio <= TARGET_RATIO;
       console.log(`app first card     ${ms(a).padStart(8)}   runs ${app.map(ms).join(', ')}`);
       console.log(
-        `  its own list     ${ms(median(drawn)).padStart(8)}   runs ${drawn.map(ms).join(', ')}   (the app's own cards, once its code and its first answer are in)`,
+        `  its own list     ${ms(median(drawn)).padStart(8)}   runs ${drawn.map(ms).join(', ')}   (for information: the app's own cards in place)`,
       );
       console.log(`floor (one card)   ${ms(f).padStart(8)}   runs ${plain.map(ms).join(', ')}`);
       console.log(
-        `ratio app/floor    ${ratio.toFixed(2).padStart(8)}   target ≤ ${TARGET_RATIO}   ${verdict(met)}`,
+        `ratio drawn/floor  ${ratio.toFixed(2).padStart(8)}   target ≤ ${TARGET_RATIO}   ${verdict(met)}`,
       );
       return met;
     } finally {
