@@ -120,10 +120,10 @@ async function tapToDetail(context: BrowserContext, url: string): Promise<number
       const w = window as unknown as { __tapAt?: number; __textAt?: number };
       document.addEventListener('click', (e) => (w.__tapAt ??= e.timeStamp), true);
       const check = () => {
-        const shown = [...document.querySelectorAll('.detail')].some((d) =>
+        const shown = Array.from(document.querySelectorAll('.detail')).some((d) =>
           d.textContent?.includes(content),
         );
-        const loading = [...document.querySelectorAll('.van-toast--loading')].some(
+        const loading = Array.from(document.querySelectorAll('.van-toast--loading')).some(
           (t) => getComputedStyle(t).display !== 'none',
         );
         if (shown && !loading) w.__textAt = performance.now();

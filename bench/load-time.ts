@@ -155,7 +155,7 @@ export const floorPage = `<!doctype html>
 <style>
 body{margin:0;background:#fbf9fe;font-family:-apple-system,'PingFang SC','Noto Sans CJK SC',sans-serif}
 .bar{height:46px;background:#1296db;color:#fff;font:600 17px/46px sans-serif;text-align:center}
-.job-card{margin:10px 12px;padding:14px;background:#fff;border-radius:8px;font-size:14px;color:#333}
+.jc-card{margin:10px 12px;padding:14px;background:#fff;border-radius:8px;font-size:14px;color:#333}
 .top{display:flex;align-items:center;gap:8px}.tag{background:#fa5e26;color:#fff;padding:1px 6px;border-radius:3px;font-size:12px}
 .headline{flex:1;font-weight:600;font-size:15px}.time{color:#999;font-size:12px}
 .figures{display:flex;margin:8px 0}.figures span{flex:1}.value{color:#e4393c}
@@ -163,13 +163,13 @@ body{margin:0;background:#fbf9fe;font-family:-apple-system,'PingFang SC','Noto S
 .bottom{display:flex;justify-content:space-between;color:#999;font-size:12px;margin-top:8px}.more{color:#1296db}
 </style></head><body>
 <div class="bar">木工</div>
-<article class="job-card">
+<div id="app"><article class="jc-card">
 <div class="top"><span class="tag">点工</span><span class="headline">城西花园 · 点工5人</span><span class="time">2024-05-01 08:00</span></div>
 <div class="figures"><span>人数:<b class="value">5</b>人</span><span>工资:<b class="value">350-400</b>元/天</span></div>
 <p class="content">招木工支模5人，要求会看图纸，有高层经验优先，长期干。</p>
 <div>待遇：<span class="chip">包吃包住</span><span class="chip">按时发钱</span></div>
 <div class="bottom"><span>浏览量:12</span><span class="more">查看详情</span></div>
-</article></body></html>`;
+</article></div></body></html>`;
 
 /** The floor page from a server of its own, as plain as a static host. */
 export function serveFloor(): Promise<{ url: string; close: () => Promise<void> }> {
