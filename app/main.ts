@@ -81,7 +81,7 @@ function carryOutLaunchTaps(): void {
   takeLaunchTaps(window, (tap) => {
     const shown = nav.visible;
     if (shown.route === 'pages/index/index' && isJobList(shown.controller))
-      carryOut(shown.controller, tap);
+      carryOut(shown.controller, tap, () => nav.navigateTo('pages/login/login'));
   });
 }
 

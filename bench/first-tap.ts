@@ -23,12 +23,14 @@ const TARGET_COLD = 2;
 const TARGET_WARM = 1.5;
 const TARGET_DETAIL_MS = 400;
 
-/** Notes in `window.__dialogAt` the frame in which the first dialog is on screen. */
+/** Notes in `window.__dialogAt` the frame in which the sign-in offer is on screen. */
 const watchDialog = `
   (() => {
     const watch = new MutationObserver(() => {
-      const d = document.querySelector('.van-dialog');
-      if (!d || getComputedStyle(d).display === 'none') return;
+      const d = Array.from(document.querySelectorAll('[role="dialog"]')).find(
+        (e) => e.offsetParent !== null && (e.textContent || '').includes('登录后可查看详情'),
+      );
+      if (!d) return;
       watch.disconnect();
       requestAnimationFrame((t) => { window.__dialogAt = t; });
     });
@@ -116,21 +118,18 @@ async function tapToDetail(context: BrowserContext, url: string): Promise<number
     await page.locator('#launch').waitFor({ state: 'detached', timeout: 60_000 });
     const card = page.locator('.qk-tabs .jc-card').first();
     const text = (await card.locator('.jc-content').textContent()) ?? '';
-    await page.evaluate((content) => {
-      const w = window as unknown as { __tapAt?: number; __textAt?: number };
-      document.addEventListener('click', (e) => (w.__tapAt ??= e.timeStamp), true);
+    // A string, so the bundler adds nothing the page does not have.
+    await page.evaluate(`(() => {
+      const content = ${JSON.stringify(text)};
+      document.addEventListener('click', (e) => { if (window.__tapAt === undefined) window.__tapAt = e.timeStamp; }, true);
       const check = () => {
-        const shown = Array.from(document.querySelectorAll('.detail')).some((d) =>
-          d.textContent?.includes(content),
-        );
-        const loading = Array.from(document.querySelectorAll('.van-toast--loading')).some(
-          (t) => getComputedStyle(t).display !== 'none',
-        );
-        if (shown && !loading) w.__textAt = performance.now();
+        const shown = Array.from(document.querySelectorAll('.detail')).some((d) => (d.textContent || '').includes(content));
+        const loading = Array.from(document.querySelectorAll('.van-toast--loading')).some((t) => getComputedStyle(t).display !== 'none');
+        if (shown && !loading) window.__textAt = performance.now();
         else requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
-    }, text);
+    })()`);
     await card.locator('.jc-more').tap();
     const took = await page.waitForFunction(
       () => {

@@ -36,28 +36,55 @@ async function codeHeldBack(): Promise<{ page: Page; release: () => void }> {
   return { page, release };
 }
 
-const dialog = (page: Page) => page.locator('.van-dialog:visible');
+/** The dialog on show: the drawn page's own sign-in offer or the app's. */
+const dialog = (page: Page) => page.locator('[role="dialog"]:visible');
 
 describe('a tap on the drawn page before the app is up', () => {
   it.each([
-    { control: '#launch .jc-card >> nth=0', message: '登录后可查看详情' },
-    { control: '#launch .jc-card >> nth=1 >> .jc-more', message: '登录后可查看详情' },
-    { control: '#launch .fp-fabu', message: '认证成功后可发布' },
-  ])('on $control is carried out once the code arrives', async ({ control, message }) => {
+    { control: '#launch .jc-card >> nth=0' },
+    { control: '#launch .jc-card >> nth=1 >> .jc-more' },
+  ])('on $control, signed out, offers to sign in at once', async ({ control }) => {
     const { page, release } = await codeHeldBack();
     await page.locator(control).click();
+    await dialog(page).waitFor();
+    expect(await dialog(page).textContent()).toBe('提示登录后可查看详情取消去登录');
+    await screenshot(page, 'first-tap-offer');
+    // "去登录" is kept until the code is in, then the login screen opens above the list.
+    await dialog(page).getByText('去登录').click();
+    expect(await dialog(page).count()).toBe(0);
+    await page.locator('#launch .launch-spinner').waitFor({ state: 'visible' });
+    release();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/login/login');
+    await page.locator('#launch').waitFor({ state: 'detached' });
+    await page.close();
+  });
+
+  it('“取消” in the offer leaves the drawn list as it was', async () => {
+    const { page, release } = await codeHeldBack();
+    await page.locator('#launch .jc-card >> nth=0').click();
+    await dialog(page).getByText('取消').click();
+    expect(await dialog(page).count()).toBe(0);
+    release();
+    await page.locator('#launch').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/index/index');
+    expect(await dialog(page).count()).toBe(0);
+    await page.close();
+  });
+
+  it('on “发布” is carried out once the code arrives', async () => {
+    const { page, release } = await codeHeldBack();
+    await page.locator('#launch .fp-fabu').click();
     // Taken: the waiting indicator says so while the code is still on its way.
     await page.locator('#launch .launch-spinner').waitFor({ state: 'visible' });
     await page.waitForTimeout(300);
     expect(await dialog(page).count()).toBe(0);
-    if (message === '登录后可查看详情') await screenshot(page, 'first-tap-kept');
-
+    await screenshot(page, 'first-tap-kept');
     release();
     await dialog(page).waitFor();
-    expect(await dialog(page).locator('.van-dialog__message').textContent()).toBe(message);
-    // One tap, one dialog, however many times the impatient worker tapped.
-    expect(await page.locator('.van-dialog').count()).toBe(1);
-    if (message === '登录后可查看详情') await screenshot(page, 'first-tap-carried-out');
+    expect(await dialog(page).locator('.van-dialog__message').textContent()).toBe(
+      '认证成功后可发布',
+    );
     await page.close();
   });
 
@@ -72,15 +99,13 @@ describe('a tap on the drawn page before the app is up', () => {
   it('keeps only the last of several taps', async () => {
     const { page, release } = await codeHeldBack();
     await page.locator('#launch .fp-fabu').click();
-    await page.locator('#launch .jc-card >> nth=0').click();
-    await page.locator('#launch .jc-card >> nth=0').click();
+    await page.locator('#launch .fp-city').click();
+    await page.locator('#launch .fp-city').click();
     release();
-    await dialog(page).waitFor();
+    await page.locator('.van-picker:visible').waitFor();
     await page.waitForTimeout(500);
-    expect(await page.locator('.van-dialog:visible').count()).toBe(1);
-    expect(await dialog(page).locator('.van-dialog__message').textContent()).toBe(
-      '登录后可查看详情',
-    );
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0);
+    expect(await page.locator('.van-picker:visible').count()).toBe(1);
     await page.close();
   });
 });

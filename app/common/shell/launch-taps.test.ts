@@ -18,6 +18,7 @@ describe('taps on the drawn first page', () => {
     ['card:12', { kind: 'card', id: '12' }],
     ['city', { kind: 'city' }],
     ['fabu', { kind: 'fabu' }],
+    ['login', { kind: 'login' }],
     ['card:', undefined],
     ['tab', undefined],
     [null, undefined],
@@ -60,10 +61,11 @@ describe('carrying a tap out on the job list', () => {
     [{ kind: 'card', id: '9' } as const, 'todetils 9'],
     [{ kind: 'city' } as const, 'choosecity'],
     [{ kind: 'fabu' } as const, 'tofabu'],
+    [{ kind: 'login' } as const, 'login screen'],
   ])('%j calls %s', (tap, call) => {
     const l = list();
     expect(isJobList(l.actions)).toBe(true);
-    carryOut(l.actions, tap);
+    carryOut(l.actions, tap, () => l.calls.push('login screen'));
     expect(l.calls).toEqual([call]);
   });
 

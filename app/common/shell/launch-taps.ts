@@ -1,9 +1,14 @@
 /** A tap on the drawn first page, as its inline script keeps it (`data-tap`). */
-export type LaunchTap = { kind: 'card'; id: string } | { kind: 'city' } | { kind: 'fabu' };
+export type LaunchTap =
+  | { kind: 'card'; id: string }
+  | { kind: 'city' }
+  | { kind: 'fabu' }
+  /** "去登录" in the sign-in offer the drawn page showed itself. */
+  | { kind: 'login' };
 
 export function parseTap(raw: unknown): LaunchTap | undefined {
   if (typeof raw !== 'string') return undefined;
-  if (raw === 'city' || raw === 'fabu') return { kind: raw };
+  if (raw === 'city' || raw === 'fabu' || raw === 'login') return { kind: raw };
   const card = /^card:(.+)$/.exec(raw);
   return card?.[1] === undefined ? undefined : { kind: 'card', id: card[1] };
 }
@@ -56,8 +61,10 @@ export function isJobList(controller: unknown): controller is JobListActions {
   );
 }
 
-export function carryOut(list: JobListActions, tap: LaunchTap): void {
+/** Carries out a tap on the job list; "去登录" is a move of the frame, the list has no part. */
+export function carryOut(list: JobListActions, tap: LaunchTap, toLogin: () => void): void {
   if (tap.kind === 'card') list.todetils(tap.id);
   else if (tap.kind === 'city') void list.choosecity();
-  else list.tofabu();
+  else if (tap.kind === 'fabu') list.tofabu();
+  else toLogin();
 }
