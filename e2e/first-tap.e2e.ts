@@ -81,10 +81,9 @@ describe('a tap on the drawn page before the app is up', () => {
     expect(await dialog(page).count()).toBe(0);
     await screenshot(page, 'first-tap-kept');
     release();
-    await dialog(page).waitFor();
-    expect(await dialog(page).locator('.van-dialog__message').textContent()).toBe(
-      '认证成功后可发布',
-    );
+    const own = page.locator('.van-dialog:visible');
+    await own.waitFor();
+    expect(await own.locator('.van-dialog__message').textContent()).toBe('认证成功后可发布');
     await page.close();
   });
 
