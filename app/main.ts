@@ -96,6 +96,10 @@ function registerServiceWorker(): void {
 // Started before mounting: the first screen's code is asked for at once, and a screen
 // reopened after a reload is drawn in place rather than sliding in.
 nav.start(window.location.hash);
-createApp({
-  render: () => h(App, { nav, onUp: onFirstScreenUp }, () => h(WebHosts, web.hosts)),
-}).mount('#app');
+// Mounted in a task of its own, so that a tap made on the drawn page while this code was being
+// read is answered first instead of after the whole frame is built.
+window.setTimeout(() => {
+  createApp({
+    render: () => h(App, { nav, onUp: onFirstScreenUp }, () => h(WebHosts, web.hosts)),
+  }).mount('#app');
+}, 0);

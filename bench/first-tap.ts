@@ -28,7 +28,7 @@ const watchDialog = `
   (() => {
     const watch = new MutationObserver(() => {
       const d = Array.from(document.querySelectorAll('[role="dialog"]')).find(
-        (e) => e.offsetParent !== null && (e.textContent || '').includes('登录后可查看详情'),
+        (e) => e.getClientRects().length > 0 && (e.textContent || '').includes('登录后可查看详情'),
       );
       if (!d) return;
       watch.disconnect();
