@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static';
 import type { AssemblyStep } from './assembly';
 
 /** A name the picture store gave: random, so the bytes behind it never change. */
-const STORED_NAME = /^[0-9a-f]{32}\.[a-z]+$/;
+const STORED_NAME = /^[0-9a-f]{16,}\.[a-z]+$/;
 
 /**
  * How long a phone keeps a public picture. A stored one for a year without asking again; any
