@@ -96,7 +96,7 @@ export interface FirstPage {
 export function firstPageMarkup(page: FirstPage): string {
   const banner = page.banners[0];
   const picture = banner
-    ? `<img src="${escapeHtml(page.imageRoot + banner.url)}" alt="" fetchpriority="high">`
+    ? `<img src="${escapeHtml(page.imageRoot + banner.url)}" alt="" decoding="async">`
     : '';
   return (
     `<div class="fp" aria-hidden="true">` +
