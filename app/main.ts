@@ -1,11 +1,13 @@
-import { createApp, h } from 'vue';
+import { createApp, h, watch as watchState } from 'vue';
 import { ServiceClient } from './common/service';
 import { SessionStore } from './common/session';
-import { settings } from './common/settings';
+import { posts_type, settings } from './common/settings';
 import App from './common/shell/App.vue';
 import { createAnswerWatch } from './common/shell/answer-watch';
 import { BrowserHistory } from './common/shell/browser-history';
 import { closeLaunchScreen } from './common/shell/launch';
+import { answerFromPage, takeDrawnAnswer } from './common/shell/launch-answer';
+import { carryOut, isJobList, takeLaunchTaps } from './common/shell/launch-taps';
 import {
   LaunchHandoff,
   launchShowsPage,
@@ -24,10 +26,20 @@ const nav = new Navigator({ loaders: screenLoaders, history, clock, shared: () =
 const web = createWebPlatform(nav, clock, settings, history);
 const session = new SessionStore(web.platform.storage);
 // The service may have drawn the job list's first page into the launch screen: it stays until
-// the list has its own first answer.
-const handoff = new LaunchHandoff(clock, launchShowsPage(document), () => closeLaunchScreen());
-const http = noticeFirstAnswer(web.platform.http, `${settings.api_root}posts`, () =>
-  handoff.listAnswered(),
+// the list has its own first answer, which is the very answer the page was drawn from.
+const showsPage = launchShowsPage(document);
+const drawnAnswer = takeDrawnAnswer(document);
+const handoff = new LaunchHandoff(clock, showsPage, () => closeLaunchScreen());
+const postsUrl = `${settings.api_root}posts`;
+const http = noticeFirstAnswer(
+  answerFromPage(
+    web.platform.http,
+    postsUrl,
+    { page: '1', value: '', posts_type: String(posts_type) },
+    showsPage ? drawnAnswer : undefined,
+  ),
+  postsUrl,
+  () => handoff.listAnswered(),
 );
 const watch = createAnswerWatch({ feedback: web.platform.feedback, session, nav });
 const shared: SharedContext = {
@@ -48,9 +60,25 @@ function onFirstScreenUp(how: FirstScreenUp): void {
   if (up) return;
   up = true;
   handoff.screenUp(how);
+  if (how === 'drawn') carryOutLaunchTaps();
   registerServiceWorker();
   // The first dialog (the sign-in offer) should not wait for its code on a slow network.
   window.setTimeout(() => void import('./platform/web/modal').catch(() => undefined), 3000);
+}
+
+/** Taps on the drawn first page, kept while the code was on its way, and any after. */
+function carryOutLaunchTaps(): void {
+  watchState(
+    () => nav.visible.route,
+    (route) => {
+      if (route !== 'pages/index/index') handoff.listLeft();
+    },
+  );
+  takeLaunchTaps(window, (tap) => {
+    const shown = nav.visible;
+    if (shown.route === 'pages/index/index' && isJobList(shown.controller))
+      carryOut(shown.controller, tap, () => nav.navigateTo('pages/login/login'));
+  });
 }
 
 function registerServiceWorker(): void {
@@ -64,6 +92,10 @@ function registerServiceWorker(): void {
 // Started before mounting: the first screen's code is asked for at once, and a screen
 // reopened after a reload is drawn in place rather than sliding in.
 nav.start(window.location.hash);
-createApp({
-  render: () => h(App, { nav, onUp: onFirstScreenUp }, () => h(WebHosts, web.hosts)),
-}).mount('#app');
+// Mounted in a task of its own, so that a tap made on the drawn page while this code was being
+// read is answered first instead of after the whole frame is built.
+window.setTimeout(() => {
+  createApp({
+    render: () => h(App, { nav, onUp: onFirstScreenUp }, () => h(WebHosts, web.hosts)),
+  }).mount('#app');
+}, 0);

@@ -34,7 +34,7 @@ export const ms = (n: number): string => `${Math.round(n)} ms`;
 
 /** A line of the report: the figure, its target and whether it is met. */
 export function verdict(met: boolean): string {
-  return met ? 'met' : 'MISSED';
+  return met ? 'OK' : 'MISSED';
 }
 
 function chromiumPath(): string {
@@ -59,27 +59,43 @@ export function launch(): Promise<Browser> {
   });
 }
 
+/** A phone the size of a cheap Android one, touch and all. */
+export const phoneShape = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const;
+
+export interface Throttle {
+  /** Slow 4G; off measures the CPU alone. */
+  network?: boolean;
+  /** A fresh load asks the network for everything; a warm one may use the browser's cache. */
+  cacheDisabled?: boolean;
+}
+
+/** Puts a page under the profile: the CPU slowed, and the network unless told otherwise. */
+export async function throttle(page: Page, options: Throttle = {}): Promise<void> {
+  const { network = true, cacheDisabled = true } = options;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled });
+  if (network)
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: profile.latencyMs,
+      downloadThroughput: profile.downBytesPerSecond,
+      uploadThroughput: profile.upBytesPerSecond,
+    });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });
+}
+
 /** A fresh phone (no cache, no service worker, no stored session) under the slow profile. */
 export async function slowPhone(browser: Browser, initScript: string): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext({ ...phoneShape, serviceWorkers: 'block' });
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: profile.latencyMs,
-    downloadThroughput: profile.downBytesPerSecond,
-    uploadThroughput: profile.upBytesPerSecond,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });
+  await throttle(page);
   await page.addInitScript(initScript);
   return page;
 }
@@ -111,7 +127,7 @@ interface CardTimes {
   app: number;
 }
 
-async function timeToFirstCard(browser: Browser, url: string): Promise<CardTimes> {
+export async function timeToFirstCard(browser: Browser, url: string): Promise<CardTimes> {
   const page = await slowPhone(browser, watchFirstCard);
   try {
     await page.goto(url, { waitUntil: 'commit' });
@@ -139,7 +155,7 @@ export const floorPage = `<!doctype html>
 <style>
 body{margin:0;background:#fbf9fe;font-family:-apple-system,'PingFang SC','Noto Sans CJK SC',sans-serif}
 .bar{height:46px;background:#1296db;color:#fff;font:600 17px/46px sans-serif;text-align:center}
-.job-card{margin:10px 12px;padding:14px;background:#fff;border-radius:8px;font-size:14px;color:#333}
+.jc-card{margin:10px 12px;padding:14px;background:#fff;border-radius:8px;font-size:14px;color:#333}
 .top{display:flex;align-items:center;gap:8px}.tag{background:#fa5e26;color:#fff;padding:1px 6px;border-radius:3px;font-size:12px}
 .headline{flex:1;font-weight:600;font-size:15px}.time{color:#999;font-size:12px}
 .figures{display:flex;margin:8px 0}.figures span{flex:1}.value{color:#e4393c}
@@ -147,13 +163,13 @@ body{margin:0;background:#fbf9fe;font-family:-apple-system,'PingFang SC','Noto S
 .bottom{display:flex;justify-content:space-between;color:#999;font-size:12px;margin-top:8px}.more{color:#1296db}
 </style></head><body>
 <div class="bar">木工</div>
-<article class="job-card">
+<div id="app"><article class="jc-card">
 <div class="top"><span class="tag">点工</span><span class="headline">城西花园 · 点工5人</span><span class="time">2024-05-01 08:00</span></div>
 <div class="figures"><span>人数:<b class="value">5</b>人</span><span>工资:<b class="value">350-400</b>元/天</span></div>
 <p class="content">招木工支模5人，要求会看图纸，有高层经验优先，长期干。</p>
 <div>待遇：<span class="chip">包吃包住</span><span class="chip">按时发钱</span></div>
 <div class="bottom"><span>浏览量:12</span><span class="more">查看详情</span></div>
-</article></body></html>`;
+</article></div></body></html>`;
 
 /** The floor page from a server of its own, as plain as a static host. */
 export function serveFloor(): Promise<{ url: string; close: () => Promise<void> }> {
@@ -221,11 +237,11 @@ export const loadTime: Benchmark = {
       const met = ratio <= TARGET_RATIO;
       console.log(`app first card     ${ms(a).padStart(8)}   runs ${app.map(ms).join(', ')}`);
       console.log(
-        `  its own list     ${ms(median(drawn)).padStart(8)}   runs ${drawn.map(ms).join(', ')}   (the app's own cards, once its code and its first answer are in)`,
+        `  its own list     ${ms(median(drawn)).padStart(8)}   runs ${drawn.map(ms).join(', ')}   (for information: the app's own cards in place)`,
       );
       console.log(`floor (one card)   ${ms(f).padStart(8)}   runs ${plain.map(ms).join(', ')}`);
       console.log(
-        `ratio app/floor    ${ratio.toFixed(2).padStart(8)}   target ≤ ${TARGET_RATIO}   ${verdict(met)}`,
+        `ratio drawn/floor  ${ratio.toFixed(2).padStart(8)}   target ≤ ${TARGET_RATIO}   ${verdict(met)}`,
       );
       return met;
     } finally {

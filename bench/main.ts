@@ -1,6 +1,7 @@
 // npm run bench [name…]: runs every benchmark, or the named ones, one after another.
 import { appSize } from './app-size-report';
 import type { Benchmark } from './benchmark';
+import { firstTap } from './first-tap';
 import { loadTime } from './load-time';
 import { serviceCrash } from './service-crash';
 import { serviceLoad } from './service-load';
@@ -15,6 +16,7 @@ const benchmarks: Benchmark[] = [
   serviceCrash,
   appSize,
   loadTime,
+  firstTap,
   vitals,
 ];
 

@@ -13,8 +13,8 @@ export const serviceCrash: Benchmark = {
     const clean = crashClean(figures, ROUNDS);
     console.log(
       clean
-        ? 'lost writes 0, integrity ok: met'
-        : 'MISSED: a write was lost or the file is damaged',
+        ? 'lost writes 0, integrity ok   target: 0 lost, ok   OK'
+        : 'a write was lost or the file is damaged   target: 0 lost, ok   MISSED',
     );
     return clean;
   },

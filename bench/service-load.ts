@@ -13,7 +13,9 @@ export const serviceLoad: Benchmark = {
     loadReport(figures);
     const clean = loadClean(figures);
     console.log(
-      clean ? 'errors 0, memory flat: met' : 'MISSED: errors, refusals or a climbing memory line',
+      clean
+        ? 'errors 0, memory flat   target: none, flat   OK'
+        : 'errors, refusals or a climbing memory line   target: none, flat   MISSED',
     );
     return clean;
   },

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Benchmark } from './benchmark';
+import { verdict } from './load-time';
 import { measure, type LoadResult } from './load';
 import { buildBoard, cities } from './posts-fixture';
 import { spawnService } from '../test-reliability/service-process';
@@ -102,9 +103,9 @@ export const servicePosts: Benchmark = {
       const uncached = await measureService(dir, { LIST_CACHE_MS: '0' });
 
       const ratio = postsResult.requestsPerSecond / bareResult.requestsPerSecond;
-      console.log(row('bare Fastify route', bareResult));
-      console.log(row('"posts"', postsResult));
-      console.log(row('"posts", a browser (Brotli)', compressed));
+      console.log(row('bare Fastify route', bareResult) + '   (baseline)');
+      console.log(row('"posts"', postsResult) + '   (judged below)');
+      console.log(row('"posts", a browser (Brotli)', compressed) + '   (for information)');
       console.log(row('"posts", gzip only', gzip) + '   (for information)');
       console.log(row('"posts", no list cache', uncached) + '   (for information)');
       const ratioMet = ratio >= TARGET_RATIO;
@@ -113,8 +114,8 @@ export const servicePosts: Benchmark = {
       const compressedMet = compressedRatio >= TARGET_COMPRESSED_RATIO;
       const clean = [postsResult, compressed].every((r) => r.errors === 0 && r.non2xx === 0);
       console.log(
-        `ratio ${ratio.toFixed(2)} (target ≥ ${TARGET_RATIO}: ${ratioMet ? 'met' : 'MISSED'})   ` +
-          `p99 ${postsResult.p99} ms (target < ${TARGET_P99_MS} ms: ${p99Met ? 'met' : 'MISSED'})` +
+        `ratio ${ratio.toFixed(2)} (target ≥ ${TARGET_RATIO}: ${verdict(ratioMet)})   ` +
+          `p99 ${postsResult.p99} ms (target < ${TARGET_P99_MS} ms: ${verdict(p99Met)})` +
           (clean ? '' : '   ERRORS in the answers'),
       );
       console.log(

@@ -10,6 +10,7 @@ import {
   waitForFirstScreen,
   type Service,
 } from './harness';
+import { withoutDrawnAnswer } from './drawn-answer';
 
 let service: Service;
 let browser: Browser;
@@ -107,6 +108,8 @@ describe('the first page', () => {
       await answered;
       await route.continue();
     });
+    // The page without the answer it carries, so that the list has to ask for its first page.
+    await withoutDrawnAnswer(page);
     await page.goto('/');
     // The app is up beneath, its list still waiting: the first page stays in front of it.
     await page.locator('.qk-tabs .job-list').waitFor({ state: 'attached' });
@@ -134,6 +137,7 @@ describe('the first page', () => {
 
   it('goes when the list’s first answer fails, leaving the list as the service left it', async () => {
     const page = await phone.newPage();
+    await withoutDrawnAnswer(page);
     await page.route('**/api/api/posts', (route) => route.abort());
     await page.goto('/');
     await waitForFirstScreen(page);

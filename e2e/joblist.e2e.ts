@@ -188,7 +188,8 @@ describe('the job list', () => {
     const card = cards().first();
     await eventually(() => card.locator('.jc-tag').textContent()).toMatch(/^(点工|包工)$/);
     expect(await card.locator('.jc-browse').textContent()).toMatch(/^浏览量:\d+$/);
-    expect(lastSent('posts').toString()).toBe('page=1&value=&posts_type=30');
+    // The first page came with the page itself, exactly as "posts" answers it: not asked again.
+    expect(sent.filter((r) => r.endpoint === 'posts')).toEqual([]);
     await screenshot(page, 'joblist-home');
     expect(await heavyScripts()).toEqual({ area: false, leaflet: false });
   });

@@ -57,8 +57,9 @@ describe('the offline copy', { timeout: 120_000 }, () => {
     await j.reload();
     await expect.poll(() => cards().count()).toBeGreaterThan(0);
     const api = responses.filter((r) => new URL(r.url()).pathname.startsWith('/api/'));
+    // Signed out, "state" is not asked, and the first "posts" answer came inside the page.
     expect(api.map((r) => new URL(r.url()).pathname)).toEqual(
-      expect.arrayContaining(['/api/api/posts', '/api/api/state', '/api/api/viewpager']),
+      expect.arrayContaining(['/api/api/viewpager']),
     );
     // The page itself is the service's fresh one, with the first cards drawn in.
     const pageAnswer = responses.find((r) => new URL(r.url()).pathname === '/');

@@ -66,6 +66,17 @@ describe('the first page', () => {
     expect(drawn).toEqual(headlines.slice(0, 4));
     expect(html).toContain('<div id="launch" class="with-page"');
     expect(html).toContain('src="/uploads/banner-a.png"');
+    // The list's first answer travels with the page, exactly as "posts" sent it.
+    expect(html).toContain(
+      `<script type="application/json" id="fp-answer">${JSON.stringify(posts.body)}</script>`,
+    );
+    // Each drawn control says what a tap on it does, for the app to carry out once it is up.
+    const ids = (posts.body.data as { id: number }[]).slice(0, 4).map((p) => `card:${p.id}`);
+    expect([...html.matchAll(/data-tap="([^"]*)"/g)].map((m) => m[1])).toEqual([
+      'city',
+      ...ids,
+      'fabu',
+    ]);
     expect(html).not.toContain(PAGE_MARK);
   });
 
@@ -94,7 +105,11 @@ describe('the first page', () => {
     expect(html).not.toContain('<img src=x');
     expect(html).not.toContain('<b>包吃');
     expect(html).toContain('&lt;/script&gt;&lt;img src=x onerror=alert(1)&gt;&quot;&#39;&amp;');
-    expect(html.match(/<\/script>/g)).toHaveLength(2);
+    // The page's two scripts and the drawn answer's data block: the post closes none of them.
+    expect(html.match(/<\/script>/g)).toHaveLength(3);
+    const block = /<script type="application\/json" id="fp-answer">([^<]*)<\/script>/.exec(html);
+    const answer = JSON.parse(block?.[1] ?? '') as { data: { content: string }[] };
+    expect(answer.data[0]?.content).toBe(nasty);
   });
 
   it.each([

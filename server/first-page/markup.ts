@@ -29,6 +29,14 @@ function t(text: unknown): string {
   return ` data-t="${escapeHtml(text)}"`;
 }
 
+/**
+ * Marks a control of the drawn page: the page's own inline script keeps the last tap on one
+ * until the app is up, which then carries it out as if its own list had been tapped.
+ */
+function tap(what: string): string {
+  return ` data-tap="${escapeHtml(what)}"`;
+}
+
 function card(post: WireJobPost): string {
   const tag = typeTag(post.publish_type);
   const [first, second] = figureLabels(post.publish_type);
@@ -39,7 +47,7 @@ function card(post: WireJobPost): string {
   const figure = (label: string, value: unknown, unit: string) =>
     `<span class="jc-figure"><span${t(label)}></span><b class="jc-value"${t(value)}></b><span${t(unit)}></span></span>`;
   return (
-    `<article class="jc-card">` +
+    `<article class="jc-card"${tap(`card:${String(post.id)}`)}>` +
     `<div class="jc-top"><span class="jc-tag" style="background-color:${tag.color}"${t(tag.text)}></span>` +
     `<span class="jc-headline"${t(post.headline)}></span>` +
     `<span class="jc-time"${t(post.posts_time)}></span></div>` +
@@ -74,6 +82,8 @@ function tabBar(): string {
 
 export interface FirstPage {
   posts: readonly WireJobPost[];
+  /** The "posts" answer the cards come from, as sent: the app takes it as its list's first. */
+  answer?: string;
   banners: readonly WireBanner[];
   /** Where banner pictures are served from, as the app names them. */
   imageRoot: string;
@@ -86,7 +96,7 @@ export interface FirstPage {
 export function firstPageMarkup(page: FirstPage): string {
   const banner = page.banners[0];
   const picture = banner
-    ? `<img src="${escapeHtml(page.imageRoot + banner.url)}" alt="" fetchpriority="high">`
+    ? `<img src="${escapeHtml(page.imageRoot + banner.url)}" alt="" decoding="async">`
     : '';
   return (
     `<div class="fp" aria-hidden="true">` +
@@ -95,10 +105,22 @@ export function firstPageMarkup(page: FirstPage): string {
     `<div class="fp-banner">${picture}</div>` +
     `<div class="fp-header"><span class="fp-recommend">` +
     `<img src="static/tuijian.png" alt="" width="18" height="18"><span${t('推荐')}></span></span>` +
-    `<span class="fp-city"><img src="static/dizhi.png" alt="" width="16" height="16"></span></div>` +
+    `<span class="fp-city"${tap('city')}><img src="static/dizhi.png" alt="" width="16" height="16"></span></div>` +
     page.posts.slice(0, CARDS_DRAWN).map(card).join('') +
     `</div>` +
+    `<span class="fp-fabu"${tap('fabu')}><img src="static/add.png" alt="" width="20" height="20"><span${t('发布')}></span></span>` +
     tabBar() +
-    `</div>`
+    `</div>` +
+    (page.answer === undefined
+      ? ''
+      : `<script type="application/json" id="fp-answer">${jsonInHtml(page.answer)}</script>`)
   );
+}
+
+/**
+ * JSON as the content of a data block: no `<` can close the element, and the browser never
+ * runs it (its type is not a script's), so the page's script policy is untouched.
+ */
+export function jsonInHtml(json: string): string {
+  return json.replace(/</g, '\\u003c');
 }

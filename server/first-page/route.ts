@@ -48,7 +48,12 @@ export const firstPageRoute: FastifyPluginAsync<FirstPageOptions> = async (app, 
     const posts = JSON.parse(postsBody.toString('utf8')) as Envelope<WireJobPost[]>;
     const markup =
       posts.code === 200 && posts.data.length > 0
-        ? firstPageMarkup({ posts: posts.data, banners, imageRoot: IMAGE_ROOT })
+        ? firstPageMarkup({
+            posts: posts.data,
+            answer: postsBody.toString('utf8'),
+            banners,
+            imageRoot: IMAGE_ROOT,
+          })
         : '';
     const page = new EncodedPage(fillTemplate(html, markup));
     last = { key, postsBody, page };

@@ -2,6 +2,20 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { AssemblyStep } from './assembly';
 
+/** A name the picture store gave: random, so the bytes behind it never change. */
+const STORED_NAME = /^[0-9a-f]{16,}\.[a-z]+$/;
+
+/**
+ * How long a phone keeps a public picture. A stored one for a year without asking again; any
+ * other name (the seeded board's banners, a file an operator put there) can be redrawn under
+ * the same name, so it is kept a day and then asked again by its ETag, a 304 when unchanged.
+ */
+export function picturePolicy(file: string): string {
+  return STORED_NAME.test(path.basename(file))
+    ? 'public, max-age=31536000, immutable'
+    : 'public, max-age=86400, must-revalidate';
+}
+
 /** The public pictures (banners) under /uploads/; identity photos are never served. */
 export const uploads: AssemblyStep = async (app, { config }) => {
   await app.register(fastifyStatic, {
@@ -10,8 +24,9 @@ export const uploads: AssemblyStep = async (app, { config }) => {
     list: false,
     dotfiles: 'deny',
     index: false,
-    // Every picture gets a fresh random name, so a stored one never changes: phones keep it.
-    maxAge: '30d',
-    immutable: true,
+    cacheControl: false,
+    etag: true,
+    lastModified: true,
+    setHeaders: (reply, file) => void reply.header('cache-control', picturePolicy(file)),
   });
 };

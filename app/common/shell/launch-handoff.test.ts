@@ -2,12 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../testing/fake-clock';
 import { FakeHttp } from '../testing/fake-platform';
-import {
-  LAUNCH_PATIENCE_MS,
-  LaunchHandoff,
-  launchShowsPage,
-  noticeFirstAnswer,
-} from './launch-handoff';
+import { LaunchHandoff, launchShowsPage, noticeFirstAnswer } from './launch-handoff';
 
 function handoff(showsPage: boolean) {
   const clock = new FakeClock();
@@ -33,7 +28,6 @@ describe('when the launch screen goes', () => {
     expect(t.closed()).toBe(0);
     t.clock.advance(0);
     expect(t.closed()).toBe(1);
-    t.clock.advance(LAUNCH_PATIENCE_MS);
     t.h.listAnswered();
     t.h.screenUp('drawn');
     expect(t.closed()).toBe(1);
@@ -57,12 +51,22 @@ describe('when the launch screen goes', () => {
     expect(t.closed()).toBe(1);
   });
 
-  it('one showing the first page goes at the latest after its patience', () => {
+  it('one showing the first page has no timer of its own: it waits for the answer however long', () => {
     const t = handoff(true);
     t.h.screenUp('drawn');
-    t.clock.advance(LAUNCH_PATIENCE_MS - 1);
+    t.clock.advance(60_000);
     expect(t.closed()).toBe(0);
-    t.clock.advance(1);
+    t.h.listAnswered();
+    t.clock.advance(0);
+    expect(t.closed()).toBe(1);
+  });
+
+  it('one showing the first page goes when another screen comes in front of the list', () => {
+    const t = handoff(true);
+    t.h.listLeft();
+    expect(t.closed()).toBe(0);
+    t.h.screenUp('drawn');
+    t.h.listLeft();
     expect(t.closed()).toBe(1);
   });
 });

@@ -3,9 +3,6 @@ import type { Clock, Http } from '../platform';
 /** How the first screen came up: its view drawn, or its code failed to load. */
 export type FirstScreenUp = 'drawn' | 'failed';
 
-/** At the latest this long after the first screen is up, the launch screen goes. */
-export const LAUNCH_PATIENCE_MS = 6000;
-
 /** Whether the launch screen holds the job list's first page, drawn by the service. */
 export function launchShowsPage(doc: Document): boolean {
   return (
@@ -17,15 +14,14 @@ export function launchShowsPage(doc: Document): boolean {
 /**
  * Decides when the launch screen goes. A plain one goes when the first screen is up. One that
  * shows the service's first page of the job list stays until the list has had its own first
- * answer as well, so the cards never give way to an empty list for a moment; it goes at once
- * when the screen's code failed to load, and at the latest `LAUNCH_PATIENCE_MS` after the
- * screen is up.
+ * answer as well, however long that takes, so the cards never give way to an empty list; it
+ * goes at once when the screen's code failed to load, or when the worker has left the list
+ * (a kept tap opened another screen).
  */
 export class LaunchHandoff {
   private up = false;
   private answered = false;
   private done = false;
-  private patience: number | undefined;
 
   constructor(
     private readonly clock: Clock,
@@ -36,11 +32,7 @@ export class LaunchHandoff {
   screenUp(how: FirstScreenUp): void {
     if (this.up || this.done) return;
     this.up = true;
-    if (!this.showsPage || how === 'failed' || this.answered) {
-      this.finish();
-      return;
-    }
-    this.patience = this.clock.setTimeout(() => this.finish(), LAUNCH_PATIENCE_MS);
+    if (!this.showsPage || how === 'failed' || this.answered) this.finish();
   }
 
   listAnswered(): void {
@@ -50,10 +42,14 @@ export class LaunchHandoff {
     if (this.up) this.clock.setTimeout(() => this.finish(), 0);
   }
 
+  /** Another screen is in front: the drawn list would hide it. */
+  listLeft(): void {
+    if (this.up) this.finish();
+  }
+
   private finish(): void {
     if (this.done) return;
     this.done = true;
-    if (this.patience !== undefined) this.clock.clearTimeout(this.patience);
     this.close();
   }
 }

@@ -621,8 +621,10 @@ describe('each show refreshes the stored verification', () => {
     expect(s.session.get('renzheng')).toBe(c.after);
   });
 
-  it('signed out, "state" goes with an empty user_id', () => {
-    expect(started().service.last('state').entries).toEqual([['user_id', '']]);
+  it('signed out, "state" is not asked: nobody’s state is None, which keeps renzheng', () => {
+    const s = started({ renzheng: '' });
+    expect(s.service.requests.map((r) => r.endpoint)).not.toContain('state');
+    expect(s.session.get('renzheng')).toBe('');
   });
 });
 
@@ -631,7 +633,6 @@ describe('loading the screen', () => {
     const s = started();
     expect(s.service.requests.map((r) => [r.endpoint, r.entries])).toEqual([
       ['viewpager', [['posts_type', 30]]],
-      ['state', [['user_id', '']]],
       [
         'posts',
         [

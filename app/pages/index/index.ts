@@ -73,10 +73,13 @@ export function createJobList(ctx: ScreenContext) {
   }
 
   function onShow(): void {
-    service.Post('state', { user_id: session.get('user_id') }, (answer) => {
-      const stored = storedForm(stateFromCode(answer?.code));
-      if (stored !== undefined) session.set('renzheng', stored);
-    });
+    // Nobody is signed in: the state of nobody is None, which writes nothing, so it is not asked.
+    if (session.get('user_id') !== '') {
+      service.Post('state', { user_id: session.get('user_id') }, (answer) => {
+        const stored = storedForm(stateFromCode(answer?.code));
+        if (stored !== undefined) session.set('renzheng', stored);
+      });
+    }
     askHeldPages();
   }
 
