@@ -44,6 +44,23 @@ class PictureHead extends Transform {
 }
 
 /**
+ * Reads what is left of a refused body without keeping it: a client still sending would
+ * otherwise meet a closed connection and never see why (the size cap and the request deadline
+ * bound how long this takes).
+ */
+function drainBody(request: FastifyRequest): Promise<void> {
+  const raw = request.raw;
+  if (raw.readableEnded || raw.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    raw.once('end', resolve);
+    raw.once('close', resolve);
+    raw.once('error', resolve);
+    raw.on('data', () => undefined);
+    raw.resume();
+  });
+}
+
+/**
  * The one part "file" of a multipart body, streamed into a fresh file in `dir` (mode 0600),
  * checked by its first bytes as it comes. The file is removed on every refusal and on a torn
  * or abandoned body; only a whole picture is handed back.
@@ -64,7 +81,10 @@ export async function receivePicture(request: FastifyRequest, dir: string): Prom
     }
   } catch (e) {
     if (file) await fs.promises.rm(file, { force: true });
-    if (e instanceof Refusal) throw e;
+    if (e instanceof Refusal) {
+      await drainBody(request);
+      throw e;
+    }
     // The size and part limits carry their own codes; anything else is a torn body.
     if (typeof (e as { statusCode?: unknown }).statusCode === 'number') throw e;
     throw new Refusal(400);

@@ -40,9 +40,9 @@ export function answerFromPage(
 ): Http {
   let held = answer;
   return {
-    post(to, headers, body, onAnswer, onFail) {
+    post(to, headers, body, onAnswer, onFail, onProgress) {
       if (held === undefined || to !== url || !asks(body, fields)) {
-        http.post(to, headers, body, onAnswer, onFail);
+        http.post(to, headers, body, onAnswer, onFail, onProgress);
         return;
       }
       const text = held;
