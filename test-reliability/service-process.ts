@@ -45,7 +45,15 @@ export async function spawnService(options: SpawnOptions = {}): Promise<ServiceP
   // Node itself runs it (tsx only as its loader), so a signal reaches the server, not a wrapper.
   const child = spawn(process.execPath, ['--import', 'tsx', options.script ?? 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATABASE_URL: '', ...options.env },
+    // One process, unless a test asks for the cluster: tests reason about one cache and one log.
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATABASE_URL: '',
+      WORKERS: '1',
+      ...options.env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
 
