@@ -1,29 +1,131 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from './schema';
 
+type Work<T> = (trx: Kysely<Database>) => Promise<T>;
+
+interface Job {
+  fn: Work<unknown>;
+  resolve(value: unknown): void;
+  reject(reason: unknown): void;
+}
+
+/** Bounds how long the last write of a batch waits for the ones before it. */
+const MOST_PER_BATCH = 256;
+
+/** Said to a write whose own work succeeded but whose shared commit did not happen. */
+export class GroupRolledBack extends Error {
+  constructor(cause: unknown) {
+    super('the write was rolled back with the others of its commit', { cause });
+  }
+}
+
 /**
- * Runs `fn` as one transaction that takes the database's write lock at its start.
+ * The writes of one database, committed in batches: every write asked for before the
+ * connection is free again runs in one `BEGIN IMMEDIATE … COMMIT`, each in a savepoint of its
+ * own, so they share one fsync (synchronous = FULL stays) and a failing one is rolled back
+ * alone. Each promise settles only after the commit that holds its write.
+ */
+class GroupCommit {
+  private readonly queue: Job[] = [];
+  private scheduled = false;
+
+  constructor(private readonly db: Kysely<Database>) {}
+
+  add<T>(fn: Work<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ fn, resolve: resolve as (v: unknown) => void, reject });
+      this.schedule();
+    });
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.queue.length === 0) return;
+    this.scheduled = true;
+    // After the event loop's current turn: the requests it read this turn join the batch.
+    setImmediate(() => {
+      const jobs = this.queue.splice(0, MOST_PER_BATCH);
+      this.db
+        .connection()
+        .execute((conn) => this.commitTogether(conn, jobs))
+        .catch((e: unknown) => {
+          for (const job of jobs) job.reject(e);
+        })
+        .finally(() => {
+          this.scheduled = false;
+          this.schedule();
+        });
+    });
+  }
+
+  private async commitTogether(conn: Kysely<Database>, jobs: Job[]): Promise<void> {
+    const done: { job: Job; value: unknown }[] = [];
+    let next = 0;
+    try {
+      await sql`begin immediate`.execute(conn);
+      for (const [i, job] of jobs.entries()) {
+        await sql`savepoint w`.execute(conn);
+        let value: unknown;
+        try {
+          value = await job.fn(conn);
+        } catch (e) {
+          if (!(await this.undo(conn))) {
+            // SQLite ended the whole transaction: the writes before went with it; the rest retry.
+            job.reject(e);
+            for (const d of done.splice(0)) d.job.reject(new GroupRolledBack(e));
+            this.queue.unshift(...jobs.slice(i + 1));
+            return;
+          }
+          job.reject(e);
+          next = i + 1;
+          continue;
+        }
+        await sql`release w`.execute(conn);
+        done.push({ job, value });
+        next = i + 1;
+      }
+      await sql`commit`.execute(conn);
+    } catch (e) {
+      await sql`rollback`.execute(conn).catch(() => undefined);
+      for (const d of done.splice(0)) d.job.reject(new GroupRolledBack(e));
+      // A failed BEGIN (the lock not had in time) or a failed savepoint: the rest never ran.
+      for (const job of jobs.slice(next)) job.reject(e);
+      return;
+    }
+    for (const d of done) d.job.resolve(d.value);
+  }
+
+  /** Rolls the last savepoint back; false when there is no transaction left to do it in. */
+  private async undo(conn: Kysely<Database>): Promise<boolean> {
+    try {
+      await sql`rollback to w`.execute(conn);
+      await sql`release w`.execute(conn);
+      return true;
+    } catch {
+      await sql`rollback`.execute(conn).catch(() => undefined);
+      return false;
+    }
+  }
+}
+
+const committers = new WeakMap<Kysely<Database>, GroupCommit>();
+
+/**
+ * Runs `fn` as a transaction that holds the database's write lock from its start, and resolves
+ * once its writes are on disk.
  *
  * A plain (deferred) `BEGIN` reads first and asks for the write lock at its first write; when
  * another process holds that lock, or has committed since the read, SQLite answers BUSY at once,
  * without waiting out the busy timeout. `BEGIN IMMEDIATE` waits for the lock up front, so the
- * transaction never has to give up halfway. better-sqlite3 is one connection, which Kysely
- * lends to `fn` alone until the transaction ends; `fn` must use the executor it is given.
+ * transaction never has to give up halfway. Writes asked for together share that transaction
+ * and its one fsync (see GroupCommit); a refusal or error thrown by `fn` rolls back its own
+ * writes only. better-sqlite3 is one connection, lent to the batch alone until it commits:
+ * `fn` must use the executor it is given and wait for nothing else.
  */
-export function writeTransaction<T>(
-  db: Kysely<Database>,
-  fn: (trx: Kysely<Database>) => Promise<T>,
-): Promise<T> {
-  return db.connection().execute(async (conn) => {
-    await sql`begin immediate`.execute(conn);
-    try {
-      const result = await fn(conn);
-      await sql`commit`.execute(conn);
-      return result;
-    } catch (e) {
-      // SQLite may have ended the transaction itself (a failed commit, a full disk).
-      await sql`rollback`.execute(conn).catch(() => undefined);
-      throw e;
-    }
-  });
+export function writeTransaction<T>(db: Kysely<Database>, fn: Work<T>): Promise<T> {
+  let committer = committers.get(db);
+  if (!committer) {
+    committer = new GroupCommit(db);
+    committers.set(db, committer);
+  }
+  return committer.add(fn);
 }

@@ -15,7 +15,7 @@ import { countPostOpened } from '../limits/daily-caps';
 import { postListAnswer, toJobPost } from '../posts/job-post';
 import { listAnswer } from '../posts/listing';
 import { publish, type Publication } from '../posts/publish';
-import { findPostOwner, markDeleted, userPosts, viewPost } from '../repos/posts';
+import { findPostOwner, markDeleted, shownPost, userPosts } from '../repos/posts';
 
 const MY_POSTS_SHOWN = 500;
 
@@ -90,8 +90,11 @@ export const postEndpoints: FastifyPluginAsync = async (app) => {
       const who = await signedIn(board, request);
       const id = Number(request.body.posts_id);
       await countPostOpened(board, who.userId, id);
-      const post = await viewPost(board.db, id);
-      return answer(reply, 200, post ? [toJobPost(post)] : []);
+      const post = shownPost(board.reader, id);
+      if (!post) return answer(reply, 200, []);
+      // Counted in memory and added to the database in batches; shown with this view in it.
+      const browse = post.browse + board.views.count(id);
+      return answer(reply, 200, [toJobPost({ ...post, browse })]);
     },
   );
 

@@ -1,6 +1,6 @@
 import type { Board } from '../board';
 import { Refusal } from '../http/envelope';
-import { countViews, hasViewed, recordView } from '../repos/detail-views';
+import { hasViewed, recordViewWithinCap } from '../repos/detail-views';
 import type { Executor } from '../repos/executor';
 import { countFeedbackSince } from '../repos/feedback';
 import { countPicturesSince } from '../repos/pictures';
@@ -15,16 +15,18 @@ export const ANONYMOUS_FEEDBACK_PER_ADDRESS_PER_DAY = 50;
 /**
  * Counts the post against the user's details of the day, unless it was opened already today;
  * refuses with 429 once the cap is reached. Unknown ids count too, so walking the ids costs.
+ * A post opened again that day costs a read; a new one one statement, committed (with the
+ * writes arriving beside it) before the answer goes out, so no crash forgets it.
  */
 export async function countPostOpened(board: Board, userId: number, postId: number): Promise<void> {
-  const day = chinaDayStart(board.now());
-  const allowed = await writeTransaction(board.db, async (trx) => {
-    if (await hasViewed(trx, userId, day, postId)) return true;
-    if ((await countViews(trx, userId, day)) >= board.config.detailsPerDay) return false;
-    await recordView(trx, userId, day, postId);
-    return true;
-  });
-  if (!allowed) throw new Refusal(429);
+  const view = { userId, day: chinaDayStart(board.now()), postId };
+  if (hasViewed(board.reader, view)) return;
+  const cap = board.config.detailsPerDay;
+  const recorded = await writeTransaction(board.db, (trx) => recordViewWithinCap(trx, view, cap));
+  // Not recorded: the cap is reached, or this same view was recorded meanwhile by another request.
+  if (!recorded && !hasViewed(board.reader, view)) {
+    throw new Refusal(429);
+  }
 }
 
 /** Refuses with 429 a sender who has had the day's share; run it in the insert's transaction. */
