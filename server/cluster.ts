@@ -1,6 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import os from 'node:os';
 import { ConfigError } from './config';
+import { useWriteTurns, type WriteTurns } from './db/write-turns';
 
 /** More processes than this only contend for the one database file's write lock. */
 const MOST_WORKERS_BY_DEFAULT = 8;
@@ -24,17 +25,63 @@ export function readWorkers(value: string | undefined): number {
   return n;
 }
 
-interface Listening {
-  type: 'listening';
-  address: string;
+type Message =
+  { type: 'listening'; address: string } | { type: 'write-turn' } | { type: 'write-done' };
+
+const typeOf = (m: unknown): unknown =>
+  typeof m === 'object' && m !== null ? (m as { type?: unknown }).type : undefined;
+
+/** A worker's turns at the write lock, asked of the supervisor over the cluster's channel. */
+function turnsFromSupervisor(): WriteTurns {
+  let granted: (() => void) | undefined;
+  process.on('message', (m: unknown) => {
+    if (typeOf(m) !== 'write-turn') return;
+    const go = granted;
+    granted = undefined;
+    go?.();
+  });
+  const send = (m: Message) => process.send?.(m);
+  return {
+    acquire: () =>
+      new Promise<void>((resolve) => {
+        granted = resolve;
+        send({ type: 'write-turn' });
+      }),
+    release: () => send({ type: 'write-done' }),
+  };
 }
 
-const isListening = (m: unknown): m is Listening =>
-  typeof m === 'object' && m !== null && (m as { type?: unknown }).type === 'listening';
+/** First come, first served; a worker that dies gives its turn back. */
+function turnKeeper() {
+  const waiting: Worker[] = [];
+  let holder: Worker | undefined;
+  const grant = () => {
+    if (holder !== undefined) return;
+    holder = waiting.shift();
+    holder?.send({ type: 'write-turn' } satisfies Message);
+  };
+  return {
+    ask(worker: Worker) {
+      waiting.push(worker);
+      grant();
+    },
+    done(worker: Worker) {
+      if (holder !== worker) return;
+      holder = undefined;
+      grant();
+    },
+    gone(worker: Worker) {
+      const i = waiting.indexOf(worker);
+      if (i >= 0) waiting.splice(i, 1);
+      this.done(worker);
+    },
+  };
+}
 
 /** Says where the service listens: to the supervisor when this is one of its workers. */
 export function announceListening(address: string): void {
-  if (cluster.isWorker && process.send) process.send({ type: 'listening', address });
+  if (cluster.isWorker && process.send)
+    process.send({ type: 'listening', address } satisfies Message);
   else console.log(`Job board listening on ${address}`);
 }
 
@@ -45,7 +92,12 @@ export function announceListening(address: string): void {
  * service itself is to run: a worker, or the only process.
  */
 export function superviseWorkers(count: number): boolean {
-  if (cluster.isWorker || count <= 1) return false;
+  if (cluster.isWorker) {
+    useWriteTurns(turnsFromSupervisor());
+    return false;
+  }
+  if (count <= 1) return false;
+  const turns = turnKeeper();
   const started = new Map<Worker, number>();
   const listening = new Set<Worker>();
   let announced = false;
@@ -55,12 +107,15 @@ export function superviseWorkers(count: number): boolean {
   const fork = () => {
     const worker = cluster.fork();
     started.set(worker, Date.now());
-    worker.on('message', (m: unknown) => {
-      if (!isListening(m)) return;
-      listening.add(worker);
-      if (!announced && listening.size === count) {
-        announced = true;
-        console.log(`Job board listening on ${m.address} (${count} workers)`);
+    worker.on('message', (m: Message) => {
+      if (m.type === 'write-turn') turns.ask(worker);
+      else if (m.type === 'write-done') turns.done(worker);
+      else if (m.type === 'listening') {
+        listening.add(worker);
+        if (!announced && listening.size === count) {
+          announced = true;
+          console.log(`Job board listening on ${m.address} (${count} workers)`);
+        }
       }
     });
   };
@@ -69,6 +124,7 @@ export function superviseWorkers(count: number): boolean {
     const since = started.get(worker) ?? 0;
     started.delete(worker);
     listening.delete(worker);
+    turns.gone(worker);
     if (closing) {
       if (started.size === 0) process.exit(exitCode);
       return;

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from './schema';
+import { writeTurns } from './write-turns';
 
 type Work<T> = (trx: Kysely<Database>) => Promise<T>;
 
@@ -41,19 +42,24 @@ class GroupCommit {
   private schedule(): void {
     if (this.scheduled || this.queue.length === 0) return;
     this.scheduled = true;
-    // After the event loop's current turn: the requests it read this turn join the batch.
+    // After the event loop's current turn: the requests it read this turn join the batch, and
+    // so do those that arrive while this process waits for its turn at the lock.
     setImmediate(() => {
-      const jobs = this.queue.splice(0, MOST_PER_BATCH);
-      this.db
-        .connection()
-        .execute((conn) => this.commitTogether(conn, jobs))
-        .catch((e: unknown) => {
-          for (const job of jobs) job.reject(e);
-        })
-        .finally(() => {
-          this.scheduled = false;
-          this.schedule();
-        });
+      const turns = writeTurns();
+      void turns.acquire().then(() => {
+        const jobs = this.queue.splice(0, MOST_PER_BATCH);
+        return this.db
+          .connection()
+          .execute((conn) => this.commitTogether(conn, jobs))
+          .catch((e: unknown) => {
+            for (const job of jobs) job.reject(e);
+          })
+          .finally(() => {
+            turns.release();
+            this.scheduled = false;
+            this.schedule();
+          });
+      });
     });
   }
 
