@@ -9,7 +9,7 @@ import { Refusal } from '../http/envelope';
 import type { Database } from './schema';
 import { openDatabase, type Connection } from './connection';
 import { migrateToLatest } from './migrate';
-import { writeTransaction } from './write-transaction';
+import { lightWrite, writeTransaction } from './write-transaction';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorill-write-trx-'));
 const file = path.join(dir, 'board.sqlite');
@@ -153,5 +153,24 @@ describe('writes asked for together', () => {
     expect(names).not.toContain('refused.png');
     expect(counted.commits()).toBe(1);
     await counted.db.destroy();
+  });
+});
+
+describe('light writes', () => {
+  const synchronous = () => board.sqlite.pragma('synchronous', { simple: true });
+
+  it('commit without the full sync, unless a durable write shares their batch', async () => {
+    await lightWrite(board.db, (trx) => addBanner(trx, 'light.png'));
+    expect(
+      other.prepare("select 1 from banners where file_name = 'light.png'").get(),
+    ).toBeDefined();
+    expect(synchronous()).toBe(1);
+    await Promise.all([
+      lightWrite(board.db, (trx) => addBanner(trx, 'light-2.png')),
+      writeTransaction(board.db, (trx) => addBanner(trx, 'durable.png')),
+    ]);
+    expect(synchronous()).toBe(2);
+    await writeTransaction(board.db, (trx) => addBanner(trx, 'durable-2.png'));
+    expect(synchronous()).toBe(2);
   });
 });

@@ -6,12 +6,16 @@ type Work<T> = (trx: Kysely<Database>) => Promise<T>;
 
 interface Job {
   fn: Work<unknown>;
+  /** False for a write a power cut may lose (a killed process loses none); see `lightWrite`. */
+  durable: boolean;
   resolve(value: unknown): void;
   reject(reason: unknown): void;
 }
 
 /** Bounds how long the last write of a batch waits for the ones before it. */
 const MOST_PER_BATCH = 256;
+/** Light writes reach the disk within this time even when no durable write follows them. */
+const LIGHT_ON_DISK_WITHIN_MS = 1000;
 
 /** Said to a write whose own work succeeded but whose shared commit did not happen. */
 export class GroupRolledBack extends Error {
@@ -32,9 +36,14 @@ class GroupCommit {
 
   constructor(private readonly db: Kysely<Database>) {}
 
-  add<T>(fn: Work<T>): Promise<T> {
+  private synced: boolean | undefined;
+  /** A light batch was committed and no durable commit has synced the log since. */
+  private unsynced = false;
+  private syncTimer: NodeJS.Timeout | undefined;
+
+  add<T>(fn: Work<T>, durable: boolean): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.queue.push({ fn, resolve: resolve as (v: unknown) => void, reject });
+      this.queue.push({ fn, durable, resolve: resolve as (v: unknown) => void, reject });
       this.schedule();
     });
   }
@@ -67,6 +76,13 @@ class GroupCommit {
     const done: { job: Job; value: unknown }[] = [];
     let next = 0;
     try {
+      // A batch of light writes only is committed without waiting for the disk; the next
+      // durable commit syncs the log, theirs included.
+      const durable = jobs.some((j) => j.durable);
+      if (durable !== this.synced) {
+        await sql.raw(`pragma synchronous = ${durable ? 'full' : 'normal'}`).execute(conn);
+        this.synced = durable;
+      }
       await sql`begin immediate`.execute(conn);
       for (const [i, job] of jobs.entries()) {
         await sql`savepoint w`.execute(conn);
@@ -90,6 +106,7 @@ class GroupCommit {
         next = i + 1;
       }
       await sql`commit`.execute(conn);
+      this.committed(durable);
     } catch (e) {
       await sql`rollback`.execute(conn).catch(() => undefined);
       for (const d of done.splice(0)) d.job.reject(new GroupRolledBack(e));
@@ -98,6 +115,21 @@ class GroupCommit {
       return;
     }
     for (const d of done) d.job.resolve(d.value);
+  }
+
+  private committed(durable: boolean): void {
+    this.unsynced = !durable;
+    if (durable || this.syncTimer) return;
+    this.syncTimer = setTimeout(() => {
+      this.syncTimer = undefined;
+      if (!this.unsynced) return;
+      this.unsynced = false;
+      // A checkpoint syncs the log before it copies it; passive, so no writer waits for it.
+      sql`pragma wal_checkpoint(passive)`.execute(this.db).catch(() => {
+        this.unsynced = true;
+      });
+    }, LIGHT_ON_DISK_WITHIN_MS);
+    this.syncTimer.unref();
   }
 
   /** Rolls the last savepoint back; false when there is no transaction left to do it in. */
@@ -128,10 +160,25 @@ const committers = new WeakMap<Kysely<Database>, GroupCommit>();
  * `fn` must use the executor it is given and wait for nothing else.
  */
 export function writeTransaction<T>(db: Kysely<Database>, fn: Work<T>): Promise<T> {
+  return committerOf(db).add(fn, true);
+}
+
+/**
+ * `writeTransaction` for a write that must be exact and survive a killed process but may be
+ * lost to a power cut until the next durable commit (within a second on a working board: the
+ * view counts are flushed durably every second): it costs no fsync of its own. WAL with
+ * synchronous = NORMAL keeps every committed transaction when the process dies; only the
+ * machine losing power can drop the last ones.
+ */
+export function lightWrite<T>(db: Kysely<Database>, fn: Work<T>): Promise<T> {
+  return committerOf(db).add(fn, false);
+}
+
+function committerOf(db: Kysely<Database>): GroupCommit {
   let committer = committers.get(db);
   if (!committer) {
     committer = new GroupCommit(db);
     committers.set(db, committer);
   }
-  return committer.add(fn);
+  return committer;
 }

@@ -5,7 +5,7 @@ import type { Executor } from '../repos/executor';
 import { countFeedbackSince } from '../repos/feedback';
 import { countPicturesSince } from '../repos/pictures';
 import { chinaDayStart } from '../time';
-import { writeTransaction } from '../db/write-transaction';
+import { lightWrite } from '../db/write-transaction';
 
 /** Identity photos: two sides, a few retakes; more is filling the disk. */
 export const UPLOADS_PER_DAY = 30;
@@ -15,14 +15,15 @@ export const ANONYMOUS_FEEDBACK_PER_ADDRESS_PER_DAY = 50;
 /**
  * Counts the post against the user's details of the day, unless it was opened already today;
  * refuses with 429 once the cap is reached. Unknown ids count too, so walking the ids costs.
- * A post opened again that day costs a read; a new one one statement, committed (with the
- * writes arriving beside it) before the answer goes out, so no crash forgets it.
+ * A post opened again that day costs a read; a new one one statement, committed before the
+ * answer goes out without waiting for the disk: a killed process forgets none, and a power cut
+ * at most the last second's (see `lightWrite`).
  */
 export async function countPostOpened(board: Board, userId: number, postId: number): Promise<void> {
   const view = { userId, day: chinaDayStart(board.now()), postId };
   if (hasViewed(board.reader, view)) return;
   const cap = board.config.detailsPerDay;
-  const recorded = await writeTransaction(board.db, (trx) => recordViewWithinCap(trx, view, cap));
+  const recorded = await lightWrite(board.db, (trx) => recordViewWithinCap(trx, view, cap));
   // Not recorded: the cap is reached, or this same view was recorded meanwhile by another request.
   if (!recorded && !hasViewed(board.reader, view)) {
     throw new Refusal(429);
