@@ -9,7 +9,7 @@ import { Refusal } from '../http/envelope';
 import type { Database } from './schema';
 import { openDatabase, type Connection } from './connection';
 import { migrateToLatest } from './migrate';
-import { lightWrite, writeTransaction } from './write-transaction';
+import { lightWrite, syncLogWith, writeTransaction } from './write-transaction';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorill-write-trx-'));
 const file = path.join(dir, 'board.sqlite');
@@ -156,21 +156,49 @@ describe('writes asked for together', () => {
   });
 });
 
-describe('light writes', () => {
-  const synchronous = () => board.sqlite.pragma('synchronous', { simple: true });
+describe('the log sync after a batch', () => {
+  /** A connection to the board's file whose log syncs are held until `finish` is called. */
+  function heldSyncs() {
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new SQLite(file) }) });
+    const syncs: { finish(error?: Error): void }[] = [];
+    syncLogWith(
+      db,
+      () =>
+        new Promise<void>((resolve, reject) => {
+          syncs.push({ finish: (error) => (error ? reject(error) : resolve()) });
+        }),
+    );
+    return { db, syncs };
+  }
+  const tick = () => new Promise((r) => setTimeout(r, 20));
 
-  it('commit without the full sync, unless a durable write shares their batch', async () => {
-    await lightWrite(board.db, (trx) => addBanner(trx, 'light.png'));
+  it('answers durable writes once it is done, one sync for the batch, light ones at once', async () => {
+    const { db, syncs } = heldSyncs();
+    const answered: string[] = [];
+    const write = (name: string, how = writeTransaction) =>
+      how(db, (trx) => addBanner(trx, name)).then(() => answered.push(name));
+    const durable = Promise.all([write('synced-1.png'), write('synced-2.png')]);
+    await tick();
+    expect(syncs).toHaveLength(1);
+    expect(answered).toEqual([]);
+    // Committed already: the lock is free while the disk works.
     expect(
-      other.prepare("select 1 from banners where file_name = 'light.png'").get(),
+      other.prepare("select 1 from banners where file_name = 'synced-1.png'").get(),
     ).toBeDefined();
-    expect(synchronous()).toBe(1);
-    await Promise.all([
-      lightWrite(board.db, (trx) => addBanner(trx, 'light-2.png')),
-      writeTransaction(board.db, (trx) => addBanner(trx, 'durable.png')),
-    ]);
-    expect(synchronous()).toBe(2);
-    await writeTransaction(board.db, (trx) => addBanner(trx, 'durable-2.png'));
-    expect(synchronous()).toBe(2);
+    await write('light.png', lightWrite);
+    expect(answered).toEqual(['light.png']);
+    syncs[0]?.finish();
+    await durable;
+    expect(answered).toEqual(['light.png', 'synced-1.png', 'synced-2.png']);
+    await db.destroy();
+  });
+
+  it('does not promise a write whose sync failed', async () => {
+    const { db, syncs } = heldSyncs();
+    const write = writeTransaction(db, (trx) => addBanner(trx, 'unsure.png'));
+    await tick();
+    syncs[0]?.finish(new Error('EIO'));
+    await expect(write).rejects.toThrow('EIO');
+    await db.destroy();
   });
 });

@@ -12,6 +12,11 @@ interface Job {
   reject(reason: unknown): void;
 }
 
+interface Done {
+  job: Job;
+  value: unknown;
+}
+
 /** Bounds how long the last write of a batch waits for the ones before it. */
 const MOST_PER_BATCH = 256;
 /** Light writes reach the disk within this time even when no durable write follows them. */
@@ -24,22 +29,29 @@ export class GroupRolledBack extends Error {
   }
 }
 
+/** Puts the write-ahead log's committed frames on disk (fdatasync of the -wal file). */
+export type SyncLog = () => Promise<void>;
+
 /**
  * The writes of one database, committed in batches: every write asked for before the
  * connection is free again runs in one `BEGIN IMMEDIATE … COMMIT`, each in a savepoint of its
- * own, so they share one fsync (synchronous = FULL stays) and a failing one is rolled back
- * alone. Each promise settles only after the commit that holds its write.
+ * own, so they share one sync of the log and a failing one is rolled back alone. Each promise
+ * settles only after the commit that holds its write, and for a durable write only once the
+ * log is synced.
+ *
+ * With `syncLog` (a file on disk) the commit itself does not sync (synchronous = NORMAL) and the
+ * log is synced right after it, off the event loop and outside the write lock: the next batch,
+ * in this process or another, runs while the disk works, and syncs overlapping in time share
+ * the disk's work. This is what synchronous = FULL does in WAL mode (sync the log after writing
+ * a commit's frames), moved past the lock. Without it, durable batches commit with FULL.
  */
 class GroupCommit {
   private readonly queue: Job[] = [];
   private scheduled = false;
+  private syncTimer: NodeJS.Timeout | undefined;
+  syncLog: SyncLog | undefined;
 
   constructor(private readonly db: Kysely<Database>) {}
-
-  private synced: boolean | undefined;
-  /** A light batch was committed and no durable commit has synced the log since. */
-  private unsynced = false;
-  private syncTimer: NodeJS.Timeout | undefined;
 
   add<T>(fn: Work<T>, durable: boolean): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -55,34 +67,52 @@ class GroupCommit {
     // so do those that arrive while this process waits for its turn at the lock.
     setImmediate(() => {
       const turns = writeTurns();
-      void turns.acquire().then(() => {
+      void turns.acquire().then(async () => {
         const jobs = this.queue.splice(0, MOST_PER_BATCH);
-        return this.db
-          .connection()
-          .execute((conn) => this.commitTogether(conn, jobs))
-          .catch((e: unknown) => {
-            for (const job of jobs) job.reject(e);
-          })
-          .finally(() => {
-            turns.release();
-            this.scheduled = false;
-            this.schedule();
+        const durable = jobs.some((j) => j.durable);
+        let done: Done[] = [];
+        try {
+          done = await this.db.connection().execute(async (conn) => {
+            // Every other write (autocommit statements) keeps synchronous = FULL.
+            const sync = !durable || this.syncLog !== undefined;
+            if (sync) await sql`pragma synchronous = normal`.execute(conn);
+            try {
+              return await this.commitTogether(conn, jobs);
+            } finally {
+              if (sync) await sql`pragma synchronous = full`.execute(conn);
+            }
           });
+        } catch (e) {
+          for (const job of jobs) job.reject(e);
+        } finally {
+          turns.release();
+          this.scheduled = false;
+          this.schedule();
+        }
+        await this.answer(done, durable);
       });
     });
   }
 
-  private async commitTogether(conn: Kysely<Database>, jobs: Job[]): Promise<void> {
-    const done: { job: Job; value: unknown }[] = [];
+  private async answer(done: Done[], durable: boolean): Promise<void> {
+    if (done.length === 0) return;
+    if (!durable) this.syncSoon();
+    else if (this.syncLog) {
+      try {
+        await this.syncLog();
+      } catch (e) {
+        // Committed, but not known to be on disk: not promised as written.
+        for (const d of done) d.job.reject(e);
+        return;
+      }
+    }
+    for (const d of done) d.job.resolve(d.value);
+  }
+
+  private async commitTogether(conn: Kysely<Database>, jobs: Job[]): Promise<Done[]> {
+    const done: Done[] = [];
     let next = 0;
     try {
-      // A batch of light writes only is committed without waiting for the disk; the next
-      // durable commit syncs the log, theirs included.
-      const durable = jobs.some((j) => j.durable);
-      if (durable !== this.synced) {
-        await sql.raw(`pragma synchronous = ${durable ? 'full' : 'normal'}`).execute(conn);
-        this.synced = durable;
-      }
       await sql`begin immediate`.execute(conn);
       for (const [i, job] of jobs.entries()) {
         await sql`savepoint w`.execute(conn);
@@ -95,7 +125,7 @@ class GroupCommit {
             job.reject(e);
             for (const d of done.splice(0)) d.job.reject(new GroupRolledBack(e));
             this.queue.unshift(...jobs.slice(i + 1));
-            return;
+            return [];
           }
           job.reject(e);
           next = i + 1;
@@ -106,28 +136,26 @@ class GroupCommit {
         next = i + 1;
       }
       await sql`commit`.execute(conn);
-      this.committed(durable);
     } catch (e) {
       await sql`rollback`.execute(conn).catch(() => undefined);
       for (const d of done.splice(0)) d.job.reject(new GroupRolledBack(e));
       // A failed BEGIN (the lock not had in time) or a failed savepoint: the rest never ran.
       for (const job of jobs.slice(next)) job.reject(e);
-      return;
+      return [];
     }
-    for (const d of done) d.job.resolve(d.value);
+    return done;
   }
 
-  private committed(durable: boolean): void {
-    this.unsynced = !durable;
-    if (durable || this.syncTimer) return;
+  /** A light batch is on disk within a second, whether or not a durable one follows it. */
+  private syncSoon(): void {
+    if (this.syncTimer) return;
     this.syncTimer = setTimeout(() => {
       this.syncTimer = undefined;
-      if (!this.unsynced) return;
-      this.unsynced = false;
-      // A checkpoint syncs the log before it copies it; passive, so no writer waits for it.
-      sql`pragma wal_checkpoint(passive)`.execute(this.db).catch(() => {
-        this.unsynced = true;
-      });
+      const sync =
+        this.syncLog ??
+        // A checkpoint syncs the log before it copies it; passive, so no writer waits for it.
+        (() => sql`pragma wal_checkpoint(passive)`.execute(this.db).then(() => undefined));
+      sync().catch(() => this.syncSoon());
     }, LIGHT_ON_DISK_WITHIN_MS);
     this.syncTimer.unref();
   }
@@ -147,6 +175,20 @@ class GroupCommit {
 
 const committers = new WeakMap<Kysely<Database>, GroupCommit>();
 
+function committerOf(db: Kysely<Database>): GroupCommit {
+  let committer = committers.get(db);
+  if (!committer) {
+    committer = new GroupCommit(db);
+    committers.set(db, committer);
+  }
+  return committer;
+}
+
+/** Tells the writes of `db` how to sync its log themselves (see GroupCommit). */
+export function syncLogWith(db: Kysely<Database>, syncLog: SyncLog): void {
+  committerOf(db).syncLog = syncLog;
+}
+
 /**
  * Runs `fn` as a transaction that holds the database's write lock from its start, and resolves
  * once its writes are on disk.
@@ -155,7 +197,7 @@ const committers = new WeakMap<Kysely<Database>, GroupCommit>();
  * another process holds that lock, or has committed since the read, SQLite answers BUSY at once,
  * without waiting out the busy timeout. `BEGIN IMMEDIATE` waits for the lock up front, so the
  * transaction never has to give up halfway. Writes asked for together share that transaction
- * and its one fsync (see GroupCommit); a refusal or error thrown by `fn` rolls back its own
+ * and its one sync (see GroupCommit); a refusal or error thrown by `fn` rolls back its own
  * writes only. better-sqlite3 is one connection, lent to the batch alone until it commits:
  * `fn` must use the executor it is given and wait for nothing else.
  */
@@ -165,20 +207,10 @@ export function writeTransaction<T>(db: Kysely<Database>, fn: Work<T>): Promise<
 
 /**
  * `writeTransaction` for a write that must be exact and survive a killed process but may be
- * lost to a power cut until the next durable commit (within a second on a working board: the
- * view counts are flushed durably every second): it costs no fsync of its own. WAL with
- * synchronous = NORMAL keeps every committed transaction when the process dies; only the
- * machine losing power can drop the last ones.
+ * lost to a power cut until the next sync (within a second): it waits for no sync of its own.
+ * A committed WAL transaction survives the process dying whatever the sync; only the machine
+ * losing power can drop the last unsynced ones.
  */
 export function lightWrite<T>(db: Kysely<Database>, fn: Work<T>): Promise<T> {
   return committerOf(db).add(fn, false);
-}
-
-function committerOf(db: Kysely<Database>): GroupCommit {
-  let committer = committers.get(db);
-  if (!committer) {
-    committer = new GroupCommit(db);
-    committers.set(db, committer);
-  }
-  return committer;
 }
