@@ -72,18 +72,20 @@ class GroupCommit {
         const durable = jobs.some((j) => j.durable);
         let done: Done[] = [];
         try {
-          done = await this.db.connection().execute(async (conn) => {
-            // Every other write (autocommit statements) keeps synchronous = FULL.
-            const sync = !durable || this.syncLog !== undefined;
-            if (sync) await sql`pragma synchronous = normal`.execute(conn);
+          await this.db.connection().execute(async (conn) => {
+            const unsyncedCommit = !durable || this.syncLog !== undefined;
+            if (unsyncedCommit) await sql`pragma synchronous = normal`.execute(conn);
             try {
-              return await this.commitTogether(conn, jobs);
+              done = await this.commitTogether(conn, jobs);
             } finally {
-              if (sync) await sql`pragma synchronous = full`.execute(conn);
+              // Every other write (autocommit statements) keeps synchronous = FULL.
+              if (unsyncedCommit) await sql`pragma synchronous = full`.execute(conn);
             }
           });
         } catch (e) {
+          // Not even the connection's settings are known now: nothing of the batch is promised.
           for (const job of jobs) job.reject(e);
+          done = [];
         } finally {
           turns.release();
           this.scheduled = false;
