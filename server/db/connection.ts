@@ -23,34 +23,48 @@ export function openDatabase(file: string, busyTimeoutMs = DEFAULT_BUSY_TIMEOUT_
   // Waited out by autocommit writes and by writeTransaction's BEGIN IMMEDIATE alike.
   sqlite.pragma(`busy_timeout = ${Math.trunc(busyTimeoutMs)}`);
   sqlite.pragma('foreign_keys = ON');
+  const log = logSync(file);
+  const database = withStatementCache(sqlite);
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    dialect: new SqliteDialect({
+      database: {
+        ...database,
+        get inTransaction() {
+          return database.inTransaction;
+        },
+        close: () => {
+          log.close();
+          database.close();
+        },
+      },
+    }),
   });
-  syncLogWith(db, logSync(file));
+  syncLogWith(db, log.sync);
   return { db, sqlite };
 }
 
 /**
- * fdatasync of the file's write-ahead log. The log keeps its file while a connection is open
- * (this process keeps one), but should it ever be made anew the handle follows it.
+ * fdatasync of the file's write-ahead log, off the event loop. The log keeps its file while a
+ * connection is open (this process keeps one), but should it ever be made anew the descriptor
+ * follows it.
  */
-function logSync(file: string): SyncLog {
+function logSync(file: string): { sync: SyncLog; close(): void } {
   const log = `${file}-wal`;
-  type Handle = { file: fs.promises.FileHandle; ino: number } | undefined;
-  // Chained, so that syncs asked for together open the log once.
-  let current: Promise<Handle> = Promise.resolve(undefined);
-  const handleFor = (ino: number): Promise<Handle> => {
-    const next = current.then(async (h) => {
-      if (h?.ino === ino) return h;
-      await h?.file.close();
-      return { file: await fs.promises.open(log, 'r'), ino };
-    });
-    current = next.catch(() => undefined);
-    return next;
+  let open: { fd: number; ino: number } | undefined;
+  const close = () => {
+    if (open) fs.closeSync(open.fd);
+    open = undefined;
   };
-  return async () => {
+  const sync: SyncLog = async () => {
     const { ino } = await fs.promises.stat(log);
-    const handle = await handleFor(ino);
-    await handle?.file.datasync();
+    if (open?.ino !== ino) {
+      close();
+      open = { fd: fs.openSync(log, 'r'), ino };
+    }
+    const { fd } = open;
+    await new Promise<void>((resolve, reject) =>
+      fs.fdatasync(fd, (e) => (e ? reject(e) : resolve())),
+    );
   };
+  return { sync, close };
 }
