@@ -1,4 +1,6 @@
 import crypto from 'node:crypto';
+import { areaList } from '@vant/area-data';
+import { buildCityColumns } from '../contract';
 import { openDatabase } from '../server/db/connection';
 import { migrateToLatest } from '../server/db/migrate';
 import type { NewPost } from '../server/db/schema';
@@ -42,8 +44,23 @@ export const cities = [
   '石家庄市',
 ];
 
-/** A board of `count` posts over the last `days` days, spread over the cities above. */
-export async function buildBoard(file: string, count: number, days = 28): Promise<void> {
+/** `count` cities of the app's city picker, taken evenly over its provinces' lists. */
+export function pickerCities(count: number): string[] {
+  const all = buildCityColumns(areaList).flatMap((p) => (p.children ?? []).map((c) => c.label));
+  const step = all.length / count;
+  return Array.from(
+    { length: Math.min(count, all.length) },
+    (_, i) => all[Math.floor(i * step)] ?? '',
+  );
+}
+
+/** A board of `count` posts over the last `days` days, spread over `where` (biggest first). */
+export async function buildBoard(
+  file: string,
+  count: number,
+  days = 28,
+  where: readonly string[] = cities,
+): Promise<void> {
   const { db, sqlite } = openDatabase(file);
   // Building the fixture needs no durability; the service reopens it with its own settings.
   sqlite.pragma('synchronous = OFF');
@@ -58,7 +75,7 @@ export async function buildBoard(file: string, count: number, days = 28): Promis
     };
     for (let i = 0; i < count; i++) {
       // Roughly Zipf: city k gets a share proportional to 1 / (k + 1).
-      const city = cities[Math.floor(cities.length * Math.pow(Math.random(), 2.2))] ?? '北京市';
+      const city = where[Math.floor(where.length * Math.pow(Math.random(), 2.2))] ?? '北京市';
       const dayWork = i % 2 === 0;
       const post = {
         project_name: `${city.slice(0, 2)}${['花园', '公寓', '广场', '厂房', '学校'][i % 5]}${i % 97}期`,

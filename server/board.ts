@@ -1,8 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { Config } from './config';
+import type { Reader } from './db/reader';
 import type { Database } from './db/schema';
 import type { PictureStore } from './pictures/store';
 import type { ListCache } from './posts/list-cache';
+import type { ViewCounts } from './posts/view-counts';
 import type { SmsSender } from './sms';
 import type { Clock } from './time';
 
@@ -11,6 +13,8 @@ export type FindCity = (latitude: number, longitude: number) => string | null;
 /** What the endpoints work with; built once in app.ts and reachable as `app.board`. */
 export interface Board {
   db: Kysely<Database>;
+  /** The same file read-only, for the hot reads: committed data only, statements kept. */
+  reader: Reader;
   config: Config;
   now: Clock;
   sms: SmsSender;
@@ -20,6 +24,8 @@ export interface Board {
   publicPictures: PictureStore;
   /** Recent answers of "posts" and "flush"; every change to a post empties it. */
   lists: ListCache;
+  /** Views of posts not yet added to their counts in the database. */
+  views: ViewCounts;
   /** The offline reverse geocoder, when it is part of this build. */
   findCity: FindCity | null;
 }

@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
+import { announceListening, readWorkers, superviseWorkers } from './cluster';
 import { ConfigError, PLACEHOLDER_CONTACT, readConfig, type Config } from './config';
 
 async function main(): Promise<void> {
   let config: Config;
+  let workers: number;
   try {
     config = readConfig();
+    workers = readWorkers(process.env.WORKERS);
   } catch (e) {
     if (e instanceof ConfigError) {
       console.error(`Bad setting: ${e.message}`);
@@ -13,6 +16,7 @@ async function main(): Promise<void> {
     }
     throw e;
   }
+  if (superviseWorkers(workers)) return;
   let app: FastifyInstance;
   let address: string;
   try {
@@ -23,7 +27,7 @@ async function main(): Promise<void> {
     console.error(`Cannot start the job board: ${e instanceof Error ? e.message : String(e)}`);
     process.exit(1);
   }
-  console.log(`Job board listening on ${address}`);
+  announceListening(address);
   if (config.nodeEnv === 'production' && config.securityContact === PLACEHOLDER_CONTACT) {
     console.warn('Warning: SECURITY_CONTACT is still the placeholder, which reaches nobody');
   }

@@ -49,7 +49,15 @@ export async function spawnService(options: SpawnOptions = {}): Promise<ServiceP
   const args = options.tsx === false ? [script] : ['--import', 'tsx', script];
   const child = spawn(process.execPath, args, {
     cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATABASE_URL: '', ...options.env },
+    // One process, unless a test asks for the cluster: tests reason about one cache and one log.
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATABASE_URL: '',
+      WORKERS: '1',
+      ...options.env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
 

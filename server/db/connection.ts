@@ -5,6 +5,7 @@ import { Kysely, SqliteDialect } from 'kysely';
 import { DEFAULT_BUSY_TIMEOUT_MS } from '../config';
 import type { Database } from './schema';
 import { withStatementCache } from './statement-cache';
+import { syncLogWith, type SyncLog } from './write-transaction';
 
 export interface Connection {
   db: Kysely<Database>;
@@ -16,13 +17,54 @@ export function openDatabase(file: string, busyTimeoutMs = DEFAULT_BUSY_TIMEOUT_
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
-  // FULL syncs the log on every commit, so an answered write survives a killed process or a power cut.
+  // FULL syncs the log on every commit, so an answered write survives a killed process or a power
+  // cut; writeTransaction's batches sync it themselves, right after their commit.
   sqlite.pragma('synchronous = FULL');
   // Waited out by autocommit writes and by writeTransaction's BEGIN IMMEDIATE alike.
   sqlite.pragma(`busy_timeout = ${Math.trunc(busyTimeoutMs)}`);
   sqlite.pragma('foreign_keys = ON');
+  const log = logSync(file);
+  const database = withStatementCache(sqlite);
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    dialect: new SqliteDialect({
+      database: {
+        ...database,
+        get inTransaction() {
+          return database.inTransaction;
+        },
+        close: () => {
+          log.close();
+          database.close();
+        },
+      },
+    }),
   });
+  syncLogWith(db, log.sync);
   return { db, sqlite };
+}
+
+/**
+ * fdatasync of the file's write-ahead log, off the event loop. The log keeps its file while a
+ * connection is open (this process keeps one), but should it ever be made anew the descriptor
+ * follows it.
+ */
+function logSync(file: string): { sync: SyncLog; close(): void } {
+  const log = `${file}-wal`;
+  let open: { fd: number; ino: number } | undefined;
+  const close = () => {
+    if (open) fs.closeSync(open.fd);
+    open = undefined;
+  };
+  const sync: SyncLog = async () => {
+    const { ino } = await fs.promises.stat(log);
+    if (open?.ino !== ino) {
+      close();
+      open = { fd: fs.openSync(log, 'r'), ino };
+    }
+    const { fd } = open;
+    await new Promise<void>((resolve, reject) =>
+      fs.fdatasync(fd, (e) => (e ? reject(e) : resolve())),
+    );
+  };
+  return { sync, close };
 }

@@ -118,6 +118,12 @@ export interface DetailViewsTable {
   post_id: number;
 }
 
+/** One row: moved by triggers on every change to what the lists show. */
+export interface ListChangesTable {
+  id: number;
+  version: number;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -130,6 +136,7 @@ export interface Database {
   feedback: FeedbackTable;
   rate_limits: RateLimitsTable;
   detail_views: DetailViewsTable;
+  list_changes: ListChangesTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -4,10 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Kysely, SqliteDialect } from 'kysely';
 import { Refusal } from '../http/envelope';
+import type { Database } from './schema';
 import { openDatabase, type Connection } from './connection';
 import { migrateToLatest } from './migrate';
-import { writeTransaction } from './write-transaction';
+import { lightWrite, syncLogWith, writeTransaction } from './write-transaction';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorill-write-trx-'));
 const file = path.join(dir, 'board.sqlite');
@@ -88,5 +90,115 @@ describe('writeTransaction', () => {
     });
     await holder.exited;
     expect(await banners()).toContainEqual({ file_name: 'late.png' });
+  });
+});
+
+describe('writes asked for together', () => {
+  /** A second handle on the board's file whose statements are counted. */
+  function countedBoard() {
+    const statements: string[] = [];
+    const sqlite = new SQLite(file);
+    const db = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: sqlite }),
+      log: (event) => {
+        statements.push(event.query.sql);
+      },
+    });
+    return { db, commits: () => statements.filter((s) => s === 'commit').length };
+  }
+
+  it('share one commit, and each is answered only once the commit holds it', async () => {
+    const counted = countedBoard();
+    const names = Array.from({ length: 20 }, (_, i) => `together-${i}.png`);
+    const seenOnAnswer = await Promise.all(
+      names.map((name) =>
+        writeTransaction(counted.db, (trx) => addBanner(trx, name)).then(
+          () =>
+            // Read by another connection: only what is committed is there.
+            other.prepare('select 1 from banners where file_name = ?').get(name) !== undefined,
+        ),
+      ),
+    );
+    expect(seenOnAnswer).toEqual(names.map(() => true));
+    expect(counted.commits()).toBe(1);
+    await counted.db.destroy();
+  });
+
+  it('roll back only the one that fails', async () => {
+    const counted = countedBoard();
+    const results = await Promise.allSettled([
+      writeTransaction(counted.db, (trx) => addBanner(trx, 'first.png')),
+      writeTransaction(counted.db, async (trx) => {
+        await addBanner(trx, 'refused.png');
+        throw new Refusal(429);
+      }),
+      writeTransaction(counted.db, async (trx) => {
+        // A constraint error ends the statement, not the transaction.
+        await trx
+          .insertInto('banners')
+          .values({ file_name: null as unknown as string, position: 1, created_at: 0 })
+          .execute();
+      }),
+      writeTransaction(counted.db, (trx) => addBanner(trx, 'last.png')),
+    ]);
+    expect(results.map((r) => r.status)).toEqual([
+      'fulfilled',
+      'rejected',
+      'rejected',
+      'fulfilled',
+    ]);
+    expect(results[1]).toMatchObject({ reason: expect.any(Refusal) as unknown });
+    const names = (await banners()).map((b) => b.file_name);
+    expect(names).toEqual(expect.arrayContaining(['first.png', 'last.png']));
+    expect(names).not.toContain('refused.png');
+    expect(counted.commits()).toBe(1);
+    await counted.db.destroy();
+  });
+});
+
+describe('the log sync after a batch', () => {
+  /** A connection to the board's file whose log syncs are held until `finish` is called. */
+  function heldSyncs() {
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new SQLite(file) }) });
+    const syncs: { finish(error?: Error): void }[] = [];
+    syncLogWith(
+      db,
+      () =>
+        new Promise<void>((resolve, reject) => {
+          syncs.push({ finish: (error) => (error ? reject(error) : resolve()) });
+        }),
+    );
+    return { db, syncs };
+  }
+  const tick = () => new Promise((r) => setTimeout(r, 20));
+
+  it('answers durable writes once it is done, one sync for the batch, light ones at once', async () => {
+    const { db, syncs } = heldSyncs();
+    const answered: string[] = [];
+    const write = (name: string, how = writeTransaction) =>
+      how(db, (trx) => addBanner(trx, name)).then(() => answered.push(name));
+    const durable = Promise.all([write('synced-1.png'), write('synced-2.png')]);
+    await tick();
+    expect(syncs).toHaveLength(1);
+    expect(answered).toEqual([]);
+    // Committed already: the lock is free while the disk works.
+    expect(
+      other.prepare("select 1 from banners where file_name = 'synced-1.png'").get(),
+    ).toBeDefined();
+    await write('light.png', lightWrite);
+    expect(answered).toEqual(['light.png']);
+    syncs[0]?.finish();
+    await durable;
+    expect(answered).toEqual(['light.png', 'synced-1.png', 'synced-2.png']);
+    await db.destroy();
+  });
+
+  it('does not promise a write whose sync failed', async () => {
+    const { db, syncs } = heldSyncs();
+    const write = writeTransaction(db, (trx) => addBanner(trx, 'unsure.png'));
+    await tick();
+    syncs[0]?.finish(new Error('EIO'));
+    await expect(write).rejects.toThrow('EIO');
+    await db.destroy();
   });
 });

@@ -1,29 +1,218 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from './schema';
+import { writeTurns } from './write-turns';
+
+type Work<T> = (trx: Kysely<Database>) => Promise<T>;
+
+interface Job {
+  fn: Work<unknown>;
+  /** False for a write a power cut may lose (a killed process loses none); see `lightWrite`. */
+  durable: boolean;
+  resolve(value: unknown): void;
+  reject(reason: unknown): void;
+}
+
+interface Done {
+  job: Job;
+  value: unknown;
+}
+
+/** Bounds how long the last write of a batch waits for the ones before it. */
+const MOST_PER_BATCH = 256;
+/** Light writes reach the disk within this time even when no durable write follows them. */
+const LIGHT_ON_DISK_WITHIN_MS = 1000;
+
+/** Said to a write whose own work succeeded but whose shared commit did not happen. */
+export class GroupRolledBack extends Error {
+  constructor(cause: unknown) {
+    super('the write was rolled back with the others of its commit', { cause });
+  }
+}
+
+/** Puts the write-ahead log's committed frames on disk (fdatasync of the -wal file). */
+export type SyncLog = () => Promise<void>;
 
 /**
- * Runs `fn` as one transaction that takes the database's write lock at its start.
+ * The writes of one database, committed in batches: every write asked for before the
+ * connection is free again runs in one `BEGIN IMMEDIATE … COMMIT`, each in a savepoint of its
+ * own, so they share one sync of the log and a failing one is rolled back alone. Each promise
+ * settles only after the commit that holds its write, and for a durable write only once the
+ * log is synced.
+ *
+ * With `syncLog` (a file on disk) the commit itself does not sync (synchronous = NORMAL) and the
+ * log is synced right after it, off the event loop and outside the write lock: the next batch,
+ * in this process or another, runs while the disk works, and syncs overlapping in time share
+ * the disk's work. This is what synchronous = FULL does in WAL mode (sync the log after writing
+ * a commit's frames), moved past the lock. Without it, durable batches commit with FULL.
+ */
+class GroupCommit {
+  private readonly queue: Job[] = [];
+  private scheduled = false;
+  private syncTimer: NodeJS.Timeout | undefined;
+  syncLog: SyncLog | undefined;
+
+  constructor(private readonly db: Kysely<Database>) {}
+
+  add<T>(fn: Work<T>, durable: boolean): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ fn, durable, resolve: resolve as (v: unknown) => void, reject });
+      this.schedule();
+    });
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.queue.length === 0) return;
+    this.scheduled = true;
+    // After the event loop's current turn: the requests it read this turn join the batch, and
+    // so do those that arrive while this process waits for its turn at the lock.
+    setImmediate(() => {
+      const turns = writeTurns();
+      void turns.acquire().then(async () => {
+        const jobs = this.queue.splice(0, MOST_PER_BATCH);
+        const durable = jobs.some((j) => j.durable);
+        let done: Done[] = [];
+        try {
+          await this.db.connection().execute(async (conn) => {
+            const unsyncedCommit = !durable || this.syncLog !== undefined;
+            if (unsyncedCommit) await sql`pragma synchronous = normal`.execute(conn);
+            try {
+              done = await this.commitTogether(conn, jobs);
+            } finally {
+              // Every other write (autocommit statements) keeps synchronous = FULL.
+              if (unsyncedCommit) await sql`pragma synchronous = full`.execute(conn);
+            }
+          });
+        } catch (e) {
+          // Not even the connection's settings are known now: nothing of the batch is promised.
+          for (const job of jobs) job.reject(e);
+          done = [];
+        } finally {
+          turns.release();
+          this.scheduled = false;
+          this.schedule();
+        }
+        await this.answer(done, durable);
+      });
+    });
+  }
+
+  private async answer(done: Done[], durable: boolean): Promise<void> {
+    if (done.length === 0) return;
+    if (!durable) this.syncSoon();
+    else if (this.syncLog) {
+      try {
+        await this.syncLog();
+      } catch (e) {
+        // Committed, but not known to be on disk: not promised as written.
+        for (const d of done) d.job.reject(e);
+        return;
+      }
+    }
+    for (const d of done) d.job.resolve(d.value);
+  }
+
+  private async commitTogether(conn: Kysely<Database>, jobs: Job[]): Promise<Done[]> {
+    const done: Done[] = [];
+    let next = 0;
+    try {
+      await sql`begin immediate`.execute(conn);
+      for (const [i, job] of jobs.entries()) {
+        await sql`savepoint w`.execute(conn);
+        let value: unknown;
+        try {
+          value = await job.fn(conn);
+        } catch (e) {
+          if (!(await this.undo(conn))) {
+            // SQLite ended the whole transaction: the writes before went with it; the rest retry.
+            job.reject(e);
+            for (const d of done.splice(0)) d.job.reject(new GroupRolledBack(e));
+            this.queue.unshift(...jobs.slice(i + 1));
+            return [];
+          }
+          job.reject(e);
+          next = i + 1;
+          continue;
+        }
+        await sql`release w`.execute(conn);
+        done.push({ job, value });
+        next = i + 1;
+      }
+      await sql`commit`.execute(conn);
+    } catch (e) {
+      await sql`rollback`.execute(conn).catch(() => undefined);
+      for (const d of done.splice(0)) d.job.reject(new GroupRolledBack(e));
+      // A failed BEGIN (the lock not had in time) or a failed savepoint: the rest never ran.
+      for (const job of jobs.slice(next)) job.reject(e);
+      return [];
+    }
+    return done;
+  }
+
+  /** A light batch is on disk within a second, whether or not a durable one follows it. */
+  private syncSoon(): void {
+    if (this.syncTimer) return;
+    this.syncTimer = setTimeout(() => {
+      this.syncTimer = undefined;
+      const sync =
+        this.syncLog ??
+        // A checkpoint syncs the log before it copies it; passive, so no writer waits for it.
+        (() => sql`pragma wal_checkpoint(passive)`.execute(this.db).then(() => undefined));
+      sync().catch(() => this.syncSoon());
+    }, LIGHT_ON_DISK_WITHIN_MS);
+    this.syncTimer.unref();
+  }
+
+  /** Rolls the last savepoint back; false when there is no transaction left to do it in. */
+  private async undo(conn: Kysely<Database>): Promise<boolean> {
+    try {
+      await sql`rollback to w`.execute(conn);
+      await sql`release w`.execute(conn);
+      return true;
+    } catch {
+      await sql`rollback`.execute(conn).catch(() => undefined);
+      return false;
+    }
+  }
+}
+
+const committers = new WeakMap<Kysely<Database>, GroupCommit>();
+
+function committerOf(db: Kysely<Database>): GroupCommit {
+  let committer = committers.get(db);
+  if (!committer) {
+    committer = new GroupCommit(db);
+    committers.set(db, committer);
+  }
+  return committer;
+}
+
+/** Tells the writes of `db` how to sync its log themselves (see GroupCommit). */
+export function syncLogWith(db: Kysely<Database>, syncLog: SyncLog): void {
+  committerOf(db).syncLog = syncLog;
+}
+
+/**
+ * Runs `fn` as a transaction that holds the database's write lock from its start, and resolves
+ * once its writes are on disk.
  *
  * A plain (deferred) `BEGIN` reads first and asks for the write lock at its first write; when
  * another process holds that lock, or has committed since the read, SQLite answers BUSY at once,
  * without waiting out the busy timeout. `BEGIN IMMEDIATE` waits for the lock up front, so the
- * transaction never has to give up halfway. better-sqlite3 is one connection, which Kysely
- * lends to `fn` alone until the transaction ends; `fn` must use the executor it is given.
+ * transaction never has to give up halfway. Writes asked for together share that transaction
+ * and its one sync (see GroupCommit); a refusal or error thrown by `fn` rolls back its own
+ * writes only. better-sqlite3 is one connection, lent to the batch alone until it commits:
+ * `fn` must use the executor it is given and wait for nothing else.
  */
-export function writeTransaction<T>(
-  db: Kysely<Database>,
-  fn: (trx: Kysely<Database>) => Promise<T>,
-): Promise<T> {
-  return db.connection().execute(async (conn) => {
-    await sql`begin immediate`.execute(conn);
-    try {
-      const result = await fn(conn);
-      await sql`commit`.execute(conn);
-      return result;
-    } catch (e) {
-      // SQLite may have ended the transaction itself (a failed commit, a full disk).
-      await sql`rollback`.execute(conn).catch(() => undefined);
-      throw e;
-    }
-  });
+export function writeTransaction<T>(db: Kysely<Database>, fn: Work<T>): Promise<T> {
+  return committerOf(db).add(fn, true);
+}
+
+/**
+ * `writeTransaction` for a write that must be exact and survive a killed process but may be
+ * lost to a power cut until the next sync (within a second): it waits for no sync of its own.
+ * A committed WAL transaction survives the process dying whatever the sync; only the machine
+ * losing power can drop the last unsynced ones.
+ */
+export function lightWrite<T>(db: Kysely<Database>, fn: Work<T>): Promise<T> {
+  return committerOf(db).add(fn, false);
 }

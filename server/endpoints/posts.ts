@@ -15,7 +15,7 @@ import { countPostOpened } from '../limits/daily-caps';
 import { myPostListAnswer, postListAnswer, toJobPost, toMyPost } from '../posts/job-post';
 import { listAnswer } from '../posts/listing';
 import { publish, type Publication } from '../posts/publish';
-import { findPostOwner, markDeleted, shownPost, userPosts, viewPost } from '../repos/posts';
+import { findPostOwner, markDeleted, shownPost, userPosts } from '../repos/posts';
 
 const MY_POSTS_SHOWN = 500;
 
@@ -89,11 +89,13 @@ export const postEndpoints: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const who = await signedIn(board, request);
       const id = Number(request.body.posts_id);
-      // A post's views count people: one a user a China day, however often it is opened.
+      // A post's views count people: one a user a China day, however often it is opened. They
+      // are counted in memory and added to the database in batches; shown with this one in it.
       const opened = await countPostOpened(board, who.userId, id);
-      const post =
-        opened === 'first' ? await viewPost(board.db, id) : await shownPost(board.db, id);
-      return answer(reply, 200, post ? [toJobPost(post)] : []);
+      const post = shownPost(board.reader, id);
+      if (!post) return answer(reply, 200, []);
+      const unsaved = opened === 'first' ? board.views.count(id) : board.views.unsaved(id);
+      return answer(reply, 200, [toJobPost({ ...post, browse: post.browse + unsaved })]);
     },
   );
 

@@ -1,11 +1,11 @@
 import type { Board } from '../board';
 import { Refusal } from '../http/envelope';
-import { countViews, hasViewed, recordView } from '../repos/detail-views';
+import { hasViewed, recordViewWithinCap } from '../repos/detail-views';
 import type { Executor } from '../repos/executor';
 import { countFeedbackSince } from '../repos/feedback';
 import { countPicturesSince } from '../repos/pictures';
 import { chinaDayStart } from '../time';
-import { writeTransaction } from '../db/write-transaction';
+import { lightWrite } from '../db/write-transaction';
 
 /** Identity photos: two sides, a few retakes; more is filling the disk. */
 export const UPLOADS_PER_DAY = 30;
@@ -15,21 +15,23 @@ export const ANONYMOUS_FEEDBACK_PER_ADDRESS_PER_DAY = 50;
 /**
  * Counts the post against the user's details of the day, unless it was opened already today
  * ('again'); refuses with 429 once the cap is reached. Unknown ids count too, so walking the ids costs.
+ * A post opened again that day costs a read; a new one one statement, committed before the
+ * answer goes out without waiting for the disk: a killed process forgets none, and a power cut
+ * at most the last second's (see `lightWrite`).
  */
 export async function countPostOpened(
   board: Board,
   userId: number,
   postId: number,
 ): Promise<'first' | 'again'> {
-  const day = chinaDayStart(board.now());
-  const opened = await writeTransaction(board.db, async (trx) => {
-    if (await hasViewed(trx, userId, day, postId)) return 'again' as const;
-    if ((await countViews(trx, userId, day)) >= board.config.detailsPerDay) return null;
-    await recordView(trx, userId, day, postId);
-    return 'first' as const;
-  });
-  if (!opened) throw new Refusal(429);
-  return opened;
+  const view = { userId, day: chinaDayStart(board.now()), postId };
+  if (hasViewed(board.reader, view)) return 'again';
+  const cap = board.config.detailsPerDay;
+  const recorded = await lightWrite(board.db, (trx) => recordViewWithinCap(trx, view, cap));
+  if (recorded) return 'first';
+  // Not recorded: the cap is reached, or this same view was recorded meanwhile by another request.
+  if (hasViewed(board.reader, view)) return 'again';
+  throw new Refusal(429);
 }
 
 /** Refuses with 429 a sender who has had the day's share; run it in the insert's transaction. */

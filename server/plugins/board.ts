@@ -5,14 +5,20 @@ import type { AppOptions } from '../app';
 import type { Board } from '../board';
 import type { Config } from '../config';
 import { openDatabase } from '../db/connection';
+import { openReader } from '../db/reader';
 import { migrateToLatest } from '../db/migrate';
 import { hashGate } from '../auth/hash-gate';
 import { loadGeo, type GeoOptions } from '../geo-loader';
 import { folderStore } from '../pictures/store';
 import { ListCache } from '../posts/list-cache';
+import { ViewCounts } from '../posts/view-counts';
+import { listsVersion } from '../repos/posts';
 import { seedIfEmpty } from '../seed/seed';
 import { smsSender } from '../sms';
 import { systemClock } from '../time';
+
+/** How often this process adds the views it counted to the database. */
+const VIEW_FLUSH_MS = 1000;
 
 export interface OpenedBoard {
   board: Board;
@@ -34,23 +40,32 @@ export async function openBoard(
   fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   fs.chmodSync(config.dataDir, 0o700);
   const connection = options.connection ?? openDatabase(config.databaseFile, config.busyTimeoutMs);
-  if (!options.connection) app.addHook('onClose', () => connection.db.destroy());
   await migrateToLatest(connection.db);
+  const reader = openReader(connection.sqlite.name, config.busyTimeoutMs);
 
   hashGate.limit = config.limits.hashConcurrency;
   const geo = await loadGeo();
   const now = options.now ?? systemClock;
   const board: Board = {
     db: connection.db,
+    reader,
     config,
     now,
     sms: options.sms ?? smsSender(config.sms),
     privatePictures: folderStore(path.join(config.dataDir, 'private')),
     publicPictures: folderStore(path.join(config.dataDir, 'uploads')),
-    lists: new ListCache(config.listCacheMs, now),
+    lists: new ListCache(config.listCacheMs, now, () => listsVersion(reader)),
+    views: new ViewCounts(connection.db, VIEW_FLUSH_MS, (e) =>
+      app.log.error(e, 'view counts kept'),
+    ),
     findCity: geo.findCity,
   };
   app.decorate('board', board);
+  app.addHook('onClose', async () => {
+    await board.views.stop();
+    reader.close();
+    if (!options.connection) await connection.db.destroy();
+  });
   if (config.nodeEnv === 'development') await seedIfEmpty(board);
   return { board, geoPlugins: geo.plugins };
 }

@@ -3,22 +3,30 @@ import type { Clock } from '../time';
 /**
  * The answers of the list endpoints for a moment. The first pages of the big cities are asked
  * for far more often than anything changes; a write in this process empties the cache at once,
- * and the short lifetime bounds what another instance (or the operator's tool) can leave stale.
+ * and a change made anywhere else (another worker or instance, the operator's tool) is seen by
+ * `changes`, a counter in the database read once per request, which empties the cache as well.
  * Answers are kept as bytes: encoding a list of Chinese text again for every send costs more
  * than the rest of a cached answer. Their Brotli and gzip copies are made once, on the first send
  * that asks for them, and live as long as these bytes (`plugins/compression.ts`).
  */
 export class ListCache {
   private readonly entries = new Map<string, { body: Buffer; expires: number }>();
+  private seenChanges: number | undefined;
 
   constructor(
     private readonly lifetimeMs: number,
     private readonly now: Clock,
+    private readonly changes: () => number = () => 0,
     private readonly limit = 2000,
   ) {}
 
   get(key: string): Buffer | undefined {
     if (this.lifetimeMs <= 0) return undefined;
+    const changes = this.changes();
+    if (changes !== this.seenChanges) {
+      this.entries.clear();
+      this.seenChanges = changes;
+    }
     const hit = this.entries.get(key);
     if (!hit) return undefined;
     if (hit.expires <= this.now()) {

@@ -1,6 +1,6 @@
 import type { Board } from '../board';
 import { endpoints } from '../../contract';
-import { anyListed, listPosts } from '../repos/posts';
+import { anyListedIn, listPosts } from '../repos/posts';
 import { DAY } from '../time';
 import { cityKey } from './city';
 import type { WireJobPost } from '../../contract';
@@ -22,24 +22,25 @@ export interface PageQuery {
   postsType: number;
 }
 
-export async function listPage(board: Board, q: PageQuery): Promise<Page> {
+export function listPage(board: Board, q: PageQuery): Page {
   const filter = {
     postsType: q.postsType,
-    cityKey: q.city === '' ? null : cityKey(q.city),
     listedSince: board.now() - board.config.postTtlDays * DAY,
   };
+  const key = q.city === '' ? null : cityKey(q.city);
   const rows =
     q.page > DEEPEST_PAGE
       ? []
-      : await listPosts(board.db, {
+      : listPosts(board.reader, {
           ...filter,
+          cityKey: key,
           limit: PAGE_SIZE,
           offset: (q.page - 1) * PAGE_SIZE,
         });
-  if (rows.length > 0 || filter.cityKey === null) {
+  if (rows.length > 0 || key === null) {
     return { cityHasPosts: true, posts: rows.map((r) => toJobPost(r, false)) };
   }
-  return { cityHasPosts: await anyListed(board.db, filter), posts: [] };
+  return { cityHasPosts: anyListedIn(board.reader, { ...filter, cityKey: key }), posts: [] };
 }
 
 /**
@@ -56,7 +57,7 @@ export async function listAnswer(
   const key = `${q.postsType}|${q.page}|${named}`;
   const cached = board.lists.get(key);
   if (cached !== undefined) return cached;
-  const page = await listPage(board, q);
+  const page = listPage(board, q);
   const body = Buffer.from(
     JSON.stringify({
       code: page.cityHasPosts ? endpoints.posts.codes.ok : noPostsCode,

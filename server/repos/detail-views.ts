@@ -1,40 +1,34 @@
+import { sql } from 'kysely';
+import type { Reader } from '../db/reader';
 import type { Executor } from './executor';
 
-export async function hasViewed(
+export interface DetailView {
+  userId: number;
+  /** The start of the China day. */
+  day: number;
+  postId: number;
+}
+
+const VIEWED = 'select 1 from detail_views where user_id = ? and day = ? and post_id = ?';
+
+export function hasViewed(reader: Reader, v: DetailView): boolean {
+  return reader.prepare(VIEWED).get(v.userId, v.day, v.postId) !== undefined;
+}
+
+/**
+ * Records the post as opened by the user that day, in one statement, unless the user has
+ * opened `cap` posts that day already: the count and the insert happen under one write lock,
+ * so processes opening posts together never let a user past the cap. True when recorded.
+ */
+export async function recordViewWithinCap(
   db: Executor,
-  userId: number,
-  day: number,
-  postId: number,
+  v: DetailView,
+  cap: number,
 ): Promise<boolean> {
-  const row = await db
-    .selectFrom('detail_views')
-    .select('post_id')
-    .where('user_id', '=', userId)
-    .where('day', '=', day)
-    .where('post_id', '=', postId)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
-export async function countViews(db: Executor, userId: number, day: number): Promise<number> {
-  const row = await db
-    .selectFrom('detail_views')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .where('day', '=', day)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
-export async function recordView(
-  db: Executor,
-  userId: number,
-  day: number,
-  postId: number,
-): Promise<void> {
-  await db
-    .insertInto('detail_views')
-    .values({ user_id: userId, day, post_id: postId })
-    .onConflict((oc) => oc.doNothing())
-    .execute();
+  const r = await sql`
+    insert into detail_views (user_id, day, post_id)
+    select ${v.userId}, ${v.day}, ${v.postId}
+    where (select count(*) from detail_views where user_id = ${v.userId} and day = ${v.day}) < ${cap}
+    on conflict do nothing`.execute(db);
+  return Number(r.numAffectedRows ?? 0) > 0;
 }

@@ -1,3 +1,4 @@
+import type { Reader } from '../db/reader';
 import type { NewPost, Post } from '../db/schema';
 import type { Executor } from './executor';
 
@@ -33,56 +34,53 @@ export interface ListQuery {
   offset: number;
 }
 
-function listed(db: Executor, q: Pick<ListQuery, 'postsType' | 'cityKey' | 'listedSince'>) {
-  let query = db
-    .selectFrom('posts')
-    .where('posts_type', '=', q.postsType)
-    .where('hidden_at', 'is', null)
-    .where('deleted_at', 'is', null)
-    .where('created_at', '>=', q.listedSince);
-  if (q.cityKey !== null) query = query.where('city_key', '=', q.cityKey);
-  return query;
+// The hot reads are written out and prepared once on the reader: building and compiling them
+// with the query builder on every request cost more than running them.
+const columns = shown.join(', ');
+const listedWhere =
+  'posts_type = ? and hidden_at is null and deleted_at is null and created_at >= ?';
+const newestFirst = 'order by created_at desc, id desc';
+const LIST_ALL = `select ${columns} from posts where ${listedWhere} ${newestFirst} limit ? offset ?`;
+const LIST_CITY = `select ${columns} from posts where ${listedWhere} and city_key = ? ${newestFirst} limit ? offset ?`;
+const ANY_IN_CITY = `select 1 from posts where ${listedWhere} and city_key = ? limit 1`;
+const SHOWN_POST = `select ${columns} from posts where id = ? and hidden_at is null and deleted_at is null`;
+const LISTS_VERSION = 'select version from list_changes where id = 1';
+
+export function listPosts(reader: Reader, q: ListQuery): PostRow[] {
+  const rows =
+    q.cityKey === null
+      ? reader.prepare(LIST_ALL).all(q.postsType, q.listedSince, q.limit, q.offset)
+      : reader.prepare(LIST_CITY).all(q.postsType, q.listedSince, q.cityKey, q.limit, q.offset);
+  return rows as PostRow[];
 }
 
-export function listPosts(db: Executor, q: ListQuery): Promise<PostRow[]> {
-  return listed(db, q)
-    .select(shown)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(q.limit)
-    .offset(q.offset)
-    .execute();
+/** Whether the city has any listed post. */
+export function anyListedIn(
+  reader: Reader,
+  q: Pick<ListQuery, 'postsType' | 'listedSince'> & { cityKey: string },
+): boolean {
+  return reader.prepare(ANY_IN_CITY).get(q.postsType, q.listedSince, q.cityKey) !== undefined;
 }
 
-export async function anyListed(
-  db: Executor,
-  q: Pick<ListQuery, 'postsType' | 'cityKey' | 'listedSince'>,
-): Promise<boolean> {
-  const row = await listed(db, q).select('id').limit(1).executeTakeFirst();
-  return row !== undefined;
+/** The post as shown, unless it is hidden, deleted or unknown. */
+export function shownPost(reader: Reader, id: number): PostRow | undefined {
+  return reader.prepare(SHOWN_POST).get(id) as PostRow | undefined;
 }
 
-/** Counts the view and answers the post, unless it is hidden, deleted or unknown. */
-export function viewPost(db: Executor, id: number): Promise<PostRow | undefined> {
-  return db
-    .updateTable('posts')
-    .set((eb) => ({ browse: eb('browse', '+', 1) }))
-    .where('id', '=', id)
-    .where('hidden_at', 'is', null)
-    .where('deleted_at', 'is', null)
-    .returning(shown)
-    .executeTakeFirst();
+/** Moves whenever anything a list shows changes, in any process (see migration 004). */
+export function listsVersion(reader: Reader): number {
+  return (reader.prepare(LISTS_VERSION).get() as { version: number }).version;
 }
 
-/** The post as shown, without counting a view; unless it is hidden, deleted or unknown. */
-export function shownPost(db: Executor, id: number): Promise<PostRow | undefined> {
-  return db
-    .selectFrom('posts')
-    .select(shown)
-    .where('id', '=', id)
-    .where('hidden_at', 'is', null)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
+/** Adds views counted elsewhere to the posts' counts. */
+export async function addViews(db: Executor, views: ReadonlyMap<number, number>): Promise<void> {
+  for (const [id, n] of views) {
+    await db
+      .updateTable('posts')
+      .set((eb) => ({ browse: eb('browse', '+', n) }))
+      .where('id', '=', id)
+      .execute();
+  }
 }
 
 export async function insertPost(db: Executor, post: NewPost): Promise<number> {

@@ -4,13 +4,15 @@ import type { Database } from '../../server/db/schema';
 
 /**
  * Counters that refused requests are meant to move (request windows, failures in a row, tries
- * of a code, a token's last use); every other column of every table is watched.
+ * of a code, a token's last use), and the posts' view counts, which each process adds to the
+ * database in batches at any moment; every other column of every table is watched.
  */
 const COUNTERS: Record<string, string[] | 'all'> = {
   rate_limits: 'all',
   login_failures: 'all',
   sms_codes: ['tries', 'used_at'],
   tokens: ['last_used_at'],
+  posts: ['browse'],
 };
 const NOT_DATA = new Set([
   'sqlite_sequence',
