@@ -1,4 +1,6 @@
 import { sql, type Kysely } from 'kysely';
+import { isPostgres } from './engine';
+import { serializableTransaction } from './postgres-transaction';
 import type { Database } from './schema';
 
 /**
@@ -9,11 +11,13 @@ import type { Database } from './schema';
  * without waiting out the busy timeout. `BEGIN IMMEDIATE` waits for the lock up front, so the
  * transaction never has to give up halfway. better-sqlite3 is one connection, which Kysely
  * lends to `fn` alone until the transaction ends; `fn` must use the executor it is given.
+ * On PostgreSQL it is a SERIALIZABLE transaction that runs again when it collides.
  */
 export function writeTransaction<T>(
   db: Kysely<Database>,
   fn: (trx: Kysely<Database>) => Promise<T>,
 ): Promise<T> {
+  if (isPostgres(db)) return serializableTransaction(db, fn);
   return db.connection().execute(async (conn) => {
     await sql`begin immediate`.execute(conn);
     try {

@@ -4,7 +4,8 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { AppOptions } from '../app';
 import type { Board } from '../board';
 import type { Config } from '../config';
-import { openDatabase } from '../db/connection';
+import { watchListChanges } from '../db/list-notices';
+import { openConfiguredDatabase } from '../db/open';
 import { migrateToLatest } from '../db/migrate';
 import { hashGate } from '../auth/hash-gate';
 import { loadGeo, type GeoOptions } from '../geo-loader';
@@ -33,15 +34,15 @@ export async function openBoard(
   process.umask(0o077);
   fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   fs.chmodSync(config.dataDir, 0o700);
-  const connection = options.connection ?? openDatabase(config.databaseFile, config.busyTimeoutMs);
-  if (!options.connection) app.addHook('onClose', () => connection.db.destroy());
-  await migrateToLatest(connection.db);
+  const db = options.connection?.db ?? openConfiguredDatabase(config);
+  if (!options.connection) app.addHook('onClose', () => db.destroy());
+  await migrateToLatest(db);
 
   hashGate.limit = config.limits.hashConcurrency;
   const geo = await loadGeo();
   const now = options.now ?? systemClock;
   const board: Board = {
-    db: connection.db,
+    db,
     config,
     now,
     sms: options.sms ?? smsSender(config.sms),
@@ -51,6 +52,14 @@ export async function openBoard(
     findCity: geo.findCity,
   };
   app.decorate('board', board);
+  if (config.postgresUrl) {
+    const notices = watchListChanges(
+      config.postgresUrl,
+      () => board.lists.clear(),
+      (e) => app.log.warn({ err: e }, 'list change notices interrupted; reconnecting'),
+    );
+    app.addHook('onClose', () => notices.close());
+  }
   if (config.nodeEnv === 'development') await seedIfEmpty(board);
   return { board, geoPlugins: geo.plugins };
 }
