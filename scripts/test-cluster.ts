@@ -155,7 +155,7 @@ async function main(): Promise<void> {
     );
 
     // Publishers, approved as the operator would.
-    const publishers = [];
+    const publishers: { token: string; userId: number }[] = [];
     for (let i = 0; i < 30; i++) {
       publishers.push(await signUp(`1350000${String(i).padStart(4, '0')}`, 'publisher-1'));
     }

@@ -25,6 +25,7 @@ export async function serializableTransaction<T>(
 ): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
+      // eslint-disable-next-line no-restricted-syntax -- this is writeTransaction on PostgreSQL
       return await db.transaction().setIsolationLevel('serializable').execute(fn);
     } catch (e) {
       if (!retryable(e) || attempt >= ATTEMPTS) throw e;

@@ -14,6 +14,7 @@ async function onServer(adminUrl: string, statement: string): Promise<void> {
     throw new Error(
       `TEST_DATABASE_URL names a PostgreSQL server that does not answer (${String(e)}); ` +
         'run the suite through "npm run test:pg", which starts one (Debian package postgresql)',
+      { cause: e },
     );
   }
   try {
