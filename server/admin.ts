@@ -2,7 +2,7 @@
 import path from 'node:path';
 import { AdminError, runAdmin } from './admin/commands';
 import { ConfigError, readConfig } from './config';
-import { openDatabase } from './db/connection';
+import { openConfiguredDatabase } from './db/open';
 import { migrateToLatest } from './db/migrate';
 import { folderStore } from './pictures/store';
 import { systemClock } from './time';
@@ -18,7 +18,7 @@ async function main(): Promise<number> {
     }
     throw e;
   }
-  const { db } = openDatabase(config.databaseFile, config.busyTimeoutMs);
+  const db = openConfiguredDatabase(config);
   try {
     await migrateToLatest(db);
     await runAdmin(

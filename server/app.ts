@@ -22,7 +22,7 @@ import type { Clock } from './time';
 
 export interface AppOptions {
   /** An open database; otherwise the configured file is opened and closed with the app. */
-  connection?: Connection;
+  connection?: Pick<Connection, 'db'> & Partial<Pick<Connection, 'sqlite'>>;
   now?: Clock;
   sms?: SmsSender;
   /** Where the log goes; standard output by default. */

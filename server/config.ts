@@ -14,8 +14,12 @@ export interface Config {
   nodeEnv: NodeEnv;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
   dataDir: string;
-  /** The SQLite file; only SQLite is served by this build. */
+  /** The SQLite file, used unless `postgresUrl` names a server. */
   databaseFile: string;
+  /** A PostgreSQL server's `postgres://` address (DATABASE_URL); null serves the SQLite file. */
+  postgresUrl: string | null;
+  /** Connections one process keeps open to PostgreSQL at most. */
+  dbPoolSize: number;
   /** How long a write waits for another process's write to finish before it fails. */
   busyTimeoutMs: number;
   /** Built app to serve at `/`; absent in tests that only talk to the API. */
@@ -63,17 +67,29 @@ function logLevel(value: string | undefined, env: NodeEnv): Config['logLevel'] {
   return found;
 }
 
-function databaseFile(value: string | undefined, dataDir: string): string {
-  if (!value) return path.join(dataDir, 'board.sqlite');
-  if (/^postgres(ql)?:\/\//i.test(value)) {
-    throw new ConfigError(
-      'DATABASE_URL names a PostgreSQL server, which this build does not serve yet; ' +
-        'leave DATABASE_URL empty (SQLite in DATA_DIR) or give sqlite:<file>',
-    );
+const POSTGRES_URL = /^postgres(ql)?:\/\//i;
+
+function postgresUrl(value: string | undefined): string | null {
+  if (!value || !POSTGRES_URL.test(value)) return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    throw new ConfigError('DATABASE_URL must be postgres://[user[:password]@]host[:port]/database');
   }
+  if (!parsed.hostname || parsed.pathname.length < 2) {
+    throw new ConfigError('DATABASE_URL must name a host and a database: postgres://host/database');
+  }
+  return value;
+}
+
+function databaseFile(value: string | undefined, dataDir: string): string {
+  if (!value || POSTGRES_URL.test(value)) return path.join(dataDir, 'board.sqlite');
   const m = /^(?:sqlite|file):(.+)$/.exec(value);
   if (!m?.[1]) {
-    throw new ConfigError(`DATABASE_URL must be sqlite:<file> or empty, not "${value}"`);
+    throw new ConfigError(
+      `DATABASE_URL must be postgres://…, sqlite:<file> or empty, not "${value}"`,
+    );
   }
   return path.resolve(m[1]);
 }
@@ -197,6 +213,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: logLevel(env.LOG_LEVEL, mode),
     dataDir,
     databaseFile: databaseFile(env.DATABASE_URL, dataDir),
+    postgresUrl: postgresUrl(env.DATABASE_URL),
+    dbPoolSize: wholeNumber('DB_POOL_SIZE', env.DB_POOL_SIZE, { fallback: 10, min: 1, max: 500 }),
     busyTimeoutMs: wholeNumber('DB_BUSY_TIMEOUT_MS', env.DB_BUSY_TIMEOUT_MS, {
       fallback: DEFAULT_BUSY_TIMEOUT_MS,
       min: 100,

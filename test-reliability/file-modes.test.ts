@@ -18,8 +18,10 @@ describe('files the service creates', () => {
       );
       const dirs = ['', 'private', 'uploads'].map((d) => path.join(h.dataDir, d));
       expect(dirs.map(mode)).toEqual([0o700, 0o700, 0o700]);
-      const files = ['board.sqlite', 'board.sqlite-wal', path.join('private', String(r.body.data))];
-      expect(files.map((f) => mode(path.join(h.dataDir, f)))).toEqual([0o600, 0o600, 0o600]);
+      // On PostgreSQL the server keeps the data, and its folder is the server's own.
+      const database = h.config.postgresUrl ? [] : ['board.sqlite', 'board.sqlite-wal'];
+      const files = [...database, path.join('private', String(r.body.data))];
+      expect(files.map((f) => mode(path.join(h.dataDir, f)))).toEqual(files.map(() => 0o600));
     } finally {
       await h.close();
     }

@@ -1,10 +1,12 @@
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { isPostgres } from './engine';
 import type { Database } from './schema';
 import { writeTransaction } from './write-transaction';
 import * as initial from './migrations/001-initial';
 import * as rateLimits from './migrations/002-rate-limits';
 import * as dailyCaps from './migrations/003-daily-caps';
 import * as listChanges from './migrations/004-list-changes';
+import * as listNotices from './migrations/005-list-notices';
 
 // Listed here rather than found on disk: the built service scans no folders at run time.
 const migrations: Record<string, Migration> = {
@@ -12,24 +14,29 @@ const migrations: Record<string, Migration> = {
   '002-rate-limits': rateLimits,
   '003-daily-caps': dailyCaps,
   '004-list-changes': listChanges,
+  '005-list-notices': listNotices,
 };
 
 const provider: MigrationProvider = {
   getMigrations: () => Promise.resolve(migrations),
 };
 
+async function migrate(db: Kysely<Database>): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    const cause = error instanceof Error ? error.message : String(error ?? '');
+    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${cause}`);
+  }
+}
+
 /**
- * Brings the file to the latest schema as one write transaction: processes starting together
- * on a fresh file (two instances, the operator's command line) take turns instead of both
- * creating the tables, and a failed migration leaves the file as it was.
+ * Brings the database to the latest schema: processes starting together on a fresh one (two
+ * instances, the operator's command line) take turns instead of both creating the tables, and
+ * a failed migration leaves it as it was. On SQLite that is one write transaction; on
+ * PostgreSQL the migrator itself holds an advisory lock around its own transaction.
  */
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
-  await writeTransaction(db, async (trx) => {
-    const { error, results } = await new Migrator({ db: trx, provider }).migrateToLatest();
-    const failed = results?.find((r) => r.status === 'Error');
-    if (error || failed) {
-      const cause = error instanceof Error ? error.message : String(error ?? '');
-      throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${cause}`);
-    }
-  });
+  if (isPostgres(db)) return migrate(db);
+  await writeTransaction(db, migrate);
 }

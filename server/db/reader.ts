@@ -1,29 +1,59 @@
 import SQLite from 'better-sqlite3';
+import { CompiledQuery, type Kysely } from 'kysely';
+import type { Database } from './schema';
 
 /**
- * A second, read-only connection to the board's file for the hot reads (the lists, the detail
- * of a post, the lists' change counter). It sees only committed data, so a read never waits
- * for, nor sees into, the batch of writes the main connection may have open; its statements
- * are prepared once and kept.
+ * The hot reads (the lists, the detail of a post, what a user opened today), written out once as
+ * SQL with `?` parameters. On SQLite they run on a second, read-only connection with statements
+ * prepared once: it sees only committed data, so a read never waits for, nor sees into, the
+ * batch of writes the main connection may have open. On PostgreSQL they run on the pool.
  */
 export interface Reader {
-  prepare(sql: string): SQLite.Statement;
+  all(sql: string, ...params: unknown[]): Promise<unknown[]>;
+  get(sql: string, ...params: unknown[]): Promise<unknown>;
+  /**
+   * The lists' change counter, read on every list request. Zero on PostgreSQL, whose instances
+   * hear of every change by notice and empty their caches then.
+   */
+  listsVersion(): number;
   close(): void;
 }
+
+const LISTS_VERSION = 'select version from list_changes where id = 1';
 
 export function openReader(file: string, busyTimeoutMs: number): Reader {
   const sqlite = new SQLite(file, { readonly: true, fileMustExist: true });
   sqlite.pragma(`busy_timeout = ${Math.trunc(busyTimeoutMs)}`);
   const prepared = new Map<string, SQLite.Statement>();
+  const prepare = (sql: string) => {
+    let statement = prepared.get(sql);
+    if (!statement) {
+      statement = sqlite.prepare(sql);
+      prepared.set(sql, statement);
+    }
+    return statement;
+  };
   return {
-    prepare(sql) {
-      let statement = prepared.get(sql);
-      if (!statement) {
-        statement = sqlite.prepare(sql);
-        prepared.set(sql, statement);
-      }
-      return statement;
-    },
+    all: (sql, ...params) => Promise.resolve(prepare(sql).all(...params)),
+    get: (sql, ...params) => Promise.resolve(prepare(sql).get(...params)),
+    listsVersion: () => (prepare(LISTS_VERSION).get() as { version: number }).version,
     close: () => sqlite.close(),
+  };
+}
+
+/** PostgreSQL numbers its parameters. */
+function numbered(sql: string): string {
+  let n = 0;
+  return sql.replace(/\?/g, () => `$${++n}`);
+}
+
+export function poolReader(db: Kysely<Database>): Reader {
+  const run = async (sql: string, params: unknown[]) =>
+    (await db.executeQuery(CompiledQuery.raw(numbered(sql), params))).rows;
+  return {
+    all: (sql, ...params) => run(sql, params),
+    get: async (sql, ...params) => (await run(sql, params))[0],
+    listsVersion: () => 0,
+    close: () => undefined,
   };
 }

@@ -1,4 +1,6 @@
 import { sql, type Kysely } from 'kysely';
+import { isPostgres } from './engine';
+import { serializableTransaction } from './postgres-transaction';
 import type { Database } from './schema';
 import { writeTurns } from './write-turns';
 
@@ -204,6 +206,7 @@ export function syncLogWith(db: Kysely<Database>, syncLog: SyncLog): void {
  * `fn` must use the executor it is given and wait for nothing else.
  */
 export function writeTransaction<T>(db: Kysely<Database>, fn: Work<T>): Promise<T> {
+  if (isPostgres(db)) return serializableTransaction(db, fn);
   return committerOf(db).add(fn, true);
 }
 
@@ -214,5 +217,6 @@ export function writeTransaction<T>(db: Kysely<Database>, fn: Work<T>): Promise<
  * losing power can drop the last unsynced ones.
  */
 export function lightWrite<T>(db: Kysely<Database>, fn: Work<T>): Promise<T> {
+  if (isPostgres(db)) return serializableTransaction(db, fn);
   return committerOf(db).add(fn, false);
 }

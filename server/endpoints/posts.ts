@@ -92,7 +92,7 @@ export const postEndpoints: FastifyPluginAsync = async (app) => {
       // A post's views count people: one a user a China day, however often it is opened. They
       // are counted in memory and added to the database in batches; shown with this one in it.
       const opened = await countPostOpened(board, who.userId, id);
-      const post = shownPost(board.reader, id);
+      const post = await shownPost(board.reader, id);
       if (!post) return answer(reply, 200, []);
       const unsaved = opened === 'first' ? board.views.count(id) : board.views.unsaved(id);
       return answer(reply, 200, [toJobPost({ ...post, browse: post.browse + unsaved })]);

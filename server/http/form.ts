@@ -16,12 +16,18 @@ interface Rules {
   pattern?: RegExp;
 }
 
+/**
+ * No text of the board holds U+0000, and PostgreSQL cannot store it: refused as bad input on
+ * either engine. (Each fixed pattern below already admits only its own characters.)
+ */
+const NO_NUL = '^[^\\u0000]*$';
+
 function schemaOf(maxLength: number, rules: Rules): Field['schema'] {
   return {
     type: 'string',
     maxLength,
     ...(rules.filled ? { minLength: 1 } : {}),
-    ...(rules.pattern ? { pattern: rules.pattern.source } : {}),
+    pattern: rules.pattern ? rules.pattern.source : NO_NUL,
   };
 }
 

@@ -25,12 +25,12 @@ export async function countPostOpened(
   postId: number,
 ): Promise<'first' | 'again'> {
   const view = { userId, day: chinaDayStart(board.now()), postId };
-  if (hasViewed(board.reader, view)) return 'again';
+  if (await hasViewed(board.reader, view)) return 'again';
   const cap = board.config.detailsPerDay;
   const recorded = await lightWrite(board.db, (trx) => recordViewWithinCap(trx, view, cap));
   if (recorded) return 'first';
   // Not recorded: the cap is reached, or this same view was recorded meanwhile by another request.
-  if (hasViewed(board.reader, view)) return 'again';
+  if (await hasViewed(board.reader, view)) return 'again';
   throw new Refusal(429);
 }
 

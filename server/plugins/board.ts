@@ -4,8 +4,10 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { AppOptions } from '../app';
 import type { Board } from '../board';
 import type { Config } from '../config';
-import { openDatabase } from '../db/connection';
-import { openReader } from '../db/reader';
+import { watchListChanges } from '../db/list-notices';
+import { openConfiguredDatabase } from '../db/open';
+import { openReader, poolReader } from '../db/reader';
+import { isPostgres } from '../db/engine';
 import { migrateToLatest } from '../db/migrate';
 import { hashGate } from '../auth/hash-gate';
 import { loadGeo, type GeoOptions } from '../geo-loader';
@@ -39,15 +41,17 @@ export async function openBoard(
   process.umask(0o077);
   fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   fs.chmodSync(config.dataDir, 0o700);
-  const connection = options.connection ?? openDatabase(config.databaseFile, config.busyTimeoutMs);
-  await migrateToLatest(connection.db);
-  const reader = openReader(connection.sqlite.name, config.busyTimeoutMs);
+  const db = options.connection?.db ?? openConfiguredDatabase(config);
+  await migrateToLatest(db);
+  const reader = isPostgres(db)
+    ? poolReader(db)
+    : openReader(options.connection?.sqlite?.name ?? config.databaseFile, config.busyTimeoutMs);
 
   hashGate.limit = config.limits.hashConcurrency;
   const geo = await loadGeo();
   const now = options.now ?? systemClock;
   const board: Board = {
-    db: connection.db,
+    db,
     reader,
     config,
     now,
@@ -55,17 +59,23 @@ export async function openBoard(
     privatePictures: folderStore(path.join(config.dataDir, 'private')),
     publicPictures: folderStore(path.join(config.dataDir, 'uploads')),
     lists: new ListCache(config.listCacheMs, now, () => listsVersion(reader)),
-    views: new ViewCounts(connection.db, VIEW_FLUSH_MS, (e) =>
-      app.log.error(e, 'view counts kept'),
-    ),
+    views: new ViewCounts(db, VIEW_FLUSH_MS, (e) => app.log.error(e, 'view counts kept')),
     findCity: geo.findCity,
   };
   app.decorate('board', board);
   app.addHook('onClose', async () => {
     await board.views.stop();
     reader.close();
-    if (!options.connection) await connection.db.destroy();
+    if (!options.connection) await db.destroy();
   });
+  if (config.postgresUrl) {
+    const notices = watchListChanges(
+      config.postgresUrl,
+      () => board.lists.clear(),
+      (e) => app.log.warn({ err: e }, 'list change notices interrupted; reconnecting'),
+    );
+    app.addHook('onClose', () => notices.close());
+  }
   if (config.nodeEnv === 'development') await seedIfEmpty(board);
   return { board, geoPlugins: geo.plugins };
 }

@@ -22,7 +22,7 @@ export interface PageQuery {
   postsType: number;
 }
 
-export function listPage(board: Board, q: PageQuery): Page {
+export async function listPage(board: Board, q: PageQuery): Promise<Page> {
   const filter = {
     postsType: q.postsType,
     listedSince: board.now() - board.config.postTtlDays * DAY,
@@ -31,7 +31,7 @@ export function listPage(board: Board, q: PageQuery): Page {
   const rows =
     q.page > DEEPEST_PAGE
       ? []
-      : listPosts(board.reader, {
+      : await listPosts(board.reader, {
           ...filter,
           cityKey: key,
           limit: PAGE_SIZE,
@@ -40,7 +40,10 @@ export function listPage(board: Board, q: PageQuery): Page {
   if (rows.length > 0 || key === null) {
     return { cityHasPosts: true, posts: rows.map((r) => toJobPost(r, false)) };
   }
-  return { cityHasPosts: anyListedIn(board.reader, { ...filter, cityKey: key }), posts: [] };
+  return {
+    cityHasPosts: await anyListedIn(board.reader, { ...filter, cityKey: key }),
+    posts: [],
+  };
 }
 
 /**
@@ -57,7 +60,7 @@ export async function listAnswer(
   const key = `${q.postsType}|${q.page}|${named}`;
   const cached = board.lists.get(key);
   if (cached !== undefined) return cached;
-  const page = listPage(board, q);
+  const page = await listPage(board, q);
   const body = Buffer.from(
     JSON.stringify({
       code: page.cityHasPosts ? endpoints.posts.codes.ok : noPostsCode,

@@ -11,8 +11,8 @@ export interface DetailView {
 
 const VIEWED = 'select 1 from detail_views where user_id = ? and day = ? and post_id = ?';
 
-export function hasViewed(reader: Reader, v: DetailView): boolean {
-  return reader.prepare(VIEWED).get(v.userId, v.day, v.postId) !== undefined;
+export async function hasViewed(reader: Reader, v: DetailView): Promise<boolean> {
+  return (await reader.get(VIEWED, v.userId, v.day, v.postId)) !== undefined;
 }
 
 /**

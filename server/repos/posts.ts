@@ -44,32 +44,31 @@ const LIST_ALL = `select ${columns} from posts where ${listedWhere} ${newestFirs
 const LIST_CITY = `select ${columns} from posts where ${listedWhere} and city_key = ? ${newestFirst} limit ? offset ?`;
 const ANY_IN_CITY = `select 1 from posts where ${listedWhere} and city_key = ? limit 1`;
 const SHOWN_POST = `select ${columns} from posts where id = ? and hidden_at is null and deleted_at is null`;
-const LISTS_VERSION = 'select version from list_changes where id = 1';
 
-export function listPosts(reader: Reader, q: ListQuery): PostRow[] {
+export async function listPosts(reader: Reader, q: ListQuery): Promise<PostRow[]> {
   const rows =
     q.cityKey === null
-      ? reader.prepare(LIST_ALL).all(q.postsType, q.listedSince, q.limit, q.offset)
-      : reader.prepare(LIST_CITY).all(q.postsType, q.listedSince, q.cityKey, q.limit, q.offset);
+      ? await reader.all(LIST_ALL, q.postsType, q.listedSince, q.limit, q.offset)
+      : await reader.all(LIST_CITY, q.postsType, q.listedSince, q.cityKey, q.limit, q.offset);
   return rows as PostRow[];
 }
 
 /** Whether the city has any listed post. */
-export function anyListedIn(
+export async function anyListedIn(
   reader: Reader,
   q: Pick<ListQuery, 'postsType' | 'listedSince'> & { cityKey: string },
-): boolean {
-  return reader.prepare(ANY_IN_CITY).get(q.postsType, q.listedSince, q.cityKey) !== undefined;
+): Promise<boolean> {
+  return (await reader.get(ANY_IN_CITY, q.postsType, q.listedSince, q.cityKey)) !== undefined;
 }
 
 /** The post as shown, unless it is hidden, deleted or unknown. */
-export function shownPost(reader: Reader, id: number): PostRow | undefined {
-  return reader.prepare(SHOWN_POST).get(id) as PostRow | undefined;
+export async function shownPost(reader: Reader, id: number): Promise<PostRow | undefined> {
+  return (await reader.get(SHOWN_POST, id)) as PostRow | undefined;
 }
 
 /** Moves whenever anything a list shows changes, in any process (see migration 004). */
 export function listsVersion(reader: Reader): number {
-  return (reader.prepare(LISTS_VERSION).get() as { version: number }).version;
+  return reader.listsVersion();
 }
 
 /** Adds views counted elsewhere to the posts' counts. */

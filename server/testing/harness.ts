@@ -6,6 +6,7 @@ import { buildApp } from '../app';
 import { readConfig, type Config } from '../config';
 import type { Envelope } from '../../contract';
 import type { SmsSender } from '../sms';
+import { freshPostgresDatabase, type FreshDatabase } from './fresh-postgres';
 
 /** A clock the test moves by hand. */
 export interface FakeClock {
@@ -77,13 +78,22 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+/**
+ * A board on a fresh database: a SQLite file in a temporary folder, or, when TEST_DATABASE_URL
+ * names a PostgreSQL server (`npm run test:pg`), a new database there, dropped on close.
+ */
 export async function harness(env: Record<string, string> = {}): Promise<Harness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorill-test-'));
+  const serverUrl = process.env.TEST_DATABASE_URL;
+  const database: FreshDatabase | undefined = serverUrl
+    ? await freshPostgresDatabase(serverUrl)
+    : undefined;
   const config = readConfig({
     NODE_ENV: 'test',
     DATA_DIR: dataDir,
     APP_DIR: path.join(dataDir, 'no-app'),
     TRUST_PROXY: 'true',
+    ...(database ? { DATABASE_URL: database.url, DB_POOL_SIZE: '5' } : {}),
     ...env,
   });
   const clock = fakeClock();
@@ -147,6 +157,7 @@ export async function harness(env: Record<string, string> = {}): Promise<Harness
     },
     async close() {
       await app.close();
+      await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

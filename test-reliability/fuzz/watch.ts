@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import { sql, type Kysely } from 'kysely';
+import { isPostgres } from '../../server/db/engine';
 import type { Database } from '../../server/db/schema';
+import { watchPostgresChanges } from './watch-postgres';
 
 /**
  * Counters that refused requests are meant to move (request windows, failures in a row, tries
@@ -29,6 +31,7 @@ interface Column {
 export async function watchChanges(
   db: Kysely<Database>,
 ): Promise<{ tables: string[]; take(): Promise<string[]> }> {
+  if (isPostgres(db)) return watchPostgresChanges(db, COUNTERS, NOT_DATA);
   await sql`create table fuzz_changes (tbl text not null)`.execute(db);
   const tables = (
     await sql<{

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { isPostgres } from '../engine';
 
 /** Every column of a post a list shows or filters by, but its view count. */
 const listedColumns = [
@@ -37,6 +38,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('version', 'integer', (c) => c.notNull())
     .execute();
   await sql`insert into list_changes (id, version) values (1, 0)`.execute(db);
+  // PostgreSQL's instances hear of every change by notice instead (migration 005).
+  if (isPostgres(db)) return;
   const bump = sql.raw('update list_changes set version = version + 1 where id = 1;');
   await sql`create trigger posts_changed_insert after insert on posts begin ${bump} end`.execute(
     db,
@@ -50,6 +53,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  if (isPostgres(db)) {
+    await db.schema.dropTable('list_changes').ifExists().execute();
+    return;
+  }
   for (const t of ['posts_changed_update', 'posts_changed_delete', 'posts_changed_insert']) {
     await sql`drop trigger if exists ${sql.raw(t)}`.execute(db);
   }

@@ -1,0 +1,266 @@
+// PostgreSQL, three service instances and HAProxy in front, all on loopback, started and
+// stopped here; checks that the rules hold across instances and that killing one loses nothing.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { spawnService, type ServiceProcess } from '../test-reliability/service-process';
+import { freePort, startCluster } from './pg-cluster.mjs';
+
+interface Envelope {
+  code: number;
+  data: unknown;
+}
+type Answer = { status: number; body: Envelope } | { status: 0; body: null };
+
+const failures: string[] = [];
+function check(what: string, ok: boolean, detail = ''): void {
+  console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}${detail ? ` (${detail})` : ''}`);
+  if (!ok) failures.push(what);
+}
+
+async function call(
+  base: string,
+  name: string,
+  fields: Record<string, string | number>,
+  token?: string,
+): Promise<Answer> {
+  try {
+    const res = await fetch(`${base}/api/api/${name}`, {
+      method: 'POST',
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+      body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])),
+      signal: AbortSignal.timeout(15_000),
+    });
+    return { status: res.status, body: (await res.json()) as Envelope };
+  } catch {
+    return { status: 0, body: null };
+  }
+}
+
+function haproxyConfig(port: number, instances: ServiceProcess[]): string {
+  const servers = instances.map(
+    (s, i) => `  server s${i} ${new URL(s.url).host} check inter 300 fall 1 rise 2`,
+  );
+  return [
+    'global',
+    '  maxconn 2000',
+    'defaults',
+    '  mode http',
+    '  timeout connect 2s',
+    '  timeout client 30s',
+    '  timeout server 30s',
+    '  option forwardfor',
+    // A connection refused by a killed instance is tried again on another one; a request already
+    // sent to it is a POST, which HAProxy must not (and does not) send twice.
+    '  retries 3',
+    '  option redispatch 1',
+    '  retry-on conn-failure empty-response response-timeout',
+    'frontend board',
+    `  bind 127.0.0.1:${port}`,
+    '  default_backend services',
+    'backend services',
+    '  balance roundrobin',
+    '  option httpchk GET /.well-known/security.txt',
+    ...servers,
+    '',
+  ].join('\n');
+}
+
+async function main(): Promise<void> {
+  if (spawnSync('haproxy', ['-v']).status !== 0) {
+    throw new Error('HAProxy is not installed: apt-get install -y haproxy');
+  }
+  const cluster = await startCluster();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorill-cluster-'));
+  const instances: ServiceProcess[] = [];
+  let proxy: ChildProcess | undefined;
+  const admin = new pg.Client({ connectionString: cluster.url });
+  try {
+    await admin.connect();
+    await admin.query('create database board');
+    await admin.end();
+    const url = cluster.url.replace(/\/postgres$/, '/board');
+    // The pictures' folder is shared as a network volume would be; everything else they share
+    // is the database.
+    const env = {
+      NODE_ENV: 'test',
+      DATABASE_URL: url,
+      DATA_DIR: path.join(dir, 'shared'),
+      TRUST_PROXY: 'true',
+      LIST_CACHE_MS: '2000',
+    };
+    for (let i = 0; i < 3; i++) instances.push(await spawnService({ env, echoErrors: false }));
+    const port = await freePort();
+    fs.writeFileSync(path.join(dir, 'haproxy.cfg'), haproxyConfig(port, instances));
+    proxy = spawn('haproxy', ['-f', path.join(dir, 'haproxy.cfg')], { stdio: 'inherit' });
+    const front = `http://127.0.0.1:${port}`;
+    for (let i = 0; i < 50; i++) {
+      if ((await call(front, 'viewpager', {})).status === 200) break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    const db = new pg.Client({ connectionString: url });
+    await db.connect();
+    const codeFor = async (phone: string) => {
+      for (let i = 0; i < 50; i++) {
+        for (const s of instances) {
+          const m = new RegExp(`SMS code for ${phone}: (\\d{6})`).exec(s.output());
+          if (m?.[1]) return m[1];
+        }
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      throw new Error(`no code for ${phone}`);
+    };
+    const signUp = async (phone: string, password: string) => {
+      // All of this run comes from one address: its daily and per-minute caps are reset.
+      await db.query('delete from sms_codes');
+      await db.query('delete from rate_limits');
+      await call(front, 'note', { phone });
+      await call(front, 'login', { phone, code: await codeFor(phone), type: 2, password });
+      const r = await call(front, 'login', { phone, type: 1, password });
+      const data = r.body?.data as { token: string; user_id: number };
+      return { token: data.token, userId: data.user_id };
+    };
+
+    // SMS caps, counted in the database whichever instance answers.
+    const same = await Promise.all(
+      Array.from({ length: 9 }, () => call(front, 'note', { phone: '13700000001' })),
+    );
+    const sentSame = same.filter((a) => a.body?.code === 200).length;
+    check('one code a minute to a number, across instances', sentSame === 1, `${sentSame} sent`);
+    const spread = await Promise.all(
+      Array.from({ length: 55 }, (_, i) =>
+        call(front, 'note', { phone: `1370001${String(i).padStart(4, '0')}` }),
+      ),
+    );
+    const sentSpread = spread.filter((a) => a.body?.code === 200).length;
+    // One address: the 50 a day per address less the code already sent above.
+    check('50 codes a day per address, across instances', sentSpread === 49, `${sentSpread} sent`);
+
+    // The sign-in lock reached through the proxy holds on every instance.
+    await signUp('13600000001', 'right-pw-1');
+    for (let i = 0; i < 10; i++) {
+      await call(front, 'login', { phone: '13600000001', type: 1, password: `wrong-${i}` });
+    }
+    const locked = await Promise.all(
+      instances.map((s) =>
+        call(s.url, 'login', { phone: '13600000001', type: 1, password: 'right-pw-1' }),
+      ),
+    );
+    check(
+      'a sign-in lock holds on every instance',
+      locked.every((a) => a.status === 429),
+      locked.map((a) => a.status).join(','),
+    );
+
+    // Publishers, approved as the operator would.
+    const publishers: { token: string; userId: number }[] = [];
+    for (let i = 0; i < 30; i++) {
+      publishers.push(await signUp(`1350000${String(i).padStart(4, '0')}`, 'publisher-1'));
+    }
+    for (const p of publishers) {
+      await db.query(
+        `insert into verifications (user_id, name, card_number, front_photo, back_photo, status, submitted_at, decided_at)
+         values ($1, '王师傅', '', '', '', 'approved', $2, $2)`,
+        [p.userId, Date.now()],
+      );
+    }
+    const release = (base: string, p: { token: string; userId: number }, n: string) =>
+      call(
+        base,
+        'release',
+        {
+          posts_type: 30,
+          user_id: p.userId,
+          publish_type: '点工',
+          pay_type: '按时发钱',
+          person_number: '5',
+          salary_range: '300-350',
+          content: `招木工 ${n}`,
+          construction_organization: '城建集团',
+          project_name: `项目 ${n}`,
+          longitude: 120.0968,
+          latitude: 30.2899,
+          address: '杭州市西湖区文一西路588号',
+          city: '杭州市',
+        },
+        p.token,
+      );
+    const listed = async (base: string) =>
+      ((await call(base, 'posts', { posts_type: 30, page: 1 })).body?.data as { id: number }[]) ??
+      [];
+
+    // Published through one instance, listed by all within the cache's lifetime.
+    await Promise.all(instances.map((s) => listed(s.url)));
+    const posted = await release(instances[0]!.url, publishers[0]!, 'first');
+    const id = (posted.body?.data as { id: number }).id;
+    const started = Date.now();
+    let seenBy = 0;
+    while (Date.now() - started < 2000 && seenBy < 3) {
+      seenBy = (await Promise.all(instances.map((s) => listed(s.url)))).filter((l) =>
+        l.some((p) => p.id === id),
+      ).length;
+    }
+    check(
+      'a post published through one instance is listed by all within LIST_CACHE_MS',
+      seenBy === 3,
+      `after ${Date.now() - started} ms`,
+    );
+
+    await db.query('delete from rate_limits');
+    // 30 s of mixed load through the proxy; one instance killed with SIGKILL after 10 s.
+    const acknowledged: number[] = [];
+    const failed: string[] = [];
+    let requests = 0;
+    const until = Date.now() + 30_000;
+    setTimeout(() => void instances[1]!.kill('SIGKILL'), 10_000);
+    const worker = async (w: number) => {
+      for (let n = 0; Date.now() < until; n++) {
+        requests++;
+        if (n % 4 === 0) {
+          const p = publishers[(w * 7 + n) % publishers.length]!;
+          const r = await release(front, p, `${w}-${n}`);
+          if (r.body?.code === 200) acknowledged.push((r.body.data as { id: number }).id);
+          else if (r.status === 0 || r.status >= 500) failed.push(`release ${r.status}`);
+        } else {
+          const r = await call(front, 'posts', { posts_type: 30, page: 1 + (n % 3) });
+          if (r.status === 0 || r.status >= 500) failed.push(`posts ${r.status}`);
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: 20 }, (_, w) => worker(w)));
+    const stored = new Set(
+      (await db.query<{ id: number }>('select id from posts')).rows.map((r) => Number(r.id)),
+    );
+    const lost = acknowledged.filter((i) => !stored.has(i));
+    check(
+      'no acknowledged write lost when an instance is killed',
+      lost.length === 0 && acknowledged.length > 50,
+      `${acknowledged.length} acknowledged, ${lost.length} lost`,
+    );
+    // Only what was in flight on the killed instance may fail: POSTs HAProxy may not resend.
+    check(
+      'no failed request but those in flight on the killed instance',
+      failed.length <= 20,
+      `${requests} requests, ${failed.length} failed: ${[...new Set(failed)].join(', ')}`,
+    );
+    await db.end();
+  } finally {
+    proxy?.kill('SIGTERM');
+    await Promise.all(instances.map((s) => s.stop()));
+    cluster.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => {
+    console.log(failures.length === 0 ? 'cluster checks passed' : `${failures.length} failed`);
+    process.exit(failures.length === 0 ? 0 : 1);
+  },
+  (e: unknown) => {
+    console.error(`Cluster test could not run: ${e instanceof Error ? e.message : String(e)}`);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,66 @@
+import pg from 'pg';
+
+/** Named by the trigger of migration 005. */
+const CHANNEL = 'quorill_lists';
+const RECONNECT_MS = 1000;
+
+export interface ListNotices {
+  close(): Promise<void>;
+}
+
+/**
+ * Listens on its own connection for the notices PostgreSQL sends when a change to the lists
+ * commits, from any process, and calls `onChange` for each. A notice sent while the connection
+ * is down is lost, so `onChange` is also called whenever it comes back; in between, the list
+ * cache's lifetime alone bounds how old a list can be.
+ */
+export function watchListChanges(
+  url: string,
+  onChange: () => void,
+  onError: (e: Error) => void = () => undefined,
+): ListNotices {
+  let client: pg.Client | undefined;
+  let closed = false;
+  let timer: NodeJS.Timeout | undefined;
+
+  const connect = async () => {
+    const c = new pg.Client({ connectionString: url });
+    client = c;
+    c.on('notification', (n) => {
+      if (n.channel === CHANNEL) onChange();
+    });
+    c.on('error', (e) => {
+      onError(e);
+      retry(c);
+    });
+    c.on('end', () => retry(c));
+    try {
+      await c.connect();
+      await c.query(`listen ${CHANNEL}`);
+      onChange();
+    } catch (e) {
+      onError(e instanceof Error ? e : new Error(String(e)));
+      retry(c);
+    }
+  };
+  const retry = (c: pg.Client) => {
+    if (closed || client !== c || timer) return;
+    onChange();
+    client = undefined;
+    c.end().catch(() => undefined);
+    timer = setTimeout(() => {
+      timer = undefined;
+      if (!closed) void connect();
+    }, RECONNECT_MS);
+    timer.unref();
+  };
+  void connect();
+
+  return {
+    async close() {
+      closed = true;
+      if (timer) clearTimeout(timer);
+      await client?.end().catch(() => undefined);
+    },
+  };
+}

@@ -1,0 +1,60 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app';
+import { harness, type Harness } from '../testing/harness';
+import { publisher, publishMany, releaseFields } from '../testing/posts';
+
+// What only PostgreSQL does differently; the rest of the suite runs on it as well (test:pg).
+describe.runIf(process.env.TEST_DATABASE_URL)('on PostgreSQL', () => {
+  let h: Harness;
+  let twin: Harness['app'];
+  beforeAll(async () => {
+    // A cache long enough that only the change notices can explain a fresh list.
+    h = await harness({ LIST_CACHE_MS: '60000' });
+    twin = await buildApp(h.config, { now: h.clock.now, sms: h.sms });
+  });
+  afterAll(async () => {
+    await twin.close();
+    await h.close();
+  });
+
+  const firstPage = async (app: Harness['app']) => {
+    const r = await app.inject({
+      method: 'POST',
+      url: '/api/api/posts',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'posts_type=30&page=1',
+    });
+    return (
+      r.json<{ data: { id: number; latitude: number; longitude: number }[] }>().data ?? []
+    ).map((p) => p.id);
+  };
+
+  it('keeps coordinates to the digit, as SQLite does', async () => {
+    const u = await publisher(h, '13900000001');
+    const [id] = await publishMany(h, u, 1, { latitude: 30.2899123, longitude: 120.0968456 });
+    const row = await h.app.board.db
+      .selectFrom('posts')
+      .select(['latitude', 'longitude', 'created_at'])
+      .where('id', '=', id!)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({
+      latitude: 30.2899123,
+      longitude: 120.0968456,
+      created_at: h.clock.now(),
+    });
+  });
+
+  it("empties another instance's cached lists as soon as a change commits", async () => {
+    const before = await firstPage(twin);
+    expect(await firstPage(twin)).toEqual(before);
+    const u = await publisher(h, '13900000002');
+    // Sent at the same moment of the fake clock: the cached page has not run out.
+    const sent = await h.call(
+      'release',
+      releaseFields(u.userId, { project_name: '新项目' }),
+      u.token,
+    );
+    const id = (sent.body.data as { id: number }).id;
+    await expect.poll(() => firstPage(twin), { timeout: 3000, interval: 50 }).toContain(id);
+  });
+});
