@@ -518,13 +518,18 @@ describe('a chosen city', () => {
       ],
     },
     {
-      name: 'a city only found from the position does not',
+      // The list shows that city's posts from the next show on, so a refresh must too.
+      name: 'a city found from the position goes too',
       act: (s: Started) => {
         s.platform.locationCalls[0]?.succeed({ latitude: 30.27, longitude: 120.15 });
         s.platform.geocoderCalls[0]?.answerCity('杭州市');
       },
-      sent: [['posts_type', 30]],
+      sent: [
+        ['posts_type', 30],
+        ['value', '杭州市'],
+      ],
     },
+    { name: 'no city yet: none', act: () => undefined, sent: [['posts_type', 30]] },
   ])('pull-down: $name', ({ act, sent }) => {
     const s = listed();
     act(s);

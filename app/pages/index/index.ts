@@ -39,8 +39,6 @@ export function createJobList(ctx: ScreenContext) {
   });
   // Pages 1 to this one are what `datalist` holds; `page` can run past them at the end.
   let heldPages = 0;
-  // Set by the picker only: a city found from the position does not change what "flush" asks.
-  let chosenCity = false;
   let scrollToTop: () => void = () => undefined;
 
   /** The view hands in how its list goes back to the top. */
@@ -131,9 +129,11 @@ export function createJobList(ctx: ScreenContext) {
   function onPullDownRefresh(): void {
     state.page = 1;
     // The chosen city is refreshed; without a choice the request stays as it always was.
-    const fields: Fields = chosenCity
-      ? { posts_type: state.posts_type, value: state.city }
-      : { posts_type: state.posts_type };
+    // The city the list shows, whether chosen or found from the position.
+    const fields: Fields =
+      state.city !== ''
+        ? { posts_type: state.posts_type, value: state.city }
+        : { posts_type: state.posts_type };
     service.Post('flush', fields, (answer) => {
       feedback.hideLoading();
       if (answer?.code !== 200) return;
@@ -176,7 +176,6 @@ export function createJobList(ctx: ScreenContext) {
   function onConfirm(result: PickerResult): void {
     feedback.showLoading('正在加载');
     state.city = JSON.stringify(result.label).replace(/"/g, '');
-    chosenCity = true;
     // A new city starts at its first page; the choice goes without `posts_type`.
     state.page = 1;
     service.Post('posts', { page: state.page, value: state.city }, (answer) => {
