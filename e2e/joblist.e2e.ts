@@ -278,14 +278,13 @@ describe('the two gates, signed out', () => {
     await eventually(() => title().textContent()).toBe('个人中心');
   });
 
-  it('coming back to the tab asks the state and the list again', async () => {
+  it('coming back to the tab asks the list again', async () => {
     const before = sent.length;
     await page.locator('.qk-tabbar .van-tabbar-item', { hasText: '找工找活' }).click();
-    // Its show sends "state" and "posts" together (the centre's own "state" may come late).
+    // Signed out, its show asks no "state": the state of nobody is None (the centre's own
+    // "state" may still be on its way).
     const asked = () => sent.slice(before).map((s) => s.endpoint);
     await eventually(() => asked().includes('posts')).toBe(true);
-    const at = asked().indexOf('posts');
-    expect(asked()[at - 1]).toBe('state');
     expect(asked().filter((e) => e === 'posts')).toHaveLength(1);
     // The last city chosen is the filter now, even though it had no posts.
     expect(lastSent('posts').get('value')).toBe('天津市');
