@@ -28,6 +28,7 @@ import {
 } from '../server/geo/build/picker-names.ts';
 import { coverageTest } from '../server/geo/build/missing-counties.ts';
 import { buildDistrictTable, type CountySource } from '../server/geo/build/district-table.ts';
+import { decodePolygons } from '../server/geo/build/echarts-decode.ts';
 import { createInitials } from '../server/geo/build/initials.ts';
 import { buildOutlineData } from '../server/geo/build/outline-data.ts';
 import type { CityTable } from '../server/geo/table-format.ts';
@@ -137,6 +138,7 @@ export function buildCityTable(
 interface Geometry {
   type: string;
   coordinates: unknown;
+  encodeOffsets?: unknown;
 }
 
 interface Feature {
@@ -145,15 +147,22 @@ interface Feature {
   polygons: Position[][][];
 }
 
-/** The polygons of each feature of a GeoJSON file; rings too short to enclose anything dropped. */
-function readFeatures(file: string): Feature[] {
+/**
+ * The polygons of each feature of a GeoJSON file; rings too short to enclose anything dropped.
+ * Compressed files (`UTF8Encoding`) are read only when `decode` is set: the city table was
+ * built without them and stays as it was.
+ */
+function readFeatures(file: string, decode = false): Feature[] {
   const parsed = JSON.parse(fs.readFileSync(file, 'utf8')) as {
+    UTF8Encoding?: boolean;
     features?: { id?: unknown; properties?: { name?: string }; geometry?: Geometry }[];
   };
   return (parsed.features ?? []).map((feature) => {
     const g = feature.geometry;
     let polygons: Position[][][] = [];
-    if (g?.type === 'Polygon') polygons = [g.coordinates as Position[][]];
+    if (parsed.UTF8Encoding === true) {
+      if (decode && g) polygons = decodePolygons(g.type, g.coordinates, g.encodeOffsets);
+    } else if (g?.type === 'Polygon') polygons = [g.coordinates as Position[][]];
     else if (g?.type === 'MultiPolygon') polygons = g.coordinates as Position[][][];
     // Some county files of the package are damaged (rings of one point, bare numbers).
     polygons = polygons.filter(
@@ -254,13 +263,16 @@ export function readPackageSources(packageDir: string): {
     }
     const outside = NOT_MAINLAND_OUTLINES.has(name);
     const outline = readPolygons(fileOf(name));
-    const features = readFeatures(fileOf(name, ''));
     const added: Position[][][] = [];
     const lostFrom = coverageTest(outline);
-    for (const county of features) {
-      if (!outside && county.polygons.length > 0) {
-        counties.push({ province, city: name, datum: 'gcj02', ...county });
+    if (!outside) {
+      for (const county of readFeatures(fileOf(name, ''), true)) {
+        if (county.polygons.length > 0) {
+          counties.push({ province, city: name, datum: 'gcj02', ...county });
+        }
       }
+    }
+    for (const county of readFeatures(fileOf(name, ''))) {
       const lost = lostFrom(county.polygons);
       if (lost.length > 0) filled.push(`${province} ${name}: ${county.name}`);
       added.push(...lost);

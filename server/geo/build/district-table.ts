@@ -4,12 +4,7 @@
  */
 import { assembleTable, type Datum, type RegionInput, type TableOptions } from './assemble-table';
 import { countiesOf, nameCounty } from './county-names';
-import {
-  findProvince,
-  matchPickerCity,
-  pickerIndex,
-  type AreaList,
-} from './picker-names';
+import { findProvince, matchPickerCity, pickerIndex, type AreaList } from './picker-names';
 import type { CityTable } from '../table-format';
 
 export interface CountySource {
@@ -65,7 +60,9 @@ export function buildDistrictTable(
   }
   const { table, dropped } = assembleTable([...regions.values()], options, note);
   for (const region of dropped) {
-    skipped.push(`${region.province} ${region.city ?? ''} ${region.name}: vanished when simplified`);
+    skipped.push(
+      `${region.province} ${region.city ?? ''} ${region.name}: vanished when simplified`,
+    );
   }
   return { table, unnamed, skipped };
 }

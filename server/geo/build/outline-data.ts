@@ -93,7 +93,10 @@ interface Group {
 }
 
 const stem = (name: string): string =>
-  name.replace(/(维吾尔自治区|壮族自治区|回族自治区|自治区|自治州|自治县|地区|盟|省|市|区|县|旗)$/, '');
+  name.replace(
+    /(维吾尔自治区|壮族自治区|回族自治区|自治区|自治州|自治县|地区|盟|省|市|区|县|旗)$/,
+    '',
+  );
 
 /** Builds the layer; `initials` gives a name's pinyin initials or null. */
 export function buildOutlineData(
