@@ -1,9 +1,14 @@
 import { reactive } from 'vue';
-import type { ChosenPlace, Position, ReverseGeocoder } from '../../../common/platform';
+import type {
+  ChosenPlace,
+  GeocoderAnswer,
+  Position,
+  ReverseGeocoder,
+} from '../../../common/platform';
 import type { ScreenTimers } from '../../../common/timers';
 import { chinaCentre, chinaZoom, siteZoom } from './base-map';
 import type { Locate } from './locate';
-import { startingAddress } from './place-text';
+import { placeWords } from './place-text';
 
 /** The map as the chooser drives it; its positions are the app's (WGS84). */
 export interface ChooserMap {
@@ -74,21 +79,22 @@ export function createMapChooser(ports: MapChooserPorts) {
     const at = state.centre;
     const serial = ++lookupSerial;
     state.lookup = 'pending';
-    const apply = (found: string, result: Lookup) => {
+    const apply = (found: GeocoderAnswer['result']['address_component'], result: Lookup) => {
       // Only the answer for where the map stands now counts.
       if (gone || serial !== lookupSerial) return;
-      state.city = found;
+      state.city = found.city;
       state.lookup = result;
-      // The user's own words stay; only a text the chooser wrote itself is replaced.
+      // The user's own words stay; only a text the chooser wrote itself is replaced. The
+      // position is never written out: the user adds the street and number to the words.
       if (state.address === autoAddress) {
-        autoAddress = startingAddress(found, at);
+        autoAddress = placeWords(found);
         state.address = autoAddress;
       }
     };
     geocoder.reverseGeocoder(
       at,
-      (answer) => apply(answer.result.address_component.city, 'done'),
-      () => apply('', 'failed'),
+      (answer) => apply(answer.result.address_component, 'done'),
+      () => apply({ city: '' }, 'failed'),
     );
   }
 
