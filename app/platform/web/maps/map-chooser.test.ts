@@ -20,6 +20,9 @@ class FakeMap implements ChooserMap {
     this.shown.push(p);
     this.at = p;
   }
+  showArea(p: Position): void {
+    this.show(p);
+  }
 }
 
 /** The chooser as its overlay opens it: the position asked for, the map not drawn yet. */

@@ -28,7 +28,10 @@ describe('the link to the phone map app', () => {
 
 describe('a place in words', () => {
   it.each([
-    { parts: { province: '浙江省', city: '杭州市', district: '余杭区' }, text: '浙江省杭州市余杭区' },
+    {
+      parts: { province: '浙江省', city: '杭州市', district: '余杭区' },
+      text: '浙江省杭州市余杭区',
+    },
     { parts: { province: '北京市', city: '北京市', district: '朝阳区' }, text: '北京市朝阳区' },
     { parts: { province: '湖北省', city: '仙桃市', district: '仙桃市' }, text: '湖北省仙桃市' },
     { parts: { province: '广东省', city: '东莞市', district: '' }, text: '广东省东莞市' },

@@ -1,0 +1,118 @@
+import type { OutlineLevel } from '../../../../contract/outlines';
+import { fitLabels } from './label-fit';
+import type { Outlines } from './outline-data';
+
+/** The part of the world on screen: its top-left corner in world pixels at `zoom`. */
+export interface OutlineView {
+  zoom: number;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** The smallest zoom at which each level's borders are drawn. */
+const LINES_FROM: Record<OutlineLevel, number> = { 0: 0, 1: 5, 2: 7 };
+const LINE_STYLE: Record<OutlineLevel, { colour: string; width: number }> = {
+  0: { colour: '#a48fb8', width: 1.6 },
+  1: { colour: '#b9aac8', width: 1.1 },
+  2: { colour: '#d2c8da', width: 0.8 },
+};
+const FAMILY = "'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif";
+const FONT: Record<OutlineLevel, string> = {
+  0: `600 14px ${FAMILY}`,
+  1: `500 13px ${FAMILY}`,
+  2: `12px ${FAMILY}`,
+};
+const TEXT: Record<OutlineLevel, string> = { 0: '#5b4a6e', 1: '#4a4a4a', 2: '#666' };
+/** A place is named only once it spans this many pixels on screen. */
+const NAMED_ABOVE: Record<OutlineLevel, number> = { 0: 60, 1: 70, 2: 60 };
+
+/** Which level's names win where they meet: provinces far out, districts close in. */
+function rankOf(level: OutlineLevel, zoom: number): number {
+  const order: OutlineLevel[] = zoom < 6 ? [0, 1, 2] : zoom < 9 ? [1, 0, 2] : [2, 1, 0];
+  return order.indexOf(level);
+}
+
+export interface DrawnLabel {
+  name: string;
+  x: number;
+  y: number;
+}
+
+/**
+ * Draws the borders and names within the view on a transparent canvas context (already scaled
+ * for the screen's pixel ratio). Returns the names drawn.
+ */
+export function drawOutlines(
+  ctx: CanvasRenderingContext2D,
+  outlines: Outlines,
+  view: OutlineView,
+): DrawnLabel[] {
+  const world = 256 * 2 ** view.zoom;
+  const x0 = view.left / world;
+  const y0 = view.top / world;
+  const x1 = (view.left + view.width) / world;
+  const y1 = (view.top + view.height) / world;
+  ctx.clearRect(0, 0, view.width, view.height);
+  ctx.lineJoin = 'round';
+  ctx.lineCap = 'round';
+
+  // Finest first, so that a province's border lies over the county borders beside it.
+  for (const level of [2, 1, 0] as const) {
+    if (view.zoom < LINES_FROM[level]) continue;
+    ctx.beginPath();
+    for (const line of outlines.lines) {
+      if (line.level !== level) continue;
+      if (line.maxX < x0 || line.minX > x1 || line.maxY < y0 || line.minY > y1) continue;
+      const xy = line.xy;
+      let lx = xy[0]! * world - view.left;
+      let ly = xy[1]! * world - view.top;
+      ctx.moveTo(lx, ly);
+      const last = xy.length - 2;
+      for (let i = 2; i <= last; i += 2) {
+        const x = xy[i]! * world - view.left;
+        const y = xy[i + 1]! * world - view.top;
+        // Points closer than a pixel to the last drawn add nothing to see.
+        if (i < last && Math.abs(x - lx) < 1 && Math.abs(y - ly) < 1) continue;
+        ctx.lineTo(x, y);
+        lx = x;
+        ly = y;
+      }
+    }
+    ctx.strokeStyle = LINE_STYLE[level].colour;
+    ctx.lineWidth = LINE_STYLE[level].width;
+    ctx.stroke();
+  }
+
+  const wishes = [];
+  for (const p of outlines.places) {
+    if (p.x < x0 || p.x > x1 || p.y < y0 || p.y > y1) continue;
+    if (Math.max(p.width, p.height) * world < NAMED_ABOVE[p.level]) continue;
+    if (view.zoom < LINES_FROM[p.level]) continue;
+    ctx.font = FONT[p.level];
+    const width = ctx.measureText(p.name).width;
+    wishes.push({
+      place: p,
+      x: p.x * world - view.left,
+      y: p.y * world - view.top,
+      width: width + 4,
+      height: p.level === 0 ? 18 : 16,
+      // Among one level, the larger place is named first.
+      rank: rankOf(p.level, view.zoom) - Math.min(0.99, p.width * p.height * world),
+    });
+  }
+  const fitted = fitLabels(wishes, 3);
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.lineWidth = 3;
+  ctx.strokeStyle = 'rgba(255, 255, 255, 0.9)';
+  for (const label of fitted) {
+    const level = label.place.level;
+    ctx.font = FONT[level];
+    ctx.fillStyle = TEXT[level];
+    ctx.strokeText(label.place.name, label.x, label.y);
+    ctx.fillText(label.place.name, label.x, label.y);
+  }
+  return fitted.map((l) => ({ name: l.place.name, x: l.x, y: l.y }));
+}
