@@ -1,6 +1,6 @@
 import type { OutlineLevel } from '../../../../contract/outlines';
-import { fitLabels } from './label-fit';
-import type { Outlines } from './outline-data';
+import { fitLabels, type LabelWish } from './label-fit';
+import type { OutlinePlace, Outlines } from './outline-data';
 
 /** The part of the world on screen: its top-left corner in world pixels at `zoom`. */
 export interface OutlineView {
@@ -32,6 +32,54 @@ const NAMED_ABOVE: Record<OutlineLevel, number> = { 0: 60, 1: 70, 2: 60 };
 function rankOf(level: OutlineLevel, zoom: number): number {
   const order: OutlineLevel[] = zoom < 6 ? [0, 1, 2] : zoom < 9 ? [1, 0, 2] : [2, 1, 0];
   return order.indexOf(level);
+}
+
+type Wish = LabelWish & { place: OutlinePlace };
+
+/**
+ * Close in, a place's label point is often off screen: per level, the place around the view
+ * whose label point is nearest is named at the edge of the view towards it, after every
+ * label that stands where it belongs.
+ */
+function nearbyNames(
+  ctx: CanvasRenderingContext2D,
+  outlines: Outlines,
+  view: OutlineView,
+  world: number,
+): Wish[] {
+  // Farther out, every place around has its label on screen.
+  if (view.zoom < 10) return [];
+  const cx = (view.left + view.width / 2) / world;
+  const cy = (view.top + view.height / 2) / world;
+  const best = new Map<OutlineLevel, { place: OutlinePlace; d: number }>();
+  for (const p of outlines.places) {
+    if (view.zoom < LINES_FROM[p.level]) continue;
+    // Only places whose bounds could hold the view's centre.
+    if (Math.abs(p.x - cx) > p.width || Math.abs(p.y - cy) > p.height) continue;
+    const onScreen =
+      Math.abs(p.x - cx) * world < view.width / 2 && Math.abs(p.y - cy) * world < view.height / 2;
+    if (onScreen) continue;
+    const d = Math.hypot(p.x - cx, p.y - cy);
+    const now = best.get(p.level);
+    if (!now || d < now.d) best.set(p.level, { place: p, d });
+  }
+  const out: Wish[] = [];
+  const inset = 40;
+  for (const { place } of best.values()) {
+    ctx.font = FONT[place.level];
+    const width = ctx.measureText(place.name).width + 4;
+    const x = place.x * world - view.left;
+    const y = place.y * world - view.top;
+    out.push({
+      place,
+      x: Math.max(inset + width / 2, Math.min(view.width - inset - width / 2, x)),
+      y: Math.max(inset + 40, Math.min(view.height - inset, y)),
+      width,
+      height: 16,
+      rank: 10 + rankOf(place.level, view.zoom),
+    });
+  }
+  return out;
 }
 
 export interface DrawnLabel {
@@ -85,7 +133,7 @@ export function drawOutlines(
     ctx.stroke();
   }
 
-  const wishes = [];
+  const wishes: Wish[] = [];
   for (const p of outlines.places) {
     if (p.x < x0 || p.x > x1 || p.y < y0 || p.y > y1) continue;
     if (Math.max(p.width, p.height) * world < NAMED_ABOVE[p.level]) continue;
@@ -102,6 +150,7 @@ export function drawOutlines(
       rank: rankOf(p.level, view.zoom) - Math.min(0.99, p.width * p.height * world),
     });
   }
+  wishes.push(...nearbyNames(ctx, outlines, view, world));
   const fitted = fitLabels(wishes, 3);
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
