@@ -2,6 +2,7 @@
 import { appSize } from './app-size-report';
 import type { Benchmark } from './benchmark';
 import { loadTime } from './load-time';
+import { mapDraw } from './map-draw';
 import { serviceCrash } from './service-crash';
 import { serviceLoad } from './service-load';
 import { servicePosts } from './service-posts';
@@ -16,6 +17,7 @@ const benchmarks: Benchmark[] = [
   appSize,
   loadTime,
   vitals,
+  mapDraw,
 ];
 
 async function main(): Promise<number> {

@@ -47,9 +47,9 @@ describe('the map with no tile server', () => {
     await j.snap('map-chooser-search');
     await hit.click();
     await expect.poll(() => input.inputValue()).toBe('浙江省杭州市余杭区');
-    await expect.poll(() => j.mapOverlay().locator('.mapov-city').textContent()).toContain(
-      '杭州市',
-    );
+    await expect
+      .poll(() => j.mapOverlay().locator('.mapov-city').textContent())
+      .toContain('杭州市');
     await j.mapOverlay().getByRole('button', { name: '确定' }).click();
     await j.mapOverlay().waitFor({ state: 'detached' });
     await expect

@@ -137,6 +137,8 @@ export function buildOutlineData(
     }
   });
 
+  // A line with one region on both sides lies inside it (two counties since merged): not drawn.
+  const inner = users.map((list) => list.length > 1 && new Set(list).size === 1);
   const levels = users.map((list): OutlineLevel => {
     const regions = [...new Set(list)].map((r) => table.cities[r]);
     if (regions.length < 2) return 0;
@@ -180,5 +182,10 @@ export function buildOutlineData(
       initials(stem(g.name)) ?? initials(g.name) ?? '',
     ]);
   }
-  return { scale: table.scale, arcs: encodeArcs(arcs), levels, places };
+  return {
+    scale: table.scale,
+    arcs: encodeArcs(arcs.filter((_, i) => !inner[i])),
+    levels: levels.filter((_, i) => !inner[i]),
+    places,
+  };
 }

@@ -5,6 +5,9 @@ import type { Position } from '../../../common/platform';
 /** A border line in world units of Web Mercator (0..1 across), with its bounds. */
 export interface OutlineLine {
   xy: Float64Array;
+  /** The same line thinned for far zooms: points a pixel apart at zoom 8, and at zoom 5. */
+  at8: Float64Array;
+  at5: Float64Array;
   level: OutlineLevel;
   minX: number;
   minY: number;
@@ -45,6 +48,23 @@ function mercY(lat: number): number {
   return 0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI);
 }
 
+/** The line without the points closer than `step` to the last one kept; both ends stay. */
+function thinned(xy: Float64Array, step: number): Float64Array {
+  const out: number[] = [];
+  let lx = Infinity;
+  let ly = Infinity;
+  for (let i = 0; i < xy.length; i += 2) {
+    const x = xy[i] ?? 0;
+    const y = xy[i + 1] ?? 0;
+    if (i === 0 || i === xy.length - 2 || Math.abs(x - lx) >= step || Math.abs(y - ly) >= step) {
+      out.push(x, y);
+      lx = x;
+      ly = y;
+    }
+  }
+  return Float64Array.from(out);
+}
+
 /** Unpacks the served layer into world units in the map's datum, once per opening of the data. */
 export function unpackOutlines(data: OutlineData, datum: Datum): Outlines {
   const toMap =
@@ -74,7 +94,16 @@ export function unpackOutlines(data: OutlineData, datum: Datum): Outlines {
       if (y < minY) minY = y;
       if (y > maxY) maxY = y;
     }
-    return { xy, level: data.levels[i] ?? 2, minX, minY, maxX, maxY };
+    return {
+      xy,
+      at8: thinned(xy, 1 / (256 * 2 ** 8)),
+      at5: thinned(xy, 1 / (256 * 2 ** 5)),
+      level: data.levels[i] ?? 2,
+      minX,
+      minY,
+      maxX,
+      maxY,
+    };
   });
   const places: OutlinePlace[] = [];
   for (const [name, level, parent, x, y, x0, y0, x1, y1, initials] of data.places) {

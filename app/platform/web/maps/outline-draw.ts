@@ -34,12 +34,25 @@ function rankOf(level: OutlineLevel, zoom: number): number {
   return order.indexOf(level);
 }
 
+const widths = new WeakMap<OutlinePlace, number>();
+
+/** Names are measured once: measuring text is slow on a cheap phone. */
+function textWidth(ctx: CanvasRenderingContext2D, place: OutlinePlace): number {
+  let w = widths.get(place);
+  if (w === undefined) {
+    ctx.font = FONT[place.level];
+    w = ctx.measureText(place.name).width;
+    widths.set(place, w);
+  }
+  return w;
+}
+
 type Wish = LabelWish & { place: OutlinePlace };
 
 /**
- * Close in, a place's label point is often off screen: per level, the place around the view
- * whose label point is nearest is named at the edge of the view towards it, after every
- * label that stands where it belongs.
+ * Close in, a county's label point is often off screen: the county around the view whose
+ * label point is nearest is named at the edge of the view towards it, after every label that
+ * stands where it belongs.
  */
 function nearbyNames(
   ctx: CanvasRenderingContext2D,
@@ -53,7 +66,8 @@ function nearbyNames(
   const cy = (view.top + view.height / 2) / world;
   const best = new Map<OutlineLevel, { place: OutlinePlace; d: number }>();
   for (const p of outlines.places) {
-    if (view.zoom < LINES_FROM[p.level]) continue;
+    // Cities and provinces are too large to guess from their bounds which one holds the view.
+    if (p.level !== 2) continue;
     // Only places whose bounds could hold the view's centre.
     if (Math.abs(p.x - cx) > p.width || Math.abs(p.y - cy) > p.height) continue;
     const onScreen =
@@ -66,8 +80,7 @@ function nearbyNames(
   const out: Wish[] = [];
   const inset = 40;
   for (const { place } of best.values()) {
-    ctx.font = FONT[place.level];
-    const width = ctx.measureText(place.name).width + 4;
+    const width = textWidth(ctx, place) + 4;
     const x = place.x * world - view.left;
     const y = place.y * world - view.top;
     out.push({
@@ -113,7 +126,7 @@ export function drawOutlines(
     for (const line of outlines.lines) {
       if (line.level !== level) continue;
       if (line.maxX < x0 || line.minX > x1 || line.maxY < y0 || line.minY > y1) continue;
-      const xy = line.xy;
+      const xy = view.zoom < 6 ? line.at5 : view.zoom < 9 ? line.at8 : line.xy;
       let lx = xy[0]! * world - view.left;
       let ly = xy[1]! * world - view.top;
       ctx.moveTo(lx, ly);
@@ -138,8 +151,7 @@ export function drawOutlines(
     if (p.x < x0 || p.x > x1 || p.y < y0 || p.y > y1) continue;
     if (Math.max(p.width, p.height) * world < NAMED_ABOVE[p.level]) continue;
     if (view.zoom < LINES_FROM[p.level]) continue;
-    ctx.font = FONT[p.level];
-    const width = ctx.measureText(p.name).width;
+    const width = textWidth(ctx, p);
     wishes.push({
       place: p,
       x: p.x * world - view.left,
