@@ -3,6 +3,7 @@ import { appSize } from './app-size-report';
 import type { Benchmark } from './benchmark';
 import { firstTap } from './first-tap';
 import { loadTime } from './load-time';
+import { mapDraw } from './map-draw';
 import { serviceCrash } from './service-crash';
 import { serviceLoad } from './service-load';
 import { servicePosts } from './service-posts';
@@ -18,6 +19,7 @@ const benchmarks: Benchmark[] = [
   loadTime,
   firstTap,
   vitals,
+  mapDraw,
 ];
 
 async function main(): Promise<number> {

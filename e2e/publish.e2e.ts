@@ -156,13 +156,15 @@ describe('publishing a 点工 post', () => {
     await top().getByText('项目地址').click();
     await overlay().waitFor();
     const input = overlay().locator('.mapov-input');
-    // The geocoder fills a starting text from where the map stands.
-    await expect.poll(() => input.inputValue()).toMatch(/^\S+ \(31\.230\d\d, 121\.473\d\d\)$/);
+    const coords = overlay().locator('.mapov-city .mapov-coords');
+    // The geocoder fills a starting text in words from where the map stands.
+    await expect.poll(() => input.inputValue()).toBe('上海市黄浦区');
+    await expect.poll(() => coords.textContent()).toBe('31.23040, 121.47370');
     expect(await page.evaluate(() => window.location.hash)).toBe('#/pages/fabu/fabu');
 
     await dragMap(-60, 40);
-    await expect.poll(() => input.inputValue()).not.toMatch(/\(31\.23040, 121\.47370\)/);
-    const moved = /\((\d+\.\d+), (\d+\.\d+)\)/.exec(await input.inputValue());
+    await expect.poll(() => coords.textContent()).not.toBe('31.23040, 121.47370');
+    const moved = /(\d+\.\d+), (\d+\.\d+)/.exec((await coords.textContent()) ?? '');
     expect(Number(moved?.[1])).toBeGreaterThan(here.latitude);
     expect(Number(moved?.[2])).toBeGreaterThan(here.longitude);
     await expect.poll(() => overlay().locator('.mapov-city').textContent()).toContain(city);

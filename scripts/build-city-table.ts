@@ -10,6 +10,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { areaList } from '@vant/area-data';
 import {
@@ -26,6 +27,10 @@ import {
   type AreaList,
 } from '../server/geo/build/picker-names.ts';
 import { coverageTest } from '../server/geo/build/missing-counties.ts';
+import { buildDistrictTable, type CountySource } from '../server/geo/build/district-table.ts';
+import { decodePolygons } from '../server/geo/build/echarts-decode.ts';
+import { createInitials } from '../server/geo/build/initials.ts';
+import { buildOutlineData } from '../server/geo/build/outline-data.ts';
 import type { CityTable } from '../server/geo/table-format.ts';
 
 type Position = number[];
@@ -49,6 +54,9 @@ export const DEFAULT_OPTIONS: TableOptions = {
   scale: 1000,
   minArea: 0.00001,
 };
+
+/** County outlines are drawn at street zooms: finer than the city table's. */
+export const DISTRICT_OPTIONS: TableOptions = { ...DEFAULT_OPTIONS, tolerance: 0.002 };
 
 export interface BuildResult {
   table: CityTable;
@@ -130,22 +138,31 @@ export function buildCityTable(
 interface Geometry {
   type: string;
   coordinates: unknown;
+  encodeOffsets?: unknown;
 }
 
 interface Feature {
   name: string;
+  code: string;
   polygons: Position[][][];
 }
 
-/** The polygons of each feature of a GeoJSON file; rings too short to enclose anything dropped. */
-function readFeatures(file: string): Feature[] {
+/**
+ * The polygons of each feature of a GeoJSON file; rings too short to enclose anything dropped.
+ * Compressed files (`UTF8Encoding`) are read only when `decode` is set: the city table was
+ * built without them and stays as it was.
+ */
+function readFeatures(file: string, decode = false): Feature[] {
   const parsed = JSON.parse(fs.readFileSync(file, 'utf8')) as {
-    features?: { properties?: { name?: string }; geometry?: Geometry }[];
+    UTF8Encoding?: boolean;
+    features?: { id?: unknown; properties?: { name?: string }; geometry?: Geometry }[];
   };
   return (parsed.features ?? []).map((feature) => {
     const g = feature.geometry;
     let polygons: Position[][][] = [];
-    if (g?.type === 'Polygon') polygons = [g.coordinates as Position[][]];
+    if (parsed.UTF8Encoding === true) {
+      if (decode && g) polygons = decodePolygons(g.type, g.coordinates, g.encodeOffsets);
+    } else if (g?.type === 'Polygon') polygons = [g.coordinates as Position[][]];
     else if (g?.type === 'MultiPolygon') polygons = g.coordinates as Position[][][];
     // Some county files of the package are damaged (rings of one point, bare numbers).
     polygons = polygons.filter(
@@ -160,13 +177,36 @@ function readFeatures(file: string): Feature[] {
             ),
         ),
     );
-    return { name: feature.properties?.name ?? '', polygons };
+    const code = typeof feature.id === 'string' || typeof feature.id === 'number' ? feature.id : '';
+    return { name: feature.properties?.name ?? '', code: String(code), polygons };
   });
 }
 
 function readPolygons(file: string): Position[][][] {
   const out = readFeatures(file).flatMap((f) => f.polygons);
   if (out.length === 0) throw new Error(`${file} holds no polygon`);
+  return out;
+}
+
+/** City names to their pinyin, and each province's from the prefix of its cities' file names. */
+function readPinyin(
+  registry: { PINYIN_MAP: Record<string, string>; FILE_MAP: Record<string, string> },
+  structure: Record<string, string[]>,
+): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const [name, pinyin] of Object.entries(registry.PINYIN_MAP)) {
+    if (!name.endsWith('轮廓')) out.set(name, pinyin);
+  }
+  for (const [province, cities] of Object.entries(structure)) {
+    for (const city of cities) {
+      const pinyin = registry.PINYIN_MAP[city] ?? '';
+      const file = registry.FILE_MAP[pinyin]?.split('/').pop() ?? '';
+      if (pinyin !== '' && file.endsWith(`_${pinyin}`)) {
+        out.set(province, file.slice(0, -pinyin.length - 1));
+        break;
+      }
+    }
+  }
   return out;
 }
 
@@ -179,6 +219,10 @@ export function readPackageSources(packageDir: string): {
   skipped: string[];
   /** Counties that a dissolved city outline had lost, added back from the county outlines. */
   filled: string[];
+  /** The county outlines of mainland China, for the district table. */
+  counties: CountySource[];
+  /** Chinese names of cities and provinces to their pinyin, from the package's file names. */
+  pinyin: Map<string, string>;
 } {
   const registry = JSON.parse(fs.readFileSync(path.join(packageDir, 'registry.json'), 'utf8')) as {
     PINYIN_MAP: Record<string, string>;
@@ -196,6 +240,7 @@ export function readPackageSources(packageDir: string): {
   const sources: OutlineSource[] = [];
   const skipped: string[] = [];
   const filled: string[] = [];
+  const counties: CountySource[] = [];
   const entries: [string, string][] = Object.entries(structure).flatMap(([province, cities]) =>
     cities.map((city): [string, string] => [province, city]),
   );
@@ -218,10 +263,16 @@ export function readPackageSources(packageDir: string): {
     }
     const outside = NOT_MAINLAND_OUTLINES.has(name);
     const outline = readPolygons(fileOf(name));
-    const counties = readFeatures(fileOf(name, ''));
     const added: Position[][][] = [];
     const lostFrom = coverageTest(outline);
-    for (const county of counties) {
+    if (!outside) {
+      for (const county of readFeatures(fileOf(name, ''), true)) {
+        if (county.polygons.length > 0) {
+          counties.push({ province, city: name, datum: 'gcj02', ...county });
+        }
+      }
+    }
+    for (const county of readFeatures(fileOf(name, ''))) {
       const lost = lostFrom(county.polygons);
       if (lost.length > 0) filled.push(`${province} ${name}: ${county.name}`);
       added.push(...lost);
@@ -229,13 +280,12 @@ export function readPackageSources(packageDir: string): {
     sources.push({ province, name, datum: 'gcj02', polygons: [...outline, ...added], outside });
   }
   // The package's Tianjin outline lacks Jizhou district; it ships that district separately.
-  sources.push({
-    province: '天津',
-    name: '天津',
-    datum: 'gcj02',
-    polygons: readPolygons(path.join(packageDir, 'tianjin-fix', 'jixian.geojson')),
-  });
-  return { sources, skipped, filled };
+  const jizhou = path.join(packageDir, 'tianjin-fix', 'jixian.geojson');
+  sources.push({ province: '天津', name: '天津', datum: 'gcj02', polygons: readPolygons(jizhou) });
+  for (const county of readFeatures(jizhou)) {
+    counties.push({ province: '天津', city: '天津', datum: 'gcj02', ...county });
+  }
+  return { sources, skipped, filled, counties, pinyin: readPinyin(registry, structure) };
 }
 
 function main(): void {
@@ -256,6 +306,20 @@ function main(): void {
   const text = JSON.stringify(result.table);
   fs.writeFileSync(target, `${text}\n`);
   const points = result.table.arcs.reduce((n, arc) => n + arc.length / 2, 0);
+  const districts = buildDistrictTable(read.counties, areaList, DISTRICT_OPTIONS, SOURCE_NOTE);
+  const districtText = JSON.stringify(districts.table);
+  fs.writeFileSync(path.join(root, 'server', 'geo', 'districts.json'), `${districtText}\n`);
+  const outlines = buildOutlineData(districts.table, createInitials({ names: read.pinyin }));
+  const outlineText = JSON.stringify(outlines);
+  fs.writeFileSync(path.join(root, 'server', 'geo', 'outlines.json'), `${outlineText}\n`);
+  for (const line of districts.unnamed) console.log(`no official county name: ${line}`);
+  for (const line of districts.skipped) console.log(`left out of the districts: ${line}`);
+  const gzipped = zlib.gzipSync(outlineText, { level: 6 }).length;
+  console.log(
+    `wrote districts.json: ${districts.table.cities.length} districts, ${(districtText.length / 1024).toFixed(0)} KiB; ` +
+      `outlines.json: ${outlines.places.length} places, ${(outlineText.length / 1024).toFixed(0)} KiB, ` +
+      `${(gzipped / 1024).toFixed(0)} KiB gzipped`,
+  );
   for (const line of read.filled) console.log(`filled in: ${line}`);
   for (const line of [...read.skipped, ...result.skipped]) console.log(`left out: ${line}`);
   for (const line of result.awaiting) console.log(`no outline yet: ${line}`);

@@ -13,7 +13,7 @@ export const outDir = path.join(root, 'dist-server');
  * the service loads them only when they are present.
  */
 const entries = ['main.ts', 'admin.ts', 'geo/find-city.ts', 'geo/routes.ts', 'geo/tiles.ts'];
-const assets = [/^geo\/cities\.json$/, /^seed\/banner-\d+\.png$/];
+const assets = [/^geo\/(cities|districts|outlines)\.json$/, /^seed\/banner-\d+\.png$/];
 
 /**
  * A module bundled into an entry that lives in another folder still finds the files beside its

@@ -14,7 +14,9 @@ describe('the geocoder in the service', () => {
       method: 'GET',
       url: '/geo/reverse?lat=30.2741&lng=120.1551&key=x',
     });
-    expect(geo.json()).toEqual({ result: { address_component: { city: '杭州市' } } });
+    expect(geo.json()).toEqual({
+      result: { address_component: { province: '浙江省', city: '杭州市', district: '拱墅区' } },
+    });
     const tile = await h.app.inject({ method: 'GET', url: '/tiles/3/6/3.png' });
     expect(tile.statusCode).toBe(200);
     expect(tile.headers['content-type']).toBe('image/png');

@@ -61,7 +61,8 @@ export interface Position {
 }
 
 export interface GeocoderAnswer {
-  result: { address_component: { city: string } };
+  /** `province` and `district` ('' where a city has none) come from geocoders that know them. */
+  result: { address_component: { city: string; province?: string; district?: string } };
 }
 
 export interface ReverseGeocoder {

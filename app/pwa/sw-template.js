@@ -1,9 +1,11 @@
 /* The app's service worker: the shell and pictures come from the cache when the network is
-   gone; the API, the geocoder and map tiles always go to the network. */
+   gone; the API, the geocoder and map tiles always go to the network. The map's outline layer
+   is kept: served from the cache at once, and refreshed from the network behind it. */
 const VERSION = __VERSION__;
 const PRECACHE = __PRECACHE__;
 const CACHE = `quorill-${VERSION}`;
 const NETWORK_ONLY = ['/api/', '/geo/', '/tiles/', '/uploads/'];
+const OUTLINES = '/geo/outlines';
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -28,6 +30,10 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
+  if (url.pathname === OUTLINES) {
+    event.respondWith(keptAndRefreshed(event, request));
+    return;
+  }
   if (NETWORK_ONLY.some((p) => url.pathname.startsWith(p))) return;
 
   if (request.mode === 'navigate') {
@@ -53,3 +59,17 @@ self.addEventListener('fetch', (event) => {
     ),
   );
 });
+
+function keptAndRefreshed(event, request) {
+  return caches.open(CACHE).then((cache) =>
+    cache.match(request).then((cached) => {
+      const fresh = fetch(request).then((response) => {
+        if (response.ok) return cache.put(request, response.clone()).then(() => response);
+        return response;
+      });
+      if (!cached) return fresh;
+      event.waitUntil(fresh.catch(() => undefined));
+      return cached;
+    }),
+  );
+}

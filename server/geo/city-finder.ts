@@ -1,5 +1,11 @@
 import { polygonContains, ringDistanceSq } from './geometry';
-import { assembleRing, decodeArcs, decodeRefs, type CityTable } from './table-format';
+import {
+  assembleRing,
+  decodeArcs,
+  decodeRefs,
+  type CityTable,
+  type TableRegion,
+} from './table-format';
 
 /**
  * Positions this close to a city's outline but inside none still get that city: outlines
@@ -13,8 +19,8 @@ const METRES_PER_DEGREE = 111_320;
 const CELL_DEGREES = 1;
 
 interface Shape {
-  /** The city's label, or null for a place that is not mainland China. */
-  name: string | null;
+  /** The region, or null for a place that is not mainland China. */
+  region: TableRegion | null;
   rings: Int32Array[];
   minX: number;
   minY: number;
@@ -24,8 +30,15 @@ interface Shape {
 
 export type CityFinder = (latitude: number, longitude: number) => string | null;
 
+/** The region holding a position among those `accept` lets through, or null. */
+export type RegionFinder = (
+  latitude: number,
+  longitude: number,
+  accept?: (region: TableRegion) => boolean,
+) => TableRegion | null;
+
 function toShape(
-  name: string | null,
+  region: TableRegion | null,
   polygon: readonly number[][],
   arcs: readonly Int32Array[],
 ): Shape | null {
@@ -46,13 +59,22 @@ function toShape(
     if (y < minY) minY = y;
     if (y > maxY) maxY = y;
   }
-  return { name, rings, minX, minY, maxX, maxY };
+  return { region, rings, minX, minY, maxX, maxY };
 }
 
 /** A lookup over one table: a grid of candidate outlines, then point-in-polygon. */
 export function createCityFinder(table: CityTable): CityFinder {
+  const find = createRegionFinder(table);
+  return (latitude, longitude) => find(latitude, longitude)?.name ?? null;
+}
+
+/**
+ * A lookup over one table that answers the region; positions up to `nearMetres` outside
+ * every outline get the nearest.
+ */
+export function createRegionFinder(table: CityTable, nearMetres = NEAR_METRES): RegionFinder {
   const scale = table.scale;
-  const near = (NEAR_METRES / METRES_PER_DEGREE) * scale;
+  const near = (nearMetres / METRES_PER_DEGREE) * scale;
   const cellSize = CELL_DEGREES * scale;
   const cells = new Map<number, Shape[]>();
   const cellKey = (cx: number, cy: number) => (cx + 1000) * 4096 + (cy + 1000);
@@ -81,12 +103,12 @@ export function createCityFinder(table: CityTable): CityFinder {
   }
   for (const region of table.cities) {
     for (const polygon of region.polygons) {
-      const shape = toShape(region.name, polygon, arcs);
+      const shape = toShape(region, polygon, arcs);
       if (shape) add(shape);
     }
   }
 
-  return (latitude, longitude) => {
+  return (latitude, longitude, accept = () => true) => {
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
     if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
     const x = longitude * scale;
@@ -94,22 +116,24 @@ export function createCityFinder(table: CityTable): CityFinder {
     const candidates = cells.get(cellKey(Math.floor(x / cellSize), Math.floor(y / cellSize)));
     if (!candidates) return null;
 
+    const wanted = (s: Shape) => s.region === null || accept(s.region);
     for (const s of candidates) {
-      if (x < s.minX || x > s.maxX || y < s.minY || y > s.maxY) continue;
-      if (polygonContains(s.rings, x, y)) return s.name;
+      if (x < s.minX || x > s.maxX || y < s.minY || y > s.maxY || !wanted(s)) continue;
+      if (polygonContains(s.rings, x, y)) return s.region;
     }
 
     const kx = Math.cos((latitude * Math.PI) / 180);
     let bestSq = near * near;
-    let best: string | null = null;
+    let best: TableRegion | null = null;
     for (const s of candidates) {
       if (x < s.minX - near || x > s.maxX + near || y < s.minY - near || y > s.maxY + near)
         continue;
+      if (!wanted(s)) continue;
       for (const ring of s.rings) {
         const d = ringDistanceSq(ring, x, y, kx);
         if (d <= bestSq) {
           bestSq = d;
-          best = s.name;
+          best = s.region;
         }
       }
     }

@@ -11,18 +11,26 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-/** An 8-bit RGB PNG from `width * height * 3` bytes, rows top to bottom. */
-export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
-  if (rgb.length !== width * height * 3) {
-    throw new RangeError(`expected ${width * height * 3} bytes of RGB, got ${rgb.length}`);
+/**
+ * An 8-bit PNG from `width * height * channels` bytes, rows top to bottom: RGB (3 channels)
+ * or RGB with alpha (4).
+ */
+export function encodePng(
+  width: number,
+  height: number,
+  rgb: Uint8Array,
+  channels: 3 | 4 = 3,
+): Buffer {
+  if (rgb.length !== width * height * channels) {
+    throw new RangeError(`expected ${width * height * channels} bytes, got ${rgb.length}`);
   }
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bits per channel
-  header[9] = 2; // colour type: RGB
+  header[9] = channels === 4 ? 6 : 2; // colour type: RGB with alpha, or RGB
   // Every row gets filter type 0 (none): the picture is flat and compresses well as it is.
-  const stride = width * 3;
+  const stride = width * channels;
   const raw = Buffer.alloc((stride + 1) * height);
   for (let y = 0; y < height; y++) {
     raw.set(rgb.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);

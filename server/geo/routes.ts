@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { findCity } from './find-city';
+import { findPlace, type Place } from './find-city';
+import { outlineRoute } from './outlines';
 
 /** The app asks once per screen opening; a city does not move, but the table may be rebuilt. */
 const CACHE = 'public, max-age=300';
@@ -7,12 +8,13 @@ const CACHE = 'public, max-age=300';
 const DECIMAL = /^[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?$/;
 
 export interface GeoRoutesOptions {
-  /** Stands in for the bundled table in tests. */
-  findCity?: (latitude: number, longitude: number) => string | null;
+  /** Stands in for the bundled tables in tests. */
+  findPlace?: (latitude: number, longitude: number) => Place | null;
 }
 
 export interface ReverseAnswer {
-  result: { address_component: { city: string } };
+  /** `city` as the app's city filter reads it; `district` is '' where the city has none. */
+  result: { address_component: Place };
 }
 
 export interface GeoError {
@@ -27,11 +29,12 @@ function degrees(value: unknown, limit: number): number | null {
 }
 
 /**
- * `GET /geo/reverse?lat=&lng=&key=`: the city of a WGS84 position in the answer shape the
+ * `GET /geo/reverse?lat=&lng=&key=`: the province, city and district of a WGS84 position in the answer shape the
  * app's reverse geocoder reads. The key is accepted and not needed: the table is local.
  */
 export const geoRoutes: FastifyPluginAsync<GeoRoutesOptions> = async (app, options) => {
-  const lookup = options.findCity ?? findCity;
+  const lookup = options.findPlace ?? findPlace;
+  await app.register(outlineRoute);
 
   app.get('/geo/reverse', async (request, reply): Promise<ReverseAnswer | GeoError> => {
     const query = (request.query ?? {}) as Record<string, unknown>;
@@ -44,12 +47,13 @@ export const geoRoutes: FastifyPluginAsync<GeoRoutesOptions> = async (app, optio
         message: 'lat and lng must be decimal degrees (lat from -90 to 90, lng from -180 to 180)',
       };
     }
-    const city = lookup(latitude, longitude);
+    const place = lookup(latitude, longitude);
     void reply.header('cache-control', CACHE);
-    if (city === null) {
+    if (place === null) {
       void reply.code(404);
       return { status: 404, message: 'no city at this position' };
     }
-    return { result: { address_component: { city } } };
+    const { province, city, district } = place;
+    return { result: { address_component: { province, city, district } } };
   });
 };

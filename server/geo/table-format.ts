@@ -17,6 +17,8 @@ export interface TableRegion {
   /** The label the app's city picker shows (`buildCityColumns`: "杭州市", "仙桃市"). */
   name: string;
   province: string;
+  /** In the district table: the picker city the county-level region lies in. */
+  city?: string;
   /** Polygons, each a list of rings, each ring its arc references in difference form. */
   polygons: number[][][];
 }
@@ -110,6 +112,7 @@ function isRegion(v: unknown): v is TableRegion {
   return (
     typeof r.name === 'string' &&
     typeof r.province === 'string' &&
+    (r.city === undefined || typeof r.city === 'string') &&
     Array.isArray(r.polygons) &&
     r.polygons.every((p) => Array.isArray(p) && p.every(isIntList))
   );

@@ -69,17 +69,21 @@ afterEach(async () => {
 afterAll(() => new Promise<void>((resolve) => upstream.close(() => resolve())));
 
 describe('GET /tiles/:z/:x/:y.png without an upstream', () => {
-  it('serves the drawn neutral tile: a valid light 256×256 PNG', async () => {
+  it('serves the drawn neutral tile: a valid 256×256 PNG, see-through but for faint lines', async () => {
     const { get } = await start({ upstream: '' });
     const res = await get('/tiles/12/3421/1671.png');
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
     const png = readPng(res.rawPayload);
-    expect([png.width, png.height, png.colourType, png.ended]).toEqual([256, 256, 2, true]);
-    expect(png.raw.length).toBe(256 * (1 + 256 * 3));
-    const pixels = [...png.raw].filter((_, i) => i % (1 + 256 * 3) !== 0);
-    expect(pixels.reduce((a, b) => Math.min(a, b))).toBeGreaterThan(0xc0);
-    expect(new Set(pixels).size).toBeGreaterThan(1); // the faint grid lines
+    expect([png.width, png.height, png.colourType, png.ended]).toEqual([256, 256, 6, true]);
+    const stride = 1 + 256 * 4;
+    expect(png.raw.length).toBe(256 * stride);
+    const alphas = [...png.raw].filter((_, i) => i % stride !== 0 && (i % stride) % 4 === 0);
+    const clear = alphas.filter((a) => a === 0).length;
+    // The map's own outlines beneath show through nearly everywhere; the grid stays faint.
+    expect(clear / alphas.length).toBeGreaterThan(0.95);
+    expect(Math.max(...alphas)).toBeGreaterThan(0);
+    expect(Math.max(...alphas)).toBeLessThan(0x80);
   });
 
   it.each([

@@ -14,6 +14,8 @@ export type Datum = 'gcj02' | 'wgs84';
 export interface RegionInput {
   name: string;
   province: string;
+  /** The picker city a county-level region lies in. */
+  city?: string;
   outside: boolean;
   datum: Datum;
   /** Polygons of rings, in degrees ([longitude, latitude]). */
@@ -157,6 +159,7 @@ export function assembleTable(
     const out: TableRegion = {
       name: region.name,
       province: region.province,
+      ...(region.city === undefined ? {} : { city: region.city }),
       polygons: kept.map((poly) => poly.rings.map((refs) => encodeRefs(refs.map(renumber)))),
     };
     (region.outside ? table.outside : table.cities).push(out);

@@ -1,6 +1,8 @@
 import type { Position } from '../../../common/platform';
 import { createDatum } from './datum';
 import type { LeafletModule } from './leaflet-loader';
+import type { Outlines } from './outline-data';
+import { addOutlineLayer } from './outline-layer';
 import { pinSvg } from './pin';
 
 /** Roughly the middle of mainland China, for a chooser that has no device position. */
@@ -13,6 +15,8 @@ export interface BaseMapOptions {
   datum: 'wgs84' | 'gcj02';
   at: Position;
   zoom: number;
+  /** Province, city and county borders and names, drawn beneath the tiles once they come. */
+  outlines?: Promise<Outlines>;
 }
 
 /** A Leaflet map seen through app positions: the datum is converted here and nowhere else. */
@@ -20,6 +24,8 @@ export interface BaseMap {
   centre(): Position;
   /** Jumps there, unanimated, at a site's zoom. */
   show(p: Position): void;
+  /** Jumps to `p`, unanimated, at the zoom that shows all of the area around it. */
+  showArea(p: Position, area: { south: number; west: number; north: number; east: number }): void;
   /** The red site pin at `p` with a label always shown beneath it. */
   pin(p: Position, label: string): void;
   /** Leaflet's map events, space-separated as Leaflet takes them. */
@@ -40,6 +46,17 @@ export function createBaseMap(L: LeafletModule, el: HTMLElement, options: BaseMa
   });
   L.tileLayer(options.tileUrl, { minZoom: 3, maxZoom: 18, keepBuffer: 1 }).addTo(map);
   L.control.zoom({ position: 'topright', zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map);
+  let removed = false;
+  let removeOutlines = () => {};
+  // Without the outlines the map still works: tiles and the pin need nothing of them.
+  options.outlines?.then(
+    (outlines) => {
+      if (removed) return;
+      const layer = addOutlineLayer(L, map, outlines);
+      removeOutlines = () => layer.remove();
+    },
+    () => undefined,
+  );
 
   return {
     centre() {
@@ -48,6 +65,14 @@ export function createBaseMap(L: LeafletModule, el: HTMLElement, options: BaseMa
     },
     show(p) {
       map.setView(datum.toMap(p), siteZoom, { animate: false });
+    },
+    showArea(p, area) {
+      const corners = L.latLngBounds(
+        datum.toMap({ latitude: area.south, longitude: area.west }),
+        datum.toMap({ latitude: area.north, longitude: area.east }),
+      );
+      const zoom = Math.min(siteZoom, map.getBoundsZoom(corners, false, L.point(24, 24)));
+      map.setView(datum.toMap(p), zoom, { animate: false });
     },
     pin(p, label) {
       const icon = L.divIcon({
@@ -72,6 +97,8 @@ export function createBaseMap(L: LeafletModule, el: HTMLElement, options: BaseMa
       map.on(events, fn);
     },
     destroy() {
+      removed = true;
+      removeOutlines();
       map.remove();
     },
   };

@@ -2,6 +2,7 @@ import type { ChosenPlace, Maps, Position, ReverseGeocoder } from '../../../comm
 import { settings as appSettings, type Settings } from '../../../common/settings';
 import { createFetchGeocoder } from './fetch-geocoder';
 import { browserLocate, type Locate } from './locate';
+import type { Outlines } from './outline-data';
 import { showOverlay } from './overlay';
 
 export { closeOverlay, hasOpenOverlay } from './overlay';
@@ -13,6 +14,9 @@ export interface MapsOptions {
   locate?: Locate;
 }
 
+/** The service's offline base layer: borders and names of provinces, cities and counties. */
+const OUTLINE_URL = '/geo/outlines';
+
 /** The map viewer and the map chooser: full-screen overlays, their code fetched on first use. */
 export function createMaps(options: MapsOptions = {}): Maps {
   const settings = options.settings ?? appSettings;
@@ -20,7 +24,14 @@ export function createMaps(options: MapsOptions = {}): Maps {
     options.createGeocoder?.(settings.map_key) ??
     createFetchGeocoder(settings.geocoder_url, settings.map_key);
   const locate = options.locate ?? browserLocate;
-  const mapSettings = { tileUrl: settings.map_tile_url, datum: settings.map_datum };
+  const datum = settings.map_datum;
+  const mapSettings = {
+    tileUrl: settings.map_tile_url,
+    datum,
+    // Its code and data come with the map, not with the app's first page.
+    outlines: (): Promise<Outlines> =>
+      import('./outline-data').then((m) => m.loadOutlines(OUTLINE_URL, datum)),
+  };
 
   return {
     chooseLocation(onChosen: (place: ChosenPlace) => void, onCancel?: () => void) {
@@ -47,7 +58,7 @@ export function createMaps(options: MapsOptions = {}): Maps {
       // A viewer that cannot load shows nothing; the screen has nothing to do about it.
       import('./MapViewer.vue').then(
         ({ default: MapViewer }) =>
-          showOverlay(MapViewer, { ...mapSettings, place }, () => undefined),
+          showOverlay(MapViewer, { ...mapSettings, geocoder: geocoder(), place }, () => undefined),
         () => undefined,
       );
     },

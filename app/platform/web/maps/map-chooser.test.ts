@@ -20,6 +20,9 @@ class FakeMap implements ChooserMap {
     this.shown.push(p);
     this.at = p;
   }
+  showArea(p: Position): void {
+    this.show(p);
+  }
 }
 
 /** The chooser as its overlay opens it: the position asked for, the map not drawn yet. */
@@ -90,9 +93,11 @@ describe('where the chooser starts', () => {
     expect(o.chooser.cityLine()).toBe('正在识别位置…');
     expect(o.chooser.canConfirm()).toBe(false);
 
-    o.platform.geocoderCalls[0]?.answerCity('上海市');
+    o.platform.geocoderCalls[0]?.succeed({
+      result: { address_component: { province: '上海市', city: '上海市', district: '黄浦区' } },
+    });
     expect(o.chooser.cityLine()).toBe('上海市');
-    expect(o.state.address).toBe('上海市 (31.23040, 121.47370)');
+    expect(o.state.address).toBe('上海市黄浦区');
     expect(o.chooser.canConfirm()).toBe(true);
   });
 
@@ -168,7 +173,7 @@ describe('naming the centre', () => {
     const cities = ['上海市', '成都市', '北京市'];
     for (const i of answers) o.platform.geocoderCalls[i]?.answerCity(cities[i] ?? '');
     expect(o.chooser.cityLine()).toBe('北京市');
-    expect(o.state.address).toBe('北京市 (39.90420, 116.40740)');
+    expect(o.state.address).toBe('北京市');
   });
 
   it('an answer that comes while the next lookup waits names the place it was asked for', () => {
@@ -177,21 +182,24 @@ describe('naming the centre', () => {
     rest(o);
     drag(o, north);
     o.platform.geocoderCalls.at(-1)?.answerCity('成都市');
-    expect(o.state.address).toBe('成都市 (30.57280, 104.06680)');
+    expect(o.state.address).toBe('成都市');
     rest(o);
     o.platform.geocoderCalls.at(-1)?.answerCity('北京市');
-    expect(o.state.address).toBe('北京市 (39.90420, 116.40740)');
+    expect(o.state.address).toBe('北京市');
   });
 
-  it('a failed lookup leaves the position as the address, and 确定 still chooses it', () => {
+  it('a failed lookup writes no coordinates: 确定 waits for the address the user writes', () => {
     const o = named();
     drag(o, west);
     rest(o);
     o.platform.geocoderCalls.at(-1)?.fail();
     expect(o.chooser.cityLine()).toBe('未识别到城市');
-    expect(o.state.address).toBe('(30.57280, 104.06680)');
+    expect(o.state.address).toBe('');
     o.chooser.confirm();
-    expect(o.chosen).toEqual([{ name: '', address: '(30.57280, 104.06680)', ...west }]);
+    expect(o.chosen).toEqual([]);
+    o.chooser.setAddress('工地东门');
+    o.chooser.confirm();
+    expect(o.chosen).toEqual([{ name: '', address: '工地东门', ...west }]);
 
     const again = named();
     drag(again, west);
@@ -200,7 +208,7 @@ describe('naming the centre', () => {
     drag(again, north);
     rest(again);
     again.platform.geocoderCalls.at(-1)?.answerCity('北京市');
-    expect(again.state.address).toBe('北京市 (39.90420, 116.40740)');
+    expect(again.state.address).toBe('北京市');
   });
 
   it('the user’s own address text stays through later lookups, even emptied', () => {
@@ -273,7 +281,7 @@ describe('closing', () => {
     expect(o.clock.waiting).toBe(0);
     expect([o.chooser.cityLine(), o.state.address, o.state.locating]).toEqual([
       '正在识别位置…',
-      '上海市 (31.23040, 121.47370)',
+      '上海市',
       true,
     ]);
     expect(o.map.shown).toEqual([]);

@@ -1,9 +1,16 @@
 import { reactive } from 'vue';
-import type { ChosenPlace, Position, ReverseGeocoder } from '../../../common/platform';
+import type {
+  ChosenPlace,
+  GeocoderAnswer,
+  Position,
+  ReverseGeocoder,
+} from '../../../common/platform';
 import type { ScreenTimers } from '../../../common/timers';
 import { chinaCentre, chinaZoom, siteZoom } from './base-map';
 import type { Locate } from './locate';
-import { startingAddress } from './place-text';
+import type { OutlinePlace } from './outline-data';
+import { searchPlaces } from './place-search';
+import { placeWords } from './place-text';
 
 /** The map as the chooser drives it; its positions are the app's (WGS84). */
 export interface ChooserMap {
@@ -11,12 +18,16 @@ export interface ChooserMap {
   centre(): Position;
   /** Jumps there, unanimated, at a site's zoom. */
   show(p: Position): void;
+  /** Jumps to `p` at the zoom that shows the whole area. */
+  showArea(p: Position, area: { south: number; west: number; north: number; east: number }): void;
 }
 
 export interface MapChooserPorts {
   geocoder: ReverseGeocoder;
   locate: Locate;
   timers: Pick<ScreenTimers, 'setTimeout' | 'clearTimeout'>;
+  /** The places to search, from the map's outline layer. */
+  places?: () => Promise<readonly OutlinePlace[]>;
   /** Told the place on "确定"; `close` follows at once. */
   choose(place: ChosenPlace): void;
   close(): void;
@@ -45,7 +56,14 @@ export function createMapChooser(ports: MapChooserPorts) {
     city: '',
     lookup: 'idle' as Lookup,
     address: '',
+    query: '',
+    /** The places the query matches, as the list shows them. */
+    found: [] as { name: string; words: string }[],
+    /** The query was typed before the places came. */
+    searchWaiting: false,
   });
+  let places: readonly OutlinePlace[] | null = null;
+  let foundPlaces: OutlinePlace[] = [];
   let autoAddress = '';
   let map: ChooserMap | null = null;
   let lookupSerial = 0;
@@ -74,21 +92,22 @@ export function createMapChooser(ports: MapChooserPorts) {
     const at = state.centre;
     const serial = ++lookupSerial;
     state.lookup = 'pending';
-    const apply = (found: string, result: Lookup) => {
+    const apply = (found: GeocoderAnswer['result']['address_component'], result: Lookup) => {
       // Only the answer for where the map stands now counts.
       if (gone || serial !== lookupSerial) return;
-      state.city = found;
+      state.city = found.city;
       state.lookup = result;
-      // The user's own words stay; only a text the chooser wrote itself is replaced.
+      // The user's own words stay; only a text the chooser wrote itself is replaced. The
+      // position is never written out: the user adds the street and number to the words.
       if (state.address === autoAddress) {
-        autoAddress = startingAddress(found, at);
+        autoAddress = placeWords(found);
         state.address = autoAddress;
       }
     };
     geocoder.reverseGeocoder(
       at,
-      (answer) => apply(answer.result.address_component.city, 'done'),
-      () => apply('', 'failed'),
+      (answer) => apply(answer.result.address_component, 'done'),
+      () => apply({ city: '' }, 'failed'),
     );
   }
 
@@ -146,6 +165,35 @@ export function createMapChooser(ports: MapChooserPorts) {
 
   function start(): void {
     locateMe(true);
+    ports.places?.().then(
+      (list) => {
+        if (gone) return;
+        places = list;
+        if (state.searchWaiting) setQuery(state.query);
+      },
+      () => {
+        state.searchWaiting = false;
+      },
+    );
+  }
+
+  function setQuery(text: string): void {
+    state.query = text;
+    state.searchWaiting = places === null && text.trim() !== '' && ports.places !== undefined;
+    foundPlaces = places ? searchPlaces(places, text) : [];
+    state.found = foundPlaces.map((p) => ({ name: p.name, words: p.path.join(' ') }));
+  }
+
+  /** Moves the map to the place listed `index`-th; its address comes from the lookup there. */
+  function pick(index: number): void {
+    const place = foundPlaces[index];
+    if (!place) return;
+    setQuery('');
+    state.settled = true;
+    state.centre = place.at;
+    if (!map) return;
+    map.showArea(place.at, place);
+    moveEnded();
   }
 
   function setAddress(text: string): void {
@@ -185,6 +233,8 @@ export function createMapChooser(ports: MapChooserPorts) {
     touched,
     locateMe,
     setAddress,
+    setQuery,
+    pick,
     confirm,
     cancel,
     dispose,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createDatum } from './datum';
-import { externalMapLink, startingAddress } from './place-text';
+import { externalMapLink, placeWords } from './place-text';
 
 const site = { latitude: 31.2304, longitude: 121.4737, address: '世纪大道1号 (东门)' };
 
@@ -26,12 +26,19 @@ describe('the link to the phone map app', () => {
   });
 });
 
-describe('the starting address of the chooser', () => {
+describe('a place in words', () => {
   it.each([
-    { city: '上海市', text: '上海市 (31.23040, 121.47370)' },
-    { city: '', text: '(31.23040, 121.47370)' },
-  ])('city "$city"', ({ city, text }) => {
-    expect(startingAddress(city, site)).toBe(text);
+    {
+      parts: { province: '浙江省', city: '杭州市', district: '余杭区' },
+      text: '浙江省杭州市余杭区',
+    },
+    { parts: { province: '北京市', city: '北京市', district: '朝阳区' }, text: '北京市朝阳区' },
+    { parts: { province: '湖北省', city: '仙桃市', district: '仙桃市' }, text: '湖北省仙桃市' },
+    { parts: { province: '广东省', city: '东莞市', district: '' }, text: '广东省东莞市' },
+    { parts: { city: '上海市' }, text: '上海市' },
+    { parts: { city: '' }, text: '' },
+  ])('$text', ({ parts, text }) => {
+    expect(placeWords(parts)).toBe(text);
   });
 });
 

@@ -6,12 +6,15 @@ export function formatPosition(p: Position): string {
 }
 
 /**
- * The address the chooser starts with: the geocoder knows only the city, so the position
- * goes beside it until the user writes the street and number over it.
+ * A place in words, "浙江省杭州市余杭区": province, city and district, each once (a
+ * municipality is its own province, a directly governed county-level city its own district).
  */
-export function startingAddress(city: string, p: Position): string {
-  const where = `(${formatPosition(p)})`;
-  return city === '' ? where : `${city} ${where}`;
+export function placeWords(parts: { province?: string; city: string; district?: string }): string {
+  const out: string[] = [];
+  for (const part of [parts.province, parts.city, parts.district]) {
+    if (part && part !== out[out.length - 1]) out.push(part);
+  }
+  return out.join('');
 }
 
 /** A link that opens the place in the phone's own map app, or a web map elsewhere. */

@@ -2,12 +2,14 @@ import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
 import type { Position } from '../../../common/platform';
 import { createBaseMap, type BaseMap } from './base-map';
 import { loadLeaflet } from './leaflet-loader';
+import type { Outlines } from './outline-data';
 
 export type MapPhase = 'loading' | 'ready' | 'failed';
 
 export interface UseBaseMapOptions {
   tileUrl: string;
   datum: 'wgs84' | 'gcj02';
+  outlines?: () => Promise<Outlines>;
   /** Asked when the map is drawn, so a retry starts wherever the overlay stands by then. */
   view(): { at: Position; zoom: number };
   ready(map: BaseMap): void;
@@ -36,6 +38,7 @@ export function useBaseMap(
         datum: options.datum,
         at,
         zoom,
+        outlines: options.outlines?.(),
       });
       options.ready(map);
       phase.value = 'ready';

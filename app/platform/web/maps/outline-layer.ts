@@ -1,0 +1,68 @@
+import type * as Leaflet from 'leaflet';
+import type { LeafletModule } from './leaflet-loader';
+import type { Outlines } from './outline-data';
+import { drawOutlines, type DrawnLabel } from './outline-draw';
+
+/** The outline layer sits beneath the tiles: real tiles cover it, missing ones show it. */
+const PANE = 'mapov-outlines';
+
+export interface OutlineLayer {
+  /** What the last drawing put on screen, and how long it took (ms). */
+  last(): { labels: DrawnLabel[]; ms: number };
+  remove(): void;
+}
+
+/** Draws `outlines` on a canvas that follows the map, redrawn whenever the map rests. */
+export function addOutlineLayer(
+  L: LeafletModule,
+  map: Leaflet.Map,
+  outlines: Outlines,
+): OutlineLayer {
+  const pane = map.getPane(PANE) ?? map.createPane(PANE);
+  pane.style.zIndex = '150';
+  pane.style.pointerEvents = 'none';
+  const canvas = L.DomUtil.create('canvas', 'mapov-outline-canvas', pane);
+  const ctx = canvas.getContext('2d');
+  let labels: DrawnLabel[] = [];
+  let ms = 0;
+
+  function redraw(): void {
+    if (!ctx) return;
+    const started = performance.now();
+    const size = map.getSize();
+    const ratio = window.devicePixelRatio || 1;
+    canvas.width = Math.round(size.x * ratio);
+    canvas.height = Math.round(size.y * ratio);
+    canvas.style.width = `${size.x}px`;
+    canvas.style.height = `${size.y}px`;
+    canvas.style.visibility = '';
+    L.DomUtil.setPosition(canvas, map.containerPointToLayerPoint([0, 0]));
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    const origin = map.getPixelBounds().min ?? L.point(0, 0);
+    labels = drawOutlines(ctx, outlines, {
+      zoom: map.getZoom(),
+      left: origin.x,
+      top: origin.y,
+      width: size.x,
+      height: size.y,
+    });
+    ms = performance.now() - started;
+    // Seen from outside (the benchmark, browser tests): what was drawn and how fast.
+    canvas.dataset.labels = String(labels.length);
+    canvas.dataset.ms = ms.toFixed(1);
+  }
+  // Drawn at one zoom, the canvas would be wrong mid-animation: hidden until it rests.
+  const hide = () => (canvas.style.visibility = 'hidden');
+  map.on('zoomstart', hide);
+  map.on('moveend zoomend resize', redraw);
+  redraw();
+
+  return {
+    last: () => ({ labels, ms }),
+    remove() {
+      map.off('zoomstart', hide);
+      map.off('moveend zoomend resize', redraw);
+      canvas.remove();
+    },
+  };
+}
