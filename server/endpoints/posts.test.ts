@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { harness, type Harness } from '../testing/harness';
 import { publishMany, publisher, releaseFields } from '../testing/posts';
-import { sites } from '../testing/sites';
+import { siteIn } from '../testing/sites';
 import { markHidden } from '../repos/posts';
 import { DAY } from '../time';
 
@@ -255,9 +255,9 @@ describe('release', () => {
   });
 
   it.each([
-    ['a city the position is not in', '北京市', sites['上海市'], '上海市'],
-    ['a city without 市 the position is in', '杭州', sites['杭州市'], '杭州'],
-    ["the position's own city", '广州市', sites['广州市'], '广州市'],
+    ['a city the position is not in', '北京市', siteIn('上海市'), '上海市'],
+    ['a city without 市 the position is in', '杭州', siteIn('杭州市'), '杭州'],
+    ["the position's own city", '广州市', siteIn('广州市'), '广州市'],
     ['a city with a position outside mainland China', '北京市', { latitude: 0, longitude: 0 }, ''],
   ])("files a post sent with %s under its position's city", async (_name, city, at, stored) => {
     const r = await h.call(

@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import type { Harness } from './harness';
 
 export interface Part {
@@ -42,7 +42,7 @@ export async function upload(
 }
 
 /** Noise of a seed's own: two pictures made from different seeds look nothing alike. */
-function noise(width: number, height: number, seed: number): sharp.Sharp {
+function noise(width: number, height: number, seed: number): Sharp {
   const pixels = Buffer.alloc(width * height * 3);
   let x = seed;
   for (let i = 0; i < pixels.length; i++) {
