@@ -56,6 +56,8 @@ export const endpoints = {
     codes: { ok: 200 },
   },
   one: { fields: ['file'], codes: { ok: 200 } },
+  // Deletes the asking account: its own number and the SMS code "note" sent to it.
+  zhuxiao: { fields: ['phone', 'code'], codes: { ok: 200, wrongCode: 202, otherPhone: 203 } },
   opinion: {
     fields: ['user_id', 'u_id', 'report_photo', 'report_content'],
     codes: { ok: 200 },

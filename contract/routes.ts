@@ -15,6 +15,7 @@ export const routes = [
   'pages/my/mymima',
   'pages/login/register',
   'pages/login/forgetpsd',
+  'pages/my/myzhuxiao',
 ] as const;
 
 export type Route = (typeof routes)[number];
@@ -89,4 +90,5 @@ export const titles: Record<Route, string> = {
   'pages/my/mymima': '修改密码',
   'pages/login/register': '注册',
   'pages/login/forgetpsd': '找回密码',
+  'pages/my/myzhuxiao': '注销账号',
 };

@@ -3,6 +3,7 @@
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { expect } from 'vitest';
 import type { Envelope } from '../contract';
+import { findCity } from '../server/geo/find-city';
 import {
   launchBrowser,
   newPhone,
@@ -286,8 +287,17 @@ export class Journey {
     }, session);
   }
 
-  /** Publishes a post through the service, as another employer's phone would. */
+  /**
+   * Publishes a post through the service, as another employer's phone would. The service files
+   * a post under its position's city, so a position outside the named city is a broken fixture.
+   */
   async publish(session: { token: string; user_id: string }, post: PostFields): Promise<void> {
+    const located = findCity(post.at.latitude, post.at.longitude);
+    if (located !== post.city) {
+      throw new Error(
+        `${post.project_name}: its position is in ${located ?? 'no city'}, not ${post.city}`,
+      );
+    }
     const answer = await this.api(
       'release',
       {

@@ -26,6 +26,8 @@ export interface Config {
   appDir: string | undefined;
   sms: SmsConfig;
   postTtlDays: number;
+  /** Days after a review's decision that its identity photos are kept. */
+  idPhotoRetentionDays: number;
   /** How long an answer of "posts" or "flush" may be served again; 0 turns that off. */
   listCacheMs: number;
   trustProxy: TrustProxy;
@@ -226,6 +228,12 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     postTtlDays: wholeNumber('POST_TTL_DAYS', env.POST_TTL_DAYS, {
       fallback: 30,
       min: 1,
+      max: 3650,
+      unit: 'days',
+    }),
+    idPhotoRetentionDays: wholeNumber('ID_PHOTO_RETENTION_DAYS', env.ID_PHOTO_RETENTION_DAYS, {
+      fallback: 30,
+      min: 0,
       max: 3650,
       unit: 'days',
     }),

@@ -224,11 +224,13 @@ describe('identity photos', () => {
     // The app's own folder is served at the root, so its wildcard is tried too.
     expect((await rawGet('/')).status).toBe(200);
     const served: string[] = [];
-    for (const [i, name] of photos.entries()) {
-      const bytes = i === 0 ? frontBytes : backBytes;
+    for (const name of photos) {
+      // The stored picture is the uploaded one written anew: its own middle bytes must not show.
+      const stored = fs.readFileSync(path.join(h.dataDir, 'private', name));
+      const mark = stored.subarray(stored.length / 2 - 8, stored.length / 2 + 8);
       for (const target of addresses(name)) {
         const r = await rawGet(target);
-        if (r.status < 400 || r.body.includes(bytes.subarray(-16))) served.push(target);
+        if (r.status < 400 || r.body.includes(mark)) served.push(target);
       }
     }
     expect(served).toEqual([]);

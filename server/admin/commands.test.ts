@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { harness, type Harness } from '../testing/harness';
-import { pictures, upload } from '../testing/multipart';
+import { pictures, samePicture, upload } from '../testing/multipart';
 import { publishMany, publisher } from '../testing/posts';
 import { AdminError, runAdmin, type AdminContext } from './commands';
 
@@ -58,7 +58,9 @@ describe('operator commands', () => {
     const out = path.join(h.dataDir, 'export');
     const listing = await admin('export-id', '13800000001', out);
     expect(listing).toBe(`front: ${path.join(out, '13800000001-front.jpg')}\nback: no photo`);
-    expect(fs.readFileSync(path.join(out, '13800000001-front.jpg'))).toEqual(pictures.jpeg);
+    expect(
+      await samePicture(fs.readFileSync(path.join(out, '13800000001-front.jpg')), pictures.jpeg),
+    ).toBe(true);
     await expect(admin('export-id', '13800000001', out)).rejects.toThrow(/exists; not overwritten/);
     await expect(admin('export-id', '13900000000', out)).rejects.toThrow(/no account/);
     await expect(admin('export-id', '../../etc', out)).rejects.toThrow(/no mainland mobile number/);

@@ -13,6 +13,7 @@ import { findUserByPhone } from '../repos/users';
 import { decide, latestVerification, pendingVerifications } from '../repos/verifications';
 import type { Clock } from '../time';
 import { chinaTime } from '../time';
+import { exportUser, exportUserUsage } from './export-user';
 import { cardCheck } from './id-card';
 
 export interface AdminContext {
@@ -38,7 +39,8 @@ export const usage = `Usage: npm run admin -- <command>
   banner-rm <id>              remove a banner
   reports                     reports and feedback, newest first
   hide-post <id>              take a post off the board
-  export-id <phone> <folder>  copy the number's two identity photos into a folder`;
+  export-id <phone> <folder>  copy the number's two identity photos into a folder
+${exportUserUsage}`;
 
 function arg(args: string[], i: number, name: string): string {
   const v = args[i];
@@ -173,6 +175,8 @@ const commands: Record<string, Command> = {
     }
   },
 };
+
+commands['export-user'] = exportUser;
 
 export async function runAdmin(ctx: AdminContext, argv: string[]): Promise<void> {
   const [name, ...args] = argv;

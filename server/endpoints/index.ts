@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { accountDeletionEndpoints } from './account-deletion';
 import { accountEndpoints } from './accounts';
 import { bannerEndpoints } from './banners';
 import { feedbackEndpoints } from './feedback';
@@ -14,4 +15,5 @@ export const endpoints: FastifyPluginAsync = async (app) => {
   await app.register(verificationEndpoints);
   await app.register(uploadEndpoints);
   await app.register(feedbackEndpoints);
+  await app.register(accountDeletionEndpoints);
 };

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { harness, type Harness } from '../testing/harness';
 import { publishMany, publisher, releaseFields } from '../testing/posts';
+import { siteIn } from '../testing/sites';
 import { markHidden } from '../repos/posts';
 import { DAY } from '../time';
 
@@ -146,8 +147,8 @@ describe('a job post on the wire', () => {
         project_name: '滨江公寓',
         construction_organization: '城建集团',
         address: '杭州市西湖区文一西路588号',
-        latitude: 30.2899,
-        longitude: 120.0968,
+        latitude: 29.8683,
+        longitude: 121.544,
         // The verified legal name, like the number, is for the detail only.
         publish_name: '',
         phone: '',
@@ -259,6 +260,29 @@ describe('release', () => {
       board.findCity = before;
     }
     expect(ids((await h.call('posts', { page: 1, value: '绍兴' })).body.data)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a city the position is not in', '北京市', siteIn('上海市'), '上海市'],
+    ['a city without 市 the position is in', '杭州', siteIn('杭州市'), '杭州'],
+    ["the position's own city", '广州市', siteIn('广州市'), '广州市'],
+    ['a city with a position outside mainland China', '北京市', { latitude: 0, longitude: 0 }, ''],
+  ])("files a post sent with %s under its position's city", async (_name, city, at, stored) => {
+    const r = await h.call(
+      'release',
+      releaseFields(alice.userId, { city, ...at, project_name: `定位${city}${at.latitude}` }),
+      alice.token,
+    );
+    const { id } = r.body.data as { id: number };
+    const row = await h.app.board.db
+      .selectFrom('posts')
+      .select(['city', 'city_key'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ city: stored, city_key: stored.replace(/市$/, '') });
+    if (stored !== city) {
+      expect(ids((await h.call('posts', { page: 1, value: city })).body.data)).not.toContain(id);
+    }
   });
 
   it.each([

@@ -6,12 +6,16 @@ import { writes } from '../http/limits';
 import { checkUploadCap } from '../limits/daily-caps';
 import { InFlight } from '../limits/in-flight';
 import { addressKey } from '../net/address-key';
+import { cleanPicture } from '../pictures/clean';
 import { receivePicture } from '../pictures/receive';
 import { newPictureName } from '../pictures/store';
 import { recordPicture } from '../repos/pictures';
 import { writeTransaction } from '../db/write-transaction';
 
-/** "one": exactly one part "file", a JPEG, PNG or WebP picture, kept private. */
+/**
+ * "one": exactly one part "file", a JPEG, PNG or WebP picture, kept private and written anew
+ * without its metadata.
+ */
 export const uploadEndpoints: FastifyPluginAsync = async (app) => {
   const board = app.board;
   const { uploadsPerUser, uploadsPerAddress } = board.config.limits;
@@ -31,20 +35,24 @@ export const uploadEndpoints: FastifyPluginAsync = async (app) => {
     try {
       const got = await receivePicture(request, board.privatePictures.incoming);
       const name = newPictureName(got.kind.ext);
+      const clean = `${got.file}.clean`;
       try {
-        await board.privatePictures.adopt(name, got.file);
+        const size = await cleanPicture(got.file, clean, got.kind);
+        await fs.promises.rm(got.file, { force: true });
+        await board.privatePictures.adopt(name, clean);
         await writeTransaction(board.db, async (trx) => {
           await checkUploadCap(trx, board, who.userId);
           await recordPicture(trx, {
             name,
             user_id: who.userId,
             mime: got.kind.mime,
-            size: got.size,
+            size,
             created_at: board.now(),
           });
         });
       } catch (e) {
         await fs.promises.rm(got.file, { force: true });
+        await fs.promises.rm(clean, { force: true });
         await board.privatePictures.delete(name);
         throw e;
       }

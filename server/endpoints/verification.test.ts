@@ -3,7 +3,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decide, latestVerification } from '../repos/verifications';
 import { harness, type Harness } from '../testing/harness';
-import { pictures, upload } from '../testing/multipart';
+import sharp from 'sharp';
+import { cameraPhoto, pictures, samePicture, upload } from '../testing/multipart';
 import { HOUR } from '../time';
 
 let h: Harness;
@@ -93,11 +94,36 @@ describe('one', () => {
     expect(r.body.code).toBe(200);
     const name = r.body.data as string;
     expect(name).toMatch(new RegExp(`^[a-f0-9]{32}\\.${ext}$`));
-    expect(fs.readFileSync(path.join(h.dataDir, 'private', name)).equals(bytes)).toBe(true);
+    expect(await samePicture(fs.readFileSync(path.join(h.dataDir, 'private', name)), bytes)).toBe(
+      true,
+    );
     const served = await h.app.inject({ method: 'GET', url: `/uploads/${name}` });
     expect(served.statusCode).toBe(404);
     const sneaky = await h.app.inject({ method: 'GET', url: `/uploads/..%2fprivate%2f${name}` });
     expect(sneaky.statusCode).toBe(404);
+  });
+
+  it('keeps a camera photo without its metadata, turned as it is shown', async () => {
+    const sent = await sharp(cameraPhoto).metadata();
+    expect(sent.exif?.includes('QuorillPhone')).toBe(true);
+    expect(sent.orientation).toBe(6);
+    const r = await upload(h, [{ name: 'file', filename: 'p.jpg', bytes: cameraPhoto }], u.token);
+    const stored = fs.readFileSync(path.join(h.dataDir, 'private', r.body.data as string));
+    const kept = await sharp(stored).metadata();
+    expect(kept).toMatchObject({ format: 'jpeg', width: 16, height: 32 });
+    expect([kept.exif, kept.xmp, kept.orientation]).toEqual([undefined, undefined, undefined]);
+    expect(stored.includes('QuorillPhone')).toBe(false);
+    // The pixels are the photo as the phone showed it, not another one nor the unturned one.
+    expect(await samePicture(stored, cameraPhoto)).toBe(true);
+  });
+
+  it('refuses bytes that start like a picture but do not decode, and keeps nothing', async () => {
+    const before = fs.readdirSync(path.join(h.dataDir, 'private'));
+    const torn = Buffer.concat([pictures.jpeg.subarray(0, 40), Buffer.alloc(400, 9)]);
+    const r = await upload(h, [{ name: 'file', filename: 'x.jpg', bytes: torn }], u.token);
+    expect(r.body).toMatchObject({ code: 415 });
+    expect(fs.readdirSync(path.join(h.dataDir, 'private'))).toEqual(before);
+    expect(fs.readdirSync(path.join(h.dataDir, 'private', '.incoming'))).toEqual([]);
   });
 
   it.each([

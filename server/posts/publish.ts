@@ -27,6 +27,18 @@ export interface Publication {
   city: string;
 }
 
+/**
+ * The city a post is filed under is the one its position lies in, by the service's own
+ * geocoder: a sent city that disagrees would put the post in another city's list. A sent
+ * name of the same city is kept as sent ("杭州" stays "杭州"). Without a geocoder the sent
+ * city is all there is.
+ */
+function postCity(board: Board, p: Publication): string {
+  if (!board.findCity) return p.city;
+  const found = board.findCity(p.latitude, p.longitude) ?? '';
+  return p.city !== '' && cityKey(p.city) === cityKey(found) ? p.city : found;
+}
+
 export type PublishResult =
   { result: 'published' | 'resent'; id: number } | { result: 'refused' } | { result: 'limited' };
 
@@ -56,8 +68,7 @@ export async function publish(
       p.city,
     ]),
   );
-  // An empty city would hide the post from every city's list: the position names it.
-  const city = p.city !== '' ? p.city : (board.findCity?.(p.latitude, p.longitude) ?? '');
+  const city = postCity(board, p);
   const result = await writeTransaction(board.db, async (trx): Promise<PublishResult> => {
     const now = board.now();
     if (!(await withinCap(trx, perMinute, now))) return { result: 'limited' };

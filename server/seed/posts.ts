@@ -141,8 +141,8 @@ export const seedPosts: SeedPost[] = [
     content: '物流园仓库模板工程分包，清包工，工期四个月。',
     construction_organization: '中铁建工集团',
     address: '北京市大兴区礼贤镇',
-    latitude: 39.5098,
-    longitude: 116.4107,
+    latitude: 39.55,
+    longitude: 116.41,
   },
   {
     city: '北京市',

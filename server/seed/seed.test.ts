@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { harness } from '../testing/harness';
+import { findCity } from '../geo/find-city';
+import { seedPosts } from './posts';
 
 interface Listed {
   headline: string;
@@ -34,6 +36,13 @@ describe('the development board', () => {
     } finally {
       await h.close();
     }
+  });
+
+  it('places every post in the city it is listed under', () => {
+    const astray = seedPosts
+      .filter((p) => findCity(p.latitude, p.longitude) !== p.city)
+      .map((p) => `${p.project_name} (${p.city})`);
+    expect(astray).toEqual([]);
   });
 
   it('is not seeded in tests', async () => {

@@ -1,3 +1,4 @@
+import sharp, { type Sharp } from 'sharp';
 import type { Harness } from './harness';
 
 export interface Part {
@@ -40,17 +41,61 @@ export async function upload(
   return { status: res.statusCode, body: res.json() };
 }
 
+/** Noise of a seed's own: two pictures made from different seeds look nothing alike. */
+function noise(width: number, height: number, seed: number): Sharp {
+  const pixels = Buffer.alloc(width * height * 3);
+  let x = seed;
+  for (let i = 0; i < pixels.length; i++) {
+    x = (x * 1103515245 + 12345) % 2147483648;
+    // Smooth enough that JPEG keeps it close, varied enough that no two seeds match.
+    const at = Math.floor(i / 3);
+    pixels[i] = ((at % width) * 3 + Math.floor(at / width) * 2 + seed * 40 + (x >> 29)) & 0xff;
+  }
+  return sharp(pixels, { raw: { width, height, channels: 3 } });
+}
+
+/**
+ * Real small pictures, one of each kind the service takes, each of its own pixels; `html` is
+ * not a picture at all.
+ */
 export const pictures = {
-  png: Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    Buffer.alloc(64, 1),
-  ]),
-  jpeg: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]),
-  webp: Buffer.concat([
-    Buffer.from('RIFF'),
-    Buffer.alloc(4, 0),
-    Buffer.from('WEBPVP8 '),
-    Buffer.alloc(64, 3),
-  ]),
+  png: await noise(24, 16, 1).png().toBuffer(),
+  jpeg: await noise(24, 16, 2).jpeg({ quality: 95 }).toBuffer(),
+  webp: await noise(24, 16, 3).webp({ lossless: true }).toBuffer(),
   html: Buffer.from('<html><script>alert(1)</script></html>'),
 };
+
+/**
+ * A phone photo as a camera writes it: 32×16 pixels stored sideways with EXIF orientation 6
+ * (shown turned a quarter clockwise, 16×32), the phone's make and a GPS position.
+ */
+export const cameraPhoto = await noise(32, 16, 4)
+  .jpeg({ quality: 95 })
+  .withExif({
+    IFD0: { Make: 'QuorillPhone' },
+    IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '30/1 17/1 2364/100' },
+  })
+  .withMetadata({ orientation: 6 })
+  .toBuffer();
+
+/** Decoded pixels, turned as the picture's own orientation says, with their size. */
+export async function pixelsOf(
+  bytes: Buffer,
+): Promise<{ width: number; height: number; data: Buffer }> {
+  const { data, info } = await sharp(bytes).rotate().removeAlpha().raw().toBuffer({
+    resolveWithObject: true,
+  });
+  return { width: info.width, height: info.height, data };
+}
+
+/**
+ * Whether two pictures show the same pixels: the same size and, channel by channel, no more
+ * apart on average than a JPEG re-encoding moves them. Different pictures are far apart.
+ */
+export async function samePicture(a: Buffer, b: Buffer): Promise<boolean> {
+  const [pa, pb] = await Promise.all([pixelsOf(a), pixelsOf(b)]);
+  if (pa.width !== pb.width || pa.height !== pb.height) return false;
+  let apart = 0;
+  for (let i = 0; i < pa.data.length; i++) apart += Math.abs((pa.data[i] ?? 0) - (pb.data[i] ?? 0));
+  return apart / pa.data.length < 4;
+}

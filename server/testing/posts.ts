@@ -1,10 +1,15 @@
 import type { Harness } from './harness';
+import { siteIn } from './sites';
 
-/** A complete "release" form as the publish screen sends it. */
+/**
+ * A complete "release" form as the publish screen sends it. A named city brings a position in
+ * it, as the screen's city comes from its position, unless the test sends a position itself.
+ */
 export function releaseFields(
   userId: number,
   over: Record<string, string | number> = {},
 ): Record<string, string | number> {
+  const named = typeof over.city === 'string' && over.city !== '' && !('latitude' in over);
   return {
     posts_type: 30,
     user_id: userId,
@@ -19,6 +24,7 @@ export function releaseFields(
     latitude: 30.2899,
     address: '杭州市西湖区文一西路588号',
     city: '杭州市',
+    ...(named ? siteIn(String(over.city)) : {}),
     ...over,
   };
 }

@@ -58,6 +58,7 @@ export const strictKinds: ReadonlySet<Kind> = new Set<Kind>([
 
 /** City filters as the app sends them. */
 const knownCities = ['杭州市', '杭州', '上海', '', '北京市', '宁波'];
+const hangzhouNames = ['杭州市', '杭州', ''];
 const randomPhone = (rng: Rng): string =>
   `1${3 + rng.int(7)}${String(rng.int(1e9)).padStart(9, '0')}`;
 const wrongCode = (rng: Rng): string => String(rng.int(1e6)).padStart(6, '0');
@@ -136,10 +137,11 @@ export const catalogue: EndpointSpec[] = [
       f('content', 'text', (_w, rng) => `招木工支模，长期干${rng.int(1e6)}`),
       opt('construction_organization', 'text', () => '城建集团'),
       f('project_name', 'text', (_w, rng) => `城西花园${rng.int(1000)}期`),
-      f('longitude', 'coordinate', (_w, rng) => (120 + rng.next()).toFixed(6)),
-      f('latitude', 'coordinate', (_w, rng) => (30 + rng.next()).toFixed(6)),
+      // Positions in Hangzhou under one of its names: a post's city is its position's.
+      f('longitude', 'coordinate', (_w, rng) => (119.95 + 0.3 * rng.next()).toFixed(6)),
+      f('latitude', 'coordinate', (_w, rng) => (30.15 + 0.2 * rng.next()).toFixed(6)),
       f('address', 'text', () => '杭州市西湖区文一西路588号'),
-      opt('city', 'text', (_w, rng) => rng.pick(knownCities)),
+      opt('city', 'text', (_w, rng) => rng.pick(hangzhouNames)),
     ],
     success: [200],
   },

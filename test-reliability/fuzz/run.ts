@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { harness, type Harness } from '../../server/testing/harness';
 import { cityKey } from '../../server/posts/city';
+import { findCity } from '../../server/geo/find-city';
 import { DAY } from '../../server/time';
 import type { Value } from './hostile';
 import { catalogue } from './catalogue';
@@ -121,9 +122,11 @@ async function storedAsSent(h: Harness, req: FuzzRequest, data: unknown): Promis
       .executeTakeFirst();
     columns = Object.fromEntries(
       Object.keys(sent)
-        .filter((k) => k !== 'city' || sent[k] !== '')
+        .filter((k) => k !== 'city')
         .map((k) => [k, k]),
     );
+    const wrongCity = cityOfPosition(sent, stored);
+    if (wrongCity) return wrongCity;
   } else if (req.endpoint === 'opinion') {
     stored = await db.selectFrom('feedback').selectAll().orderBy('id', 'desc').executeTakeFirst();
     columns = { report_content: 'content' };
@@ -145,6 +148,22 @@ async function storedAsSent(h: Harness, req: FuzzRequest, data: unknown): Promis
     }
   }
   return null;
+}
+
+/**
+ * A post is filed under its position's city: the sent city is kept when it names that city,
+ * and replaced by it when it names another (or nothing).
+ */
+function cityOfPosition(
+  sent: Record<string, string>,
+  stored: Record<string, unknown> | undefined,
+): string | null {
+  if (!stored) return 'nothing stored';
+  const located = findCity(Number(stored.latitude), Number(stored.longitude)) ?? '';
+  const sentCity = sent.city ?? '';
+  const expected = sentCity !== '' && cityKey(sentCity) === cityKey(located) ? sentCity : located;
+  if (stored.city === expected && stored.city_key === cityKey(expected)) return null;
+  return `city sent ${JSON.stringify(sentCity).slice(0, 60)} at a position in ${located}, stored ${JSON.stringify(stored.city).slice(0, 60)}`;
 }
 
 /**

@@ -96,6 +96,11 @@ const sources: Record<Route, ScreenSource> = {
     'createForgetPassword',
     () => import('../../pages/login/forgetpsd.vue'),
   ),
+  'pages/my/myzhuxiao': source(
+    () => import('../../pages/my/myzhuxiao'),
+    'createAccountDeletion',
+    () => import('../../pages/my/myzhuxiao.vue'),
+  ),
 };
 
 async function load(route: Route): Promise<ScreenModule> {

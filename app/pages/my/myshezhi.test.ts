@@ -8,6 +8,7 @@ describe('settings: entries', () => {
   it.each([
     [1, [{ move: 'navigateTo', route: 'pages/my/mymima', query: {} }]],
     [4, [{ move: 'navigateTo', route: 'pages/my/guanyu', query: {} }]],
+    [5, [{ move: 'navigateTo', route: 'pages/my/myzhuxiao', query: {} }]],
     [2, []],
   ])('tojump(%i) → %j', (entry, moves) => {
     const fake = createFakeContext();

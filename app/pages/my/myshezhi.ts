@@ -6,9 +6,10 @@ import type { ScreenContext } from '../../common/screen';
 const entries: Readonly<Record<number, Route>> = {
   1: 'pages/my/mymima',
   4: 'pages/my/guanyu',
+  5: 'pages/my/myzhuxiao',
 };
 
-/** Password change, about, and the one place that clears the session. */
+/** Password change, about, account deletion, and the one place that clears the session. */
 export function createSettings(ctx: ScreenContext) {
   const { feedback, nav } = ctx.platform;
 
