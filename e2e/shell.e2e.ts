@@ -287,7 +287,14 @@ describe('moves and the browser history', () => {
 
 describe('pull-down, dialogs, sheets and the picker in the browser', () => {
   it('pulling the job list down refreshes it, and the refresh ends', async () => {
+    // The answer is held a moment, so the refreshing state is there to be seen on a busy machine.
+    await page.route('**/api/api/flush', async (route) => {
+      await new Promise((r) => setTimeout(r, 1000));
+      await route.continue();
+    });
     await openApp(page);
+    // The app's own list, not the page the service drew before it, takes the pull.
+    await page.locator('#launch').waitFor({ state: 'detached' });
     const cdp = await phone.newCDPSession(page);
     const x = 200;
     await cdp.send('Input.dispatchTouchEvent', {
@@ -301,6 +308,7 @@ describe('pull-down, dialogs, sheets and the picker in the browser', () => {
     const head = top().locator('.van-pull-refresh__head');
     await expect.poll(() => head.textContent(), { timeout: 3000 }).toContain('加载中');
     await expect.poll(() => head.textContent(), { timeout: 15000 }).not.toContain('加载中');
+    await page.unroute('**/api/api/flush');
   });
 
   it('a modal offers "确定" and "取消" and reports the answer', async () => {
