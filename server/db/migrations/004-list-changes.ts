@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import { isPostgres } from '../engine';
 
 /** Every column of a post a list shows or filters by, but its view count. */
-const listedColumns = [
+export const listedColumns = [
   'user_id',
   'posts_type',
   'publish_type',

@@ -1,29 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import { isPostgres } from '../engine';
-
-/** Every column of a post a list shows or filters by, but its view count. */
-const listedColumns = [
-  'user_id',
-  'posts_type',
-  'publish_type',
-  'headline',
-  'pay_type',
-  'person_number',
-  'salary_range',
-  'content',
-  'construction_organization',
-  'project_name',
-  'address',
-  'latitude',
-  'longitude',
-  'city',
-  'city_key',
-  'publish_name',
-  'publisher_phone',
-  'created_at',
-  'hidden_at',
-  'deleted_at',
-];
+// The same columns the change counter watches: a change of either kind is one of these.
+import { listedColumns } from './004-list-changes';
 
 /**
  * On PostgreSQL every committed change to what the lists show is announced on the channel
