@@ -4,12 +4,14 @@ import { writeTransaction } from './write-transaction';
 import * as initial from './migrations/001-initial';
 import * as rateLimits from './migrations/002-rate-limits';
 import * as dailyCaps from './migrations/003-daily-caps';
+import * as consoleTables from './migrations/004-console';
 
 // Listed here rather than found on disk: the built service scans no folders at run time.
 const migrations: Record<string, Migration> = {
   '001-initial': initial,
   '002-rate-limits': rateLimits,
   '003-daily-caps': dailyCaps,
+  '004-console': consoleTables,
 };
 
 const provider: MigrationProvider = {

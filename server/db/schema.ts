@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
+import type { ConsoleTables } from './console-schema';
 
 /** Times are milliseconds since the epoch (UTC); they are shown in China time. */
 export interface UsersTable {
@@ -118,7 +119,7 @@ export interface DetailViewsTable {
   post_id: number;
 }
 
-export interface Database {
+export interface Database extends ConsoleTables {
   users: UsersTable;
   tokens: TokensTable;
   sms_codes: SmsCodesTable;

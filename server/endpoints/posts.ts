@@ -16,6 +16,8 @@ import { myPostListAnswer, postListAnswer, toJobPost, toMyPost } from '../posts/
 import { listAnswer } from '../posts/listing';
 import { publish, type Publication } from '../posts/publish';
 import { findPostOwner, markDeleted, shownPost, userPosts, viewPost } from '../repos/posts';
+import { bumpDaily } from '../repos/moderation';
+import { chinaDayStart } from '../time';
 
 const MY_POSTS_SHOWN = 500;
 
@@ -93,6 +95,7 @@ export const postEndpoints: FastifyPluginAsync = async (app) => {
       const opened = await countPostOpened(board, who.userId, id);
       const post =
         opened === 'first' ? await viewPost(board.db, id) : await shownPost(board.db, id);
+      if (opened === 'first' && post) await bumpDaily(board.db, 'opened', chinaDayStart(board.now()));
       return answer(reply, 200, post ? [toJobPost(post)] : []);
     },
   );
