@@ -59,7 +59,7 @@ export function postWithState(db: Executor, id: number): Promise<PostWithState |
 export function findPosts(db: Executor, query: string, limit: number): Promise<PostWithState[]> {
   let q = postsWithState(db);
   const text = query.trim();
-  if (/^\d{1,10}$/.test(text)) {
+  if (/^\d{1,11}$/.test(text)) {
     q = q.where((eb) =>
       eb.or([eb('posts.id', '=', Number(text)), eb('posts.publisher_phone', 'like', `%${text}%`)]),
     );
