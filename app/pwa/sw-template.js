@@ -3,7 +3,8 @@
 const VERSION = __VERSION__;
 const PRECACHE = __PRECACHE__;
 const CACHE = `quorill-${VERSION}`;
-const NETWORK_ONLY = ['/api/', '/geo/', '/tiles/', '/uploads/'];
+// The operator's console (its page, its API, identity photos) never passes through this cache.
+const NETWORK_ONLY = ['/api/', '/geo/', '/tiles/', '/uploads/', '/admin/'];
 
 self.addEventListener('install', (event) => {
   event.waitUntil(

@@ -13,7 +13,7 @@ import { latestVerification } from '../repos/verifications';
 import { reviewQueue } from '../repos/reviews';
 import { addOperator, removeOperator } from '../repos/operators';
 import { audit, auditEntries, type Actor } from '../repos/audit';
-import * as actions from '../console/actions';
+import * as actions from '../admin-console/actions';
 import type { Clock } from '../time';
 import { chinaTime } from '../time';
 import { cardCheck } from './id-card';

@@ -18,7 +18,7 @@ import { addFeedback } from '../repos/feedback';
 import { ownsPictures } from '../repos/pictures';
 import { postExists } from '../repos/posts';
 import { writeTransaction } from '../db/write-transaction';
-import { reportRule } from '../console/actions';
+import { reportRule } from '../admin-console/actions';
 
 const opinion = {
   user_id: optional(16, { pattern: patterns.userId }),

@@ -1,4 +1,4 @@
-import { consoleApi } from '../console';
+import { consoleApi } from '../admin-console';
 import { endpoints } from '../endpoints';
 import { securityTxt } from '../http/security-txt';
 import type { AssemblyStep } from './assembly';

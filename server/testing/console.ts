@@ -1,6 +1,6 @@
 import type { Envelope } from '../../contract';
 import type { SignInAnswer } from '../../contract/console';
-import { codeAt, fromBase32, stepOf } from '../console/totp';
+import { codeAt, fromBase32, stepOf } from '../admin-console/totp';
 import { addOperator } from '../repos/operators';
 import type { Harness } from './harness';
 
