@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SignInAnswer } from '../../contract/console';
 import { harness, type Harness } from '../testing/harness';
-import { consoleClient, signedInOperator, totpNow, type ConsoleClient } from '../testing/console';
+import { consoleClient, signedInOperator, totpNow } from '../testing/console';
 import { pictures, upload } from '../testing/multipart';
 import { addOperator, removeOperator } from '../repos/operators';
 import { HOUR } from '../time';
@@ -16,8 +16,8 @@ beforeAll(async () => {
   h = await harness();
   op = await signedInOperator(h, '13900000001');
   const u = await h.signUp('13800000001');
-  photo = (await upload(h, [{ name: 'file', filename: 'a.jpg', bytes: pictures.jpeg }], u.token)).body
-    .data as string;
+  photo = (await upload(h, [{ name: 'file', filename: 'a.jpg', bytes: pictures.jpeg }], u.token))
+    .body.data as string;
   await h.call(
     'approve',
     { user_id: u.userId, approve_name: '王建国', num: '110101199003074514', approve_photo: photo },
@@ -62,10 +62,14 @@ async function refusedAll(headers: Record<string, string>): Promise<string[]> {
     const res = await h.app.inject({
       method,
       url: `/admin/api/${url}`,
-      headers: { ...headers, ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
+      headers: {
+        ...headers,
+        ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+      },
       ...(body !== undefined ? { payload: JSON.stringify(body) } : {}),
     });
-    if (res.statusCode !== 401 || res.json<{ code: number }>().code !== 401) let_through.push(`${method} ${url}: ${res.statusCode}`);
+    if (res.statusCode !== 401 || res.json<{ code: number }>().code !== 401)
+      let_through.push(`${method} ${url}: ${res.statusCode}`);
   }
   return let_through;
 }
@@ -93,7 +97,8 @@ describe('who the console answers', () => {
     const plain = await c.post('sign-in', { phone: '13800000003', password: 'secret-1' });
     const unknown = await c.post('sign-in', { phone: '13800000099', password: 'secret-1' });
     const wrong = await c.post('sign-in', { phone: '13900000001', password: 'nope-1' });
-    for (const r of [plain, unknown, wrong]) expect(r.body).toEqual({ code: 401, data: 'sign in first' });
+    for (const r of [plain, unknown, wrong])
+      expect(r.body).toEqual({ code: 401, data: 'sign in first' });
 
     const other = await signedInOperator(h, '13900000002');
     expect((await other.client.get('me')).body.code).toBe(200);
@@ -137,9 +142,15 @@ describe('signing in', () => {
     expect(sealed.length).toBe(64);
     expect(fs.statSync(path.join(h.dataDir, 'console.key')).mode & 0o777).toBe(0o600);
 
-    expect((await c.post('code', { code: '000000' === totpNow(h, setup.key) ? '111111' : '000000' })).body.code).toBe(400);
+    expect(
+      (await c.post('code', { code: '000000' === totpNow(h, setup.key) ? '111111' : '000000' }))
+        .body.code,
+    ).toBe(400);
     const code = totpNow(h, setup.key);
-    expect((await c.post('code', { code })).body).toEqual({ code: 200, data: { phone: '13900000010' } });
+    expect((await c.post('code', { code })).body).toEqual({
+      code: 200,
+      data: { phone: '13900000010' },
+    });
 
     // Set up now: the key is never handed out again, and the same code is spent.
     const again = consoleClient(h);
@@ -164,7 +175,9 @@ describe('signing in', () => {
     await boss.client.post('accounts/ban', { phone: '13900000020', reason: '测试' });
     expect((await s.client.get('me')).body.code).toBe(401);
     const c = consoleClient(h);
-    expect((await c.post('sign-in', { phone: '13900000020', password: 'secret-1' })).body.code).toBe(403);
+    expect(
+      (await c.post('sign-in', { phone: '13900000020', password: 'secret-1' })).body.code,
+    ).toBe(403);
   });
 });
 
@@ -175,7 +188,11 @@ describe('identity photos', () => {
     const item = (queue.body.data as { front: string; back: string }[])[0]!;
     expect(item.front).toBe(`photos/${photo}`);
     expect(item.back).toBe('');
-    const res = await h.app.inject({ method: 'GET', url: `/admin/api/${item.front}`, headers: { cookie: client.cookie } });
+    const res = await h.app.inject({
+      method: 'GET',
+      url: `/admin/api/${item.front}`,
+      headers: { cookie: client.cookie },
+    });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/jpeg');
     expect(res.headers['cache-control']).toBe('no-store');

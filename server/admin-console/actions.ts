@@ -83,7 +83,12 @@ async function banIn(trx: Executor, ctx: Ctx, userId: number, reason: string): P
   const now = ctx.now();
   if (!(await addBan(trx, userId, reason, ctx.actor.userId, now))) return false;
   for (const id of await listedPostIds(trx, userId)) {
-    await hidePostRow(trx, id, { kind: 'ban', fraud: false, reason, byUserId: ctx.actor.userId }, now);
+    await hidePostRow(
+      trx,
+      id,
+      { kind: 'ban', fraud: false, reason, byUserId: ctx.actor.userId },
+      now,
+    );
   }
   await revokeUserTokens(trx, userId);
   await audit(trx, ctx.actor, 'ban', { kind: 'account', id: userId }, reason, now);
@@ -100,7 +105,8 @@ export async function ban(ctx: Ctx, userId: number, reason: string): Promise<voi
 /** The ban ends and the posts it hid are listed again; posts hidden for other reasons stay. */
 export async function unban(ctx: Ctx, userId: number, reason: string): Promise<void> {
   await writeTransaction(ctx.db, async (trx) => {
-    if (!(await findBan(trx, userId))) throw new ActionRefused('conflict', 'the account is not banned');
+    if (!(await findBan(trx, userId)))
+      throw new ActionRefused('conflict', 'the account is not banned');
     await liftBan(trx, userId);
     for (const id of await banHiddenPostIds(trx, userId)) await unhidePostRow(trx, id);
     await audit(trx, ctx.actor, 'unban', { kind: 'account', id: userId }, reason, ctx.now());
@@ -111,7 +117,12 @@ export async function unban(ctx: Ctx, userId: number, reason: string): Promise<v
 /** Two posts hidden for fraud ban their publisher, for an operator to review. */
 async function fraudRule(trx: Executor, ctx: Ctx, userId: number): Promise<void> {
   if ((await countFraudHides(trx, userId)) < FRAUD_HIDES_TO_BAN) return;
-  await banIn(trx, { ...ctx, actor: RULES }, userId, `${FRAUD_HIDES_TO_BAN} posts hidden for fraud; pending review`);
+  await banIn(
+    trx,
+    { ...ctx, actor: RULES },
+    userId,
+    `${FRAUD_HIDES_TO_BAN} posts hidden for fraud; pending review`,
+  );
 }
 
 async function ownerOf(trx: Executor, postId: number) {
@@ -127,11 +138,25 @@ async function ownerOf(trx: Executor, postId: number) {
 export async function hidePost(ctx: Ctx, postId: number, reason: string, fraud: boolean) {
   await writeTransaction(ctx.db, async (trx) => {
     const p = await ownerOf(trx, postId);
-    if (p.deleted_at !== null) throw new ActionRefused('conflict', `post ${postId} was deleted by its publisher`);
-    const hid = await hidePostRow(trx, postId, { kind: 'operator', fraud, reason, byUserId: ctx.actor.userId }, ctx.now());
+    if (p.deleted_at !== null)
+      throw new ActionRefused('conflict', `post ${postId} was deleted by its publisher`);
+    const hid = await hidePostRow(
+      trx,
+      postId,
+      { kind: 'operator', fraud, reason, byUserId: ctx.actor.userId },
+      ctx.now(),
+    );
     if (!hid) throw new ActionRefused('conflict', `post ${postId} is hidden already`);
-    await audit(trx, ctx.actor, fraud ? 'hide-fraud' : 'hide', { kind: 'post', id: postId }, reason, ctx.now());
-    if (ctx.actor.userId !== null) await closeReportsOf(trx, postId, 'hidden', ctx.actor.userId, ctx.now());
+    await audit(
+      trx,
+      ctx.actor,
+      fraud ? 'hide-fraud' : 'hide',
+      { kind: 'post', id: postId },
+      reason,
+      ctx.now(),
+    );
+    if (ctx.actor.userId !== null)
+      await closeReportsOf(trx, postId, 'hidden', ctx.actor.userId, ctx.now());
     if (fraud) await fraudRule(trx, ctx, p.user_id);
   });
   done(ctx, undefined);
@@ -140,11 +165,13 @@ export async function hidePost(ctx: Ctx, postId: number, reason: string, fraud: 
 export async function unhidePost(ctx: Ctx, postId: number, reason: string) {
   await writeTransaction(ctx.db, async (trx) => {
     const p = await ownerOf(trx, postId);
-    if (p.deleted_at !== null) throw new ActionRefused('conflict', `post ${postId} was deleted by its publisher`);
+    if (p.deleted_at !== null)
+      throw new ActionRefused('conflict', `post ${postId} was deleted by its publisher`);
     if (!(await unhidePostRow(trx, postId)))
       throw new ActionRefused('conflict', `post ${postId} is not hidden`);
     await audit(trx, ctx.actor, 'unhide', { kind: 'post', id: postId }, reason, ctx.now());
-    if (ctx.actor.userId !== null) await closeReportsOf(trx, postId, 'unhidden', ctx.actor.userId, ctx.now());
+    if (ctx.actor.userId !== null)
+      await closeReportsOf(trx, postId, 'unhidden', ctx.actor.userId, ctx.now());
   });
   done(ctx, undefined);
 }
@@ -156,7 +183,8 @@ export async function dismissReports(ctx: Ctx, postId: number, reason: string) {
   await writeTransaction(ctx.db, async (trx) => {
     await ownerOf(trx, postId);
     const closed = await closeReportsOf(trx, postId, 'dismissed', operator, ctx.now());
-    if (closed.length === 0) throw new ActionRefused('conflict', `post ${postId} has no open report`);
+    if (closed.length === 0)
+      throw new ActionRefused('conflict', `post ${postId} has no open report`);
     // The reports were unfounded: a post they hid is listed again.
     if ((await postHide(trx, postId))?.kind === 'reports') await unhidePostRow(trx, postId);
     await audit(trx, ctx.actor, 'dismiss', { kind: 'post', id: postId }, reason, ctx.now());
@@ -193,7 +221,12 @@ export async function reportRule(trx: Executor, now: number, postId: number): Pr
   const ctx: Ctx = { db: trx, now: () => now, actor: RULES };
   const p = await ownerOf(trx, postId);
   const reason = `reported by ${REPORTERS_TO_HIDE} users`;
-  const hid = await hidePostRow(trx, postId, { kind: 'reports', fraud: true, reason, byUserId: null }, now);
+  const hid = await hidePostRow(
+    trx,
+    postId,
+    { kind: 'reports', fraud: true, reason, byUserId: null },
+    now,
+  );
   if (!hid) return false;
   await audit(trx, RULES, 'hide-reports', { kind: 'post', id: postId }, reason, now);
   await fraudRule(trx, ctx, p.user_id);

@@ -16,12 +16,18 @@ const PICTURE_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
 /** The banners: list, add (the picture as the body), reorder, remove. */
 export const bannerRoutes: FastifyPluginAsync = async (app) => {
   const board = app.board;
-  app.addContentTypeParser(PICTURE_TYPES, { parseAs: 'buffer', bodyLimit: MAX_PICTURE_BYTES }, (_r, b, done) =>
-    done(null, b),
+  app.addContentTypeParser(
+    PICTURE_TYPES,
+    { parseAs: 'buffer', bodyLimit: MAX_PICTURE_BYTES },
+    (_r, b, done) => done(null, b),
   );
 
   const list = async (): Promise<BannerRow[]> =>
-    (await listBanners(board.db)).map((b) => ({ id: b.id, url: `/uploads/${b.file_name}`, position: b.position }));
+    (await listBanners(board.db)).map((b) => ({
+      id: b.id,
+      url: `/uploads/${b.file_name}`,
+      position: b.position,
+    }));
 
   app.get('/banners', async (_request, reply) => answer(reply, 200, await list()));
 
@@ -47,7 +53,9 @@ export const bannerRoutes: FastifyPluginAsync = async (app) => {
           type: 'object',
           additionalProperties: false,
           required: ['ids'],
-          properties: { ids: { type: 'array', maxItems: 50, items: { type: 'integer', minimum: 1 } } },
+          properties: {
+            ids: { type: 'array', maxItems: 50, items: { type: 'integer', minimum: 1 } },
+          },
         },
       },
     },
@@ -55,7 +63,14 @@ export const bannerRoutes: FastifyPluginAsync = async (app) => {
       const actor = actorOf(request);
       await writeTransaction(board.db, async (trx) => {
         if (!(await reorderBanners(trx, request.body.ids))) throw new Refusal(409);
-        await audit(trx, actor, 'banner-order', { kind: 'banner', id: request.body.ids[0] ?? 0 }, request.body.ids.join(','), board.now());
+        await audit(
+          trx,
+          actor,
+          'banner-order',
+          { kind: 'banner', id: request.body.ids[0] ?? 0 },
+          request.body.ids.join(','),
+          board.now(),
+        );
       });
       return answer(reply, 200, await list());
     },

@@ -64,13 +64,21 @@ export const boardRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const rows = await findPosts(board.db, request.query.q ?? '', LIST_LIMIT);
-      return answer(reply, 200, rows.map((p) => consolePost(p, listedSince())));
+      return answer(
+        reply,
+        200,
+        rows.map((p) => consolePost(p, listedSince())),
+      );
     },
   );
 
   app.get('/flagged', async (_request, reply) => {
     const rows = await flaggedPosts(board.db, LIST_LIMIT);
-    return answer(reply, 200, rows.map((p) => consolePost(p, listedSince())));
+    return answer(
+      reply,
+      200,
+      rows.map((p) => consolePost(p, listedSince())),
+    );
   });
 
   app.get<{ Params: { id: string } }>(
@@ -125,7 +133,13 @@ export const boardRoutes: FastifyPluginAsync = async (app) => {
       `/accounts/${name}`,
       {
         schema: {
-          body: { ...body({ phone: 20, reason: 200 }), properties: { phone: { type: 'string', maxLength: 20 }, reason: { type: 'string', maxLength: 200, pattern: '\\S' } } },
+          body: {
+            ...body({ phone: 20, reason: 200 }),
+            properties: {
+              phone: { type: 'string', maxLength: 20 },
+              reason: { type: 'string', maxLength: 200, pattern: '\\S' },
+            },
+          },
         },
       },
       async (request, reply) => {

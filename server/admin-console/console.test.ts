@@ -28,12 +28,23 @@ describe('reviews in the console', () => {
   it('shows the queue with card check and earlier decisions; decides by submission id', async () => {
     const u = await h.signUp('13800000001');
     const submit = (name: string) =>
-      h.call('approve', { user_id: u.userId, approve_name: name, num: '110101199003074514' }, u.token);
+      h.call(
+        'approve',
+        { user_id: u.userId, approve_name: name, num: '110101199003074514' },
+        u.token,
+      );
     await submit('王建国');
     const [first] = await data<ReviewItem[]>(op.get('reviews'));
-    expect(first).toMatchObject({ phone: '13800000001', name: '王建国', card_check: 'ok', earlier: [] });
+    expect(first).toMatchObject({
+      phone: '13800000001',
+      name: '王建国',
+      card_check: 'ok',
+      earlier: [],
+    });
     expect((await op.post(`reviews/${first!.id}/reject`, { reason: ' ' })).status).toBe(400);
-    expect((await op.post(`reviews/${first!.id}/reject`, { reason: '身份证照片不清晰' })).body.code).toBe(200);
+    expect(
+      (await op.post(`reviews/${first!.id}/reject`, { reason: '身份证照片不清晰' })).body.code,
+    ).toBe(200);
     expect((await op.post(`reviews/${first!.id}/approve`, {})).status).toBe(409);
     const state = await h.call('state', { user_id: u.userId }, u.token);
     expect(state.body.data).toMatchObject({ reason: '身份证照片不清晰' });
@@ -41,7 +52,9 @@ describe('reviews in the console', () => {
     await submit('王建国');
     const [second] = await data<ReviewItem[]>(op.get('reviews'));
     expect(second!.id).not.toBe(first!.id);
-    expect(second!.earlier).toMatchObject([{ id: first!.id, status: 'rejected', reason: '身份证照片不清晰' }]);
+    expect(second!.earlier).toMatchObject([
+      { id: first!.id, status: 'rejected', reason: '身份证照片不清晰' },
+    ]);
     expect((await op.post(`reviews/${second!.id}/approve`, {})).body.code).toBe(200);
     expect((await h.call('state', { user_id: u.userId }, u.token)).body.code).toBe(202);
     expect((await op.post('reviews/999999/approve', {})).status).toBe(404);
@@ -75,12 +88,20 @@ describe('reports and posts', () => {
     const flagged = await data<ConsolePost[]>(op.get('flagged'));
     expect(flagged.map((f) => f.id)).toEqual([b, a]);
 
-    expect((await op.post(`posts/${a}/hide-fraud`, { reason: '收取押金或费用' })).body.code).toBe(200);
+    expect((await op.post(`posts/${a}/hide-fraud`, { reason: '收取押金或费用' })).body.code).toBe(
+      200,
+    );
     const shown = await data<PostDetail>(op.get(`posts/${a}`));
-    expect(shown.post).toMatchObject({ state: 'hidden', hidden_reason: '运营：收取押金或费用', reporters: 0 });
+    expect(shown.post).toMatchObject({
+      state: 'hidden',
+      hidden_reason: '运营：收取押金或费用',
+      reporters: 0,
+    });
     expect(shown.reports.every((r) => r.closed.startsWith('hidden'))).toBe(true);
     const mine = await h.call('myrelease', { user_id: p.userId, posts_type: 30 }, p.token);
-    expect((mine.body.data as { id: number; hidden?: boolean }[]).find((x) => x.id === a)).toMatchObject({ hidden: true });
+    expect(
+      (mine.body.data as { id: number; hidden?: boolean }[]).find((x) => x.id === a),
+    ).toMatchObject({ hidden: true });
 
     expect((await op.post(`posts/${b}/dismiss`, {})).body.code).toBe(200);
     expect(await data<ReportItem[]>(op.get('reports'))).toEqual([]);
@@ -91,7 +112,8 @@ describe('reports and posts', () => {
     expect((await op.post(`posts/${b}/clear-flag`, {})).body.code).toBe(200);
     expect((await data<ConsolePost[]>(op.get('flagged'))).map((f) => f.id)).toEqual([a]);
 
-    const found = async (q: string) => (await data<ConsolePost[]>(op.get(`posts?q=${encodeURIComponent(q)}`))).map((x) => x.id);
+    const found = async (q: string) =>
+      (await data<ConsolePost[]>(op.get(`posts?q=${encodeURIComponent(q)}`))).map((x) => x.id);
     expect(await found(String(a))).toContain(a);
     expect(await found('13800000010')).toEqual([b, a]);
     expect(await found('李四')).toEqual([b, a]);
@@ -101,8 +123,13 @@ describe('reports and posts', () => {
     expect((await op.post(`posts/${a}/ban-publisher`, { reason: '诈骗' })).body.code).toBe(200);
     const login = await h.call('login', { phone: '13800000010', type: 1, password: 'secret-1' });
     expect(login.body.code).toBe(204);
-    expect((await data<PostDetail>(op.get(`posts/${b}`))).post).toMatchObject({ state: 'hidden', publisher_banned: true });
-    expect((await op.post('accounts/unban', { phone: '13800000010', reason: '申诉通过' })).body.code).toBe(200);
+    expect((await data<PostDetail>(op.get(`posts/${b}`))).post).toMatchObject({
+      state: 'hidden',
+      publisher_banned: true,
+    });
+    expect(
+      (await op.post('accounts/unban', { phone: '13800000010', reason: '申诉通过' })).body.code,
+    ).toBe(200);
     expect((await data<PostDetail>(op.get(`posts/${b}`))).post.state).toBe('listed');
   });
 });
@@ -110,7 +137,12 @@ describe('reports and posts', () => {
 describe('banners', () => {
   it('adds checked pictures, reorders and removes them', async () => {
     const add = (bytes: Buffer, type: string) =>
-      h.app.inject({ method: 'POST', url: '/admin/api/banners', headers: { cookie: op.cookie, 'content-type': type }, payload: bytes });
+      h.app.inject({
+        method: 'POST',
+        url: '/admin/api/banners',
+        headers: { cookie: op.cookie, 'content-type': type },
+        payload: bytes,
+      });
     expect((await add(pictures.html, 'image/png')).statusCode).toBe(415);
     await add(pictures.png, 'image/png');
     const two = (await add(pictures.jpeg, 'image/jpeg')).json<{ data: BannerRow[] }>().data;
@@ -118,11 +150,17 @@ describe('banners', () => {
     const ids = two.map((b) => b.id);
     const swapped = await data<BannerRow[]>(op.post('banners/order', { ids: [ids[1], ids[0]] }));
     expect(swapped.map((b) => b.id)).toEqual([ids[1], ids[0]]);
-    expect((await h.call('viewpager', { posts_type: 30 })).body.data).toMatchObject([{ id: ids[1] }, { id: ids[0] }]);
+    expect((await h.call('viewpager', { posts_type: 30 })).body.data).toMatchObject([
+      { id: ids[1] },
+      { id: ids[0] },
+    ]);
     expect((await op.post('banners/order', { ids: [ids[0]] })).status).toBe(409);
     const left = await data<BannerRow[]>(op.post(`banners/${ids[0]}/remove`, {}));
     expect(left.map((b) => b.id)).toEqual([ids[1]]);
-    expect((await h.app.inject({ method: 'GET', url: two.find((b) => b.id === ids[0])!.url })).statusCode).toBe(404);
+    expect(
+      (await h.app.inject({ method: 'GET', url: two.find((b) => b.id === ids[0])!.url }))
+        .statusCode,
+    ).toBe(404);
   });
 });
 

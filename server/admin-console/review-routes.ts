@@ -10,7 +10,11 @@ import * as actions from './actions';
 import { act, actionCtx } from './guard';
 import { idParams, reasonBody, requiredReasonBody } from './schemas';
 
-const MIME: Record<string, string> = { '.jpg': 'image/jpeg', '.png': 'image/png', '.webp': 'image/webp' };
+const MIME: Record<string, string> = {
+  '.jpg': 'image/jpeg',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+};
 const photoPath = (name: string) => (isPictureName(name) ? `photos/${name}` : '');
 
 /** The review queue, its photos (operators only, never cached) and decisions by submission id. */
@@ -58,7 +62,9 @@ export const reviewRoutes: FastifyPluginAsync = async (app) => {
     { schema: { params: idParams, body: reasonBody } },
     async (request, reply) => {
       const ctx = actionCtx(board, request);
-      await act(request, () => actions.decide(ctx, Number(request.params.id), 'approved', request.body.reason ?? ''));
+      await act(request, () =>
+        actions.decide(ctx, Number(request.params.id), 'approved', request.body.reason ?? ''),
+      );
       return answer(reply, 200, null);
     },
   );
@@ -68,7 +74,9 @@ export const reviewRoutes: FastifyPluginAsync = async (app) => {
     { schema: { params: idParams, body: requiredReasonBody } },
     async (request, reply) => {
       const ctx = actionCtx(board, request);
-      await act(request, () => actions.decide(ctx, Number(request.params.id), 'rejected', request.body.reason.trim()));
+      await act(request, () =>
+        actions.decide(ctx, Number(request.params.id), 'rejected', request.body.reason.trim()),
+      );
       return answer(reply, 200, null);
     },
   );

@@ -60,9 +60,17 @@ export const consoleSignIn: FastifyPluginAsync<SignInOptions> = async (app, { ke
       await succeeded(board, lockKey(phone));
       const now = board.now();
       const { token, hash } = freshToken();
-      await createOperatorSession(board.db, user.id, hash, 'password', now, now + CODE_STAGE_LIFETIME);
+      await createOperatorSession(
+        board.db,
+        user.id,
+        hash,
+        'password',
+        now,
+        now + CODE_STAGE_LIFETIME,
+      );
       setSessionCookie(request, reply, token, CODE_STAGE_LIFETIME);
-      if (operator.totp_confirmed_at !== null) return answer<SignInAnswer>(reply, 200, { step: 'code' });
+      if (operator.totp_confirmed_at !== null)
+        return answer<SignInAnswer>(reply, 200, { step: 'code' });
       // Not set up yet: a fresh secret each time, shown only until a first code proves it.
       const secret = newTotpSecret();
       await setPendingSecret(board.db, user.id, seal(key, secret));
@@ -97,7 +105,14 @@ export const consoleSignIn: FastifyPluginAsync<SignInOptions> = async (app, { ke
       await writeTransaction(board.db, async (trx) => {
         await deleteOperatorSession(trx, s.id);
         await createOperatorSession(trx, s.user_id, hash, 'full', now, now + SESSION_LIFETIME);
-        await audit(trx, { userId: s.user_id, phone: s.phone }, 'sign-in', { kind: 'operator', id: s.user_id }, '', now);
+        await audit(
+          trx,
+          { userId: s.user_id, phone: s.phone },
+          'sign-in',
+          { kind: 'operator', id: s.user_id },
+          '',
+          now,
+        );
       });
       setSessionCookie(request, reply, token, SESSION_LIFETIME);
       return answer<Me>(reply, 200, { phone: s.phone });

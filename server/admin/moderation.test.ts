@@ -70,7 +70,9 @@ describe('bans', () => {
 
     expect(await admin('ban', '13800000022', '诈骗')).toBe('13800000022: banned');
     expect(await listed()).not.toContain(postId);
-    expect((await h.call('myrelease', { user_id: p.userId, posts_type: 30 }, p.token)).status).toBe(401);
+    expect((await h.call('myrelease', { user_id: p.userId, posts_type: 30 }, p.token)).status).toBe(
+      401,
+    );
     const login = await h.call('login', { phone: '13800000022', type: 1, password: 'secret-1' });
     expect(login.body).toEqual({ code: 204, data: null });
     // A wrong password is told as before: the ban is no answer to a guess.
@@ -106,7 +108,9 @@ describe('bans', () => {
     expect(login.body.code).toBe(204);
     const log = await admin('audit');
     expect(log).toMatch(new RegExp(`rules {2}hide-reports {2}post ${a}`));
-    expect(log).toMatch(/rules {2}ban {2}account \d+ {2}"2 posts hidden for fraud; pending review"/);
+    expect(log).toMatch(
+      /rules {2}ban {2}account \d+ {2}"2 posts hidden for fraud; pending review"/,
+    );
   });
 });
 
@@ -146,6 +150,7 @@ describe('the terminal', () => {
     );
     await h.call('opinion', { u_id: 0, report_content: 'hi\n2026-01-01  forged\x1b]0;x\x07' });
     const pending = await admin('pending');
+    // eslint-disable-next-line no-control-regex
     expect(pending).not.toMatch(/[\x00-\x1f]/);
     expect(pending).toContain('李\\x1b[2K四  1101\\n#9  13900000000');
     const reports = await admin('reports');

@@ -95,7 +95,8 @@ export const postEndpoints: FastifyPluginAsync = async (app) => {
       const opened = await countPostOpened(board, who.userId, id);
       const post =
         opened === 'first' ? await viewPost(board.db, id) : await shownPost(board.db, id);
-      if (opened === 'first' && post) await bumpDaily(board.db, 'opened', chinaDayStart(board.now()));
+      if (opened === 'first' && post)
+        await bumpDaily(board.db, 'opened', chinaDayStart(board.now()));
       return answer(reply, 200, post ? [toJobPost(post)] : []);
     },
   );

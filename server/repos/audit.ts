@@ -34,7 +34,11 @@ export async function audit(
     .execute();
 }
 
-export function auditEntries(db: Executor, beforeId: number | null, limit: number): Promise<AuditEntry[]> {
+export function auditEntries(
+  db: Executor,
+  beforeId: number | null,
+  limit: number,
+): Promise<AuditEntry[]> {
   let q = db.selectFrom('audit_log').selectAll();
   if (beforeId !== null) q = q.where('id', '<', beforeId);
   return q.orderBy('id', 'desc').limit(limit).execute();

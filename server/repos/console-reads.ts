@@ -49,7 +49,9 @@ function postsWithState(db: Executor) {
     );
 }
 
-export type PostWithState = Awaited<ReturnType<ReturnType<typeof postsWithState>['executeTakeFirstOrThrow']>>;
+export type PostWithState = Awaited<
+  ReturnType<ReturnType<typeof postsWithState>['executeTakeFirstOrThrow']>
+>;
 
 export function postWithState(db: Executor, id: number): Promise<PostWithState | undefined> {
   return postsWithState(db).where('posts.id', '=', id).executeTakeFirst();
@@ -65,10 +67,18 @@ export function findPosts(db: Executor, query: string, limit: number): Promise<P
     );
   } else if (text !== '') {
     const like = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    const has = (column: 'posts.headline' | 'posts.content' | 'posts.project_name' | 'posts.construction_organization' | 'posts.publish_name' | 'posts.address') =>
-      sql<boolean>`${sql.ref(column)} like ${like} escape '\\'`;
-    q = q.where(() =>
-      sql<boolean>`(${has('posts.headline')} or ${has('posts.content')} or ${has('posts.project_name')} or ${has('posts.construction_organization')} or ${has('posts.publish_name')} or ${has('posts.address')})`,
+    const has = (
+      column:
+        | 'posts.headline'
+        | 'posts.content'
+        | 'posts.project_name'
+        | 'posts.construction_organization'
+        | 'posts.publish_name'
+        | 'posts.address',
+    ) => sql<boolean>`${sql.ref(column)} like ${like} escape '\\'`;
+    q = q.where(
+      () =>
+        sql<boolean>`(${has('posts.headline')} or ${has('posts.content')} or ${has('posts.project_name')} or ${has('posts.construction_organization')} or ${has('posts.publish_name')} or ${has('posts.address')})`,
     );
   }
   return q.orderBy('posts.id', 'desc').limit(limit).execute();
@@ -140,9 +150,7 @@ async function count(q: { executeTakeFirstOrThrow(): Promise<{ n: number | strin
 
 export async function waitingCounts(db: Executor) {
   return {
-    reviews: await count(
-      db.selectFrom('verifications').select(n).where('status', '=', 'pending'),
-    ),
+    reviews: await count(db.selectFrom('verifications').select(n).where('status', '=', 'pending')),
     reports: await count(
       db
         .selectFrom('feedback')
@@ -158,7 +166,9 @@ export async function waitingCounts(db: Executor) {
 
 export async function ruleCountsSince(db: Executor, since: number) {
   return {
-    flagged_30d: await count(db.selectFrom('post_flags').select(n).where('created_at', '>=', since)),
+    flagged_30d: await count(
+      db.selectFrom('post_flags').select(n).where('created_at', '>=', since),
+    ),
     hidden_by_reports_30d: await count(
       db
         .selectFrom('audit_log')
@@ -171,7 +181,11 @@ export async function ruleCountsSince(db: Executor, since: number) {
 
 /** Times of the events a chart counts, since `since`. */
 export async function eventTimes(db: Executor, since: number) {
-  const published = await db.selectFrom('posts').select('created_at as t').where('created_at', '>=', since).execute();
+  const published = await db
+    .selectFrom('posts')
+    .select('created_at as t')
+    .where('created_at', '>=', since)
+    .execute();
   const reports = await db
     .selectFrom('feedback')
     .select('created_at as t')

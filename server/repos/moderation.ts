@@ -141,9 +141,7 @@ export async function closeReportsOf(
   if (open.length === 0) return [];
   await db
     .insertInto('report_closures')
-    .values(
-      open.map((r) => ({ feedback_id: r.id, action, by_user_id: byUserId, created_at: now })),
-    )
+    .values(open.map((r) => ({ feedback_id: r.id, action, by_user_id: byUserId, created_at: now })))
     .execute();
   return open.map((r) => r.id);
 }
@@ -157,7 +155,9 @@ export async function bumpDaily(
     .insertInto('daily_counts')
     .values({ day, metric, count: 1 })
     .onConflict((oc) =>
-      oc.columns(['day', 'metric']).doUpdateSet((eb) => ({ count: eb('daily_counts.count', '+', 1) })),
+      oc
+        .columns(['day', 'metric'])
+        .doUpdateSet((eb) => ({ count: eb('daily_counts.count', '+', 1) })),
     )
     .execute();
 }

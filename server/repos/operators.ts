@@ -75,7 +75,13 @@ export async function createOperatorSession(
 ): Promise<void> {
   await db
     .insertInto('operator_sessions')
-    .values({ user_id: userId, token_hash: tokenHash, stage, created_at: now, expires_at: expiresAt })
+    .values({
+      user_id: userId,
+      token_hash: tokenHash,
+      stage,
+      created_at: now,
+      expires_at: expiresAt,
+    })
     .execute();
 }
 
