@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright
 import { expect } from 'vitest';
 import type { Envelope } from '../contract';
 import {
+  decideFor,
   launchBrowser,
   newPhone,
   screenshot,
@@ -264,7 +265,7 @@ export class Journey {
     );
     expect(submitted.code).toBe(200);
     if (verification.decision !== 'pending') {
-      const decided = await this.service.runAdmin([verification.decision, phone]);
+      const decided = await decideFor(this.service, phone, verification.decision);
       expect(decided.code, decided.stderr).toBe(0);
     }
     return session;
