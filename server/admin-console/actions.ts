@@ -121,7 +121,7 @@ async function fraudRule(trx: Executor, ctx: Ctx, userId: number): Promise<void>
     trx,
     { ...ctx, actor: RULES },
     userId,
-    `${FRAUD_HIDES_TO_BAN} posts hidden for fraud; pending review`,
+    `${FRAUD_HIDES_TO_BAN} 条帖子因诈骗下架，待复核`,
   );
 }
 
@@ -220,7 +220,7 @@ export async function reportRule(trx: Executor, now: number, postId: number): Pr
   if ((await openReporters(trx, postId)) < REPORTERS_TO_HIDE) return false;
   const ctx: Ctx = { db: trx, now: () => now, actor: RULES };
   const p = await ownerOf(trx, postId);
-  const reason = `reported by ${REPORTERS_TO_HIDE} users`;
+  const reason = `${REPORTERS_TO_HIDE} 位用户举报`;
   const hid = await hidePostRow(
     trx,
     postId,

@@ -109,7 +109,7 @@ describe('bans', () => {
     const log = await admin('audit');
     expect(log).toMatch(new RegExp(`rules {2}hide-reports {2}post ${a}`));
     expect(log).toMatch(
-      /rules {2}ban {2}account \d+ {2}"2 posts hidden for fraud; pending review"/,
+      /rules {2}ban {2}account \d+ {2}"2 条帖子因诈骗下架，待复核"/,
     );
   });
 });
