@@ -4,6 +4,7 @@
 // post three users reported leave the list at once, bans its publisher (whose sign-in is then
 // refused in the app), and finds every step in the audit log.
 import fs from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -218,6 +219,20 @@ describe('the operator’s console', { timeout: 120_000 }, () => {
     expect(text).toContain('收取押金或费用');
     expect(text).toContain('自动规则');
     await screenshot(op, 'console-audit');
+  });
+
+  it('has no serious accessibility fault on any of its sections', async () => {
+    const found: string[] = [];
+    for (const name of ['概览', '实名审核', '举报', '帖子', '账号', '横幅', '操作日志']) {
+      await section(name).click();
+      await op.locator('main h2').first().waitFor();
+      const result = await new AxeBuilder({ page: op }).analyze();
+      for (const v of result.violations) {
+        if (v.impact === 'critical' || v.impact === 'serious')
+          found.push(...v.nodes.map((n) => `${name} | ${v.id} | ${n.target.join(' ')}`));
+      }
+    }
+    expect(found).toEqual([]);
   });
 
   it('sends no console answer to a page of the app, and no app token opens the console', async () => {
