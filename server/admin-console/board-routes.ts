@@ -26,6 +26,12 @@ import { body, idParams, reasonBody, requiredReasonBody } from './schemas';
 import { consolePost } from './views';
 
 const LIST_LIMIT = 200;
+const CLOSED: Record<string, string> = {
+  hidden: '已下架',
+  unhidden: '已恢复',
+  dismissed: '已驳回',
+  banned: '已封禁发布者',
+};
 
 type IdRoute = { Params: { id: string }; Body: ReasonRequest };
 
@@ -96,7 +102,10 @@ export const boardRoutes: FastifyPluginAsync = async (app) => {
           created_at: chinaTime(r.created_at),
           reporter: who(r.reporter, r.client_ip),
           content: r.content,
-          closed: r.closed_at === null ? '' : `${r.action ?? ''} ${chinaTime(r.closed_at)}`,
+          closed:
+            r.closed_at === null
+              ? ''
+              : `${CLOSED[r.action ?? ''] ?? r.action ?? ''} · ${r.closed_by ?? ''} · ${chinaTime(r.closed_at)}`,
         })),
       };
       return answer(reply, 200, detail);

@@ -97,7 +97,10 @@ describe('reports and posts', () => {
       hidden_reason: '运营：收取押金或费用',
       reporters: 0,
     });
-    expect(shown.reports.every((r) => r.closed.startsWith('hidden'))).toBe(true);
+    expect(shown.reports.map((r) => r.closed.replace(/ · [^·]+$/, ''))).toEqual([
+      '已下架 · 13900000001',
+      '已下架 · 13900000001',
+    ]);
     const mine = await h.call('myrelease', { user_id: p.userId, posts_type: 30 }, p.token);
     expect(
       (mine.body.data as { id: number; hidden?: boolean }[]).find((x) => x.id === a),

@@ -108,9 +108,7 @@ describe('bans', () => {
     expect(login.body.code).toBe(204);
     const log = await admin('audit');
     expect(log).toMatch(new RegExp(`rules {2}hide-reports {2}post ${a}`));
-    expect(log).toMatch(
-      /rules {2}ban {2}account \d+ {2}"2 条帖子因诈骗下架，待复核"/,
-    );
+    expect(log).toMatch(/rules {2}ban {2}account \d+ {2}"2 条帖子因诈骗下架，待复核"/);
   });
 });
 

@@ -128,6 +128,7 @@ export function reportsOfPost(db: Executor, postId: number) {
     .selectFrom('feedback')
     .leftJoin('report_closures', 'report_closures.feedback_id', 'feedback.id')
     .leftJoin('users', 'users.id', 'feedback.user_id')
+    .leftJoin('users as closer', 'closer.id', 'report_closures.by_user_id')
     .select([
       'feedback.id',
       'feedback.content',
@@ -136,6 +137,7 @@ export function reportsOfPost(db: Executor, postId: number) {
       'users.phone as reporter',
       'report_closures.action',
       'report_closures.created_at as closed_at',
+      'closer.phone as closed_by',
     ])
     .where('feedback.post_id', '=', postId)
     .orderBy('feedback.id', 'desc')
