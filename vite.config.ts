@@ -10,6 +10,7 @@ import { preloadStart } from './scripts/vite-preload-start.ts';
 import { lateStyles } from './scripts/vite-late-styles.ts';
 import { fontFiles } from './scripts/vite-font-files.ts';
 import { inlineStyles } from './scripts/vite-inline-styles.ts';
+import { consolePage } from './scripts/vite-console-page.ts';
 
 // The app is served by the service from one address, so every default is same-origin.
 export default defineConfig({
@@ -19,6 +20,10 @@ export default defineConfig({
   // The browser journeys' build lets them reach into the running app; no other build does.
   define: { __TEST_HOOKS__: JSON.stringify(process.env.QUORILL_TEST_HOOKS === '1') },
   plugins: [
+    consolePage(
+      path.resolve(import.meta.dirname, 'app'),
+      path.resolve(import.meta.dirname, 'console'),
+    ),
     vue(),
     inlineStyles({
       theme: path.resolve(import.meta.dirname, 'app/common/shell/theme.css'),
@@ -38,6 +43,8 @@ export default defineConfig({
     target: 'es2019',
     assetsInlineLimit: 2048,
     manifest: true,
+    // The operator's console is a second page of the same build (consolePage), under /admin/.
+    rollupOptions: { input: { index: path.resolve(import.meta.dirname, 'app/index.html') } },
   },
   // Pre-bundled for the dev server, so the city picker's first opening does not reload the page.
   optimizeDeps: { include: ['@vant/area-data'] },

@@ -40,7 +40,15 @@ export const endpoints = {
   // `type` 1 signs in (phone, type, password); `type` 2 registers (phone, code, type, password).
   login: {
     fields: ['phone', 'code', 'type', 'password'],
-    codes: { ok: 200, registered: 201, wrongPassword: 202, unknownPhone: 203, wrongCode: 203 },
+    codes: {
+      ok: 200,
+      registered: 201,
+      wrongPassword: 202,
+      unknownPhone: 203,
+      wrongCode: 203,
+      // An operator stopped the account: no session is made for it.
+      banned: 204,
+    },
   },
   // Ends the asking session on the service; the app then forgets it.
   logout: { fields: [], codes: { ok: 200 } },
@@ -74,11 +82,15 @@ export interface BannerItem {
   url: string;
 }
 
-/** "state" data: the name, number and decision time when approved; the time when rejected. */
+/**
+ * "state" data: the name, number and decision time when approved; the time, and the reviewer's
+ * reason when one was given, when rejected.
+ */
 export interface StateData {
   approve_name?: string;
   phone?: string;
   win_time?: string;
+  reason?: string;
 }
 
 /** "login" data of a sign-in. */

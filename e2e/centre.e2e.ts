@@ -7,6 +7,7 @@ import { Resvg } from '@resvg/resvg-js';
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  decideFor,
   launchBrowser,
   newPhone,
   openApp,
@@ -206,7 +207,7 @@ describe('personal centre journey', () => {
   });
 
   it('after the operator approves, shows the name, the number and the approval notice', async () => {
-    const approved = await service.runAdmin(['approve', phone]);
+    const approved = await decideFor(service, phone, 'approve');
     expect(approved.code, approved.stderr).toBe(0);
     await tapTab('找工找活');
     await tapTab('个人中心');

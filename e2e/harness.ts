@@ -142,6 +142,19 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   };
 }
 
+/** The operator's decision on the number's pending submission, named by the id "pending" lists. */
+export async function decideFor(
+  service: Service,
+  phone: string,
+  decision: 'approve' | 'reject',
+  reason = '照片不清晰',
+): Promise<AdminResult> {
+  const listed = await service.runAdmin(['pending']);
+  const id = new RegExp(`^#(\\d+)  ${phone}  `, 'm').exec(listed.stdout)?.[1];
+  if (!id) throw new Error(`no pending submission of ${phone}:\n${listed.stdout}`);
+  return service.runAdmin([decision, id, ...(decision === 'reject' ? [reason] : [])]);
+}
+
 /** Headless Chromium as the journeys use it. Playwright adds --no-sandbox itself. */
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({

@@ -5,6 +5,7 @@ import { expect } from 'vitest';
 import type { Envelope } from '../contract';
 import { findCity } from '../server/geo/find-city';
 import {
+  decideFor,
   launchBrowser,
   newPhone,
   screenshot,
@@ -265,7 +266,7 @@ export class Journey {
     );
     expect(submitted.code).toBe(200);
     if (verification.decision !== 'pending') {
-      const decided = await this.service.runAdmin([verification.decision, phone]);
+      const decided = await decideFor(this.service, phone, verification.decision);
       expect(decided.code, decided.stderr).toBe(0);
     }
     return session;

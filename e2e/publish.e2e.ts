@@ -3,6 +3,7 @@
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  decideFor,
   launchBrowser,
   newPhone,
   openApp,
@@ -63,7 +64,7 @@ async function verifiedUser(): Promise<void> {
   };
   const submitted = await api('approve', { ...fields, approve_photo: '', approvephoto: '' }, token);
   expect(submitted.code).toBe(200);
-  const approved = await service.runAdmin(['approve', phone]);
+  const approved = await decideFor(service, phone, 'approve');
   expect(approved.code, approved.stderr).toBe(0);
   await page.evaluate(
     ([t, u]) => {

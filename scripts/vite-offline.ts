@@ -26,7 +26,14 @@ export function offline(templateFile: string): Plugin {
     writeBundle() {
       const out = path.resolve(config.root, config.build.outDir);
       const files = listFiles(out)
-        .filter((f) => !f.startsWith('.vite/') && f !== 'sw.js' && !f.endsWith('.map'))
+        // The operator's console is no part of the phone app's offline copy.
+        .filter(
+          (f) =>
+            !f.startsWith('.vite/') &&
+            !f.startsWith('admin/') &&
+            f !== 'sw.js' &&
+            !f.endsWith('.map'),
+        )
         .sort();
       const hash = createHash('sha256');
       for (const f of files) hash.update(f).update(fs.readFileSync(path.join(out, f)));

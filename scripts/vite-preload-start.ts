@@ -59,7 +59,8 @@ export function preloadStart(start: RegExp): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx): HtmlTagDescriptor[] {
-        if (!ctx.bundle) return [];
+        // The app's page only: the console's page starts no job list.
+        if (!ctx.bundle || ctx.path !== '/index.html') return [];
         const { scripts, styles } = startAssets(
           ctx.bundle as unknown as Record<string, ChunkInfo>,
           start,

@@ -1,4 +1,5 @@
 // The operator's command line: npm run admin -- <command>
+import os from 'node:os';
 import path from 'node:path';
 import { AdminError, runAdmin } from './admin/commands';
 import { ConfigError, readConfig } from './config';
@@ -28,6 +29,7 @@ async function main(): Promise<number> {
         banners: folderStore(path.join(config.dataDir, 'uploads')),
         privateDir: path.join(config.dataDir, 'private'),
         out: (line) => console.log(line),
+        actor: { userId: null, phone: `command line (${os.userInfo().username})` },
       },
       process.argv.slice(2),
     );

@@ -147,7 +147,14 @@ describe("the service's log through a whole session", () => {
     );
     expect(submitted.code).toBe(200);
     secrets.push(card);
-    await runAdmin(['approve', phone]);
+    const { db } = openDatabase(path.join(dataDir, 'board.sqlite'));
+    const submission = await db
+      .selectFrom('verifications')
+      .select('id')
+      .where('status', '=', 'pending')
+      .executeTakeFirstOrThrow();
+    await db.destroy();
+    await runAdmin(['approve', String(submission.id)]);
     expect((await call('state', { user_id }, token)).code).toBe(202);
 
     const released = await call('release', releaseFields(user_id), token);

@@ -66,13 +66,34 @@ async function publishLoop(base: string, users: Publisher[], loop: number, until
   }
 }
 
+function pendingSubmission(phone: string): string {
+  const db = new SQLite(file, { readonly: true });
+  try {
+    const row = db
+      .prepare(
+        "select v.id from verifications v join users u on u.id = v.user_id where u.phone = ? and v.status = 'pending'",
+      )
+      .get(phone) as { id: number } | undefined;
+    if (!row) throw new Error(`${phone} has no pending submission`);
+    return String(row.id);
+  } finally {
+    db.close();
+  }
+}
+
 /** What operators do while the board is busy, in turn; undefined when nothing is left to do. */
 function nextCommand(turn: number, waiting: Publisher[], t: Tally, hidden: Set<number>) {
   switch (turn % 4) {
     case 0:
     case 2: {
       const applicant = waiting.shift();
-      return applicant && [turn % 4 === 0 ? 'approve' : 'reject', applicant.phone];
+      // Decisions name the submission, as "pending" lists it.
+      return (
+        applicant &&
+        (turn % 4 === 0
+          ? ['approve', pendingSubmission(applicant.phone)]
+          : ['reject', pendingSubmission(applicant.phone), '照片不清'])
+      );
     }
     case 1: {
       const id = t.published.find((p) => !hidden.has(p));

@@ -4,7 +4,8 @@
 const VERSION = __VERSION__;
 const PRECACHE = __PRECACHE__;
 const CACHE = `quorill-${VERSION}`;
-const NETWORK_ONLY = ['/api/', '/geo/', '/tiles/', '/uploads/'];
+// The operator's console (its page, its API, identity photos) never passes through this cache.
+const NETWORK_ONLY = ['/api/', '/geo/', '/tiles/', '/uploads/', '/admin/'];
 const OUTLINES = '/geo/outlines';
 
 self.addEventListener('install', (event) => {

@@ -3,6 +3,7 @@
 // the city, opens it from "我的发布" and deletes it.
 import { Resvg } from '@resvg/resvg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decideFor } from '../harness';
 import { dragMap, Journey } from '../journey-kit';
 
 const xian = { latitude: 34.3416, longitude: 108.9398 };
@@ -102,7 +103,7 @@ describe('an employer publishes and takes a post down', { timeout: 120_000 }, ()
 
     const pending = await j.service.runAdmin(['pending']);
     expect(pending.stdout).toContain(employer);
-    const approved = await j.service.runAdmin(['approve', employer]);
+    const approved = await decideFor(j.service, employer, 'approve');
     expect(approved.code, approved.stderr).toBe(0);
 
     // The list's show is what stores the approval for the publish gate.

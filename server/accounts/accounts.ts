@@ -4,13 +4,14 @@ import { newToken, sha256 } from '../auth/tokens';
 import { createToken, revokeOtherTokens, revokeUserTokens } from '../repos/tokens';
 import { createUser, findUserByPhone, setPasswordHash } from '../repos/users';
 import { attempt, succeeded } from './lockout';
+import { isBanned } from '../repos/bans';
 import { isMobile } from './phone';
 import { useCode } from './sms-codes';
 import { writeTransaction } from '../db/write-transaction';
 
 export type SignIn =
   | { result: 'ok'; token: string; userId: number }
-  | { result: 'wrong-password' | 'unknown-phone' | 'locked' };
+  | { result: 'wrong-password' | 'unknown-phone' | 'locked' | 'banned' };
 
 export async function signIn(board: Board, phone: string, password: string): Promise<SignIn> {
   if (!(await attempt(board, phone))) return { result: 'locked' };
@@ -18,6 +19,8 @@ export async function signIn(board: Board, phone: string, password: string): Pro
   if (!user) return { result: 'unknown-phone' };
   if (!(await verifyPassword(password, user.password_hash))) return { result: 'wrong-password' };
   await succeeded(board, phone);
+  // Told only to whoever knows the password, so the ban of a number is not public.
+  if (await isBanned(board.db, user.id)) return { result: 'banned' };
   const token = newToken();
   await createToken(board.db, user.id, sha256(token), board.now());
   return { result: 'ok', token, userId: user.id };

@@ -12,6 +12,7 @@ import {
 } from '../repos/sms-codes';
 import { chinaDayStart, DAY, HOUR, MINUTE } from '../time';
 import { writeTransaction } from '../db/write-transaction';
+import { bumpDaily } from '../repos/moderation';
 
 export const CODE_LIFETIME = 5 * MINUTE;
 export const MAX_TRIES = 5;
@@ -75,6 +76,7 @@ export async function sendCode(board: Board, phone: string, ip: string): Promise
   if (id === 'budget') return 'budget';
   try {
     await board.sms.sendCode(phone, code);
+    await bumpDaily(board.db, 'sms', chinaDayStart(now));
     return 'sent';
   } catch {
     // The code never reached anyone: retire it, but it still counts toward the limits.

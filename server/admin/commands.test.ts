@@ -18,6 +18,7 @@ beforeAll(async () => {
     banners: h.app.board.publicPictures,
     privateDir: path.join(h.dataDir, 'private'),
     out: (line) => lines.push(line),
+    actor: { userId: null, phone: 'command line (tester)' },
   };
 });
 afterAll(() => h.close());
@@ -45,13 +46,16 @@ describe('operator commands', () => {
       },
       u.token,
     );
+    const [, id] = /^#(\d+) {2}/.exec(await admin('pending')) ?? [];
     expect(await admin('pending')).toBe(
-      '13800000001  王建国  110101199003074515  (wrong check digit)  2026-03-10 10:00',
+      `#${id}  13800000001  王建国  110101199003074515  (wrong check digit)  2026-03-10 10:00`,
     );
-    expect(await admin('approve', '13800000001')).toBe('13800000001 王建国: approved');
+    await expect(admin('reject', id!)).rejects.toThrow(/missing <reason>/);
+    expect(await admin('approve', id!)).toBe(`submission ${id} (王建国): approved`);
     expect((await h.call('state', { user_id: u.userId }, u.token)).body.code).toBe(202);
     expect(await admin('pending')).toBe('No verification is waiting for review.');
-    await expect(admin('reject', '13800000001')).rejects.toThrow(/no verification waiting/);
+    await expect(admin('reject', id!, '照片不清')).rejects.toThrow(/is approved already/);
+    await expect(admin('approve', '999999')).rejects.toThrow(/no submission 999999/);
   });
 
   it('exports both identity photos without overwriting and refuses unknown numbers', async () => {
@@ -100,7 +104,13 @@ describe('operator commands', () => {
     expect(listing[2]).toMatch(/feedback {2}from anonymous/);
     expect(await admin('hide-post', String(postId))).toBe(`post ${postId} hidden`);
     expect((await h.call('posts', { page: 1, value: '杭州' })).body.code).toBe(201);
-    await expect(admin('hide-post', String(postId))).rejects.toThrow(/no post/);
+    await expect(admin('hide-post', String(postId))).rejects.toThrow(/is hidden already/);
+    expect(await admin('unhide-post', String(postId), '误判')).toBe(`post ${postId} listed again`);
+    // The command line runs beside the service: the service's short list cache runs out.
+    h.clock.advance(h.config.listCacheMs + 1);
+    expect((await h.call('posts', { page: 1, value: '杭州' })).body.code).toBe(200);
+    await expect(admin('unhide-post', String(postId))).rejects.toThrow(/is not hidden/);
+    await expect(admin('hide-post', '999999')).rejects.toThrow(/no post 999999/);
   });
 
   it.each([[[]], [['frobnicate']], [['approve']], [['hide-post', 'x']]])(

@@ -8,13 +8,17 @@ import { pictureKind } from '../pictures/kind';
 import { isPictureName, newPictureName, type PictureStore } from '../pictures/store';
 import { addBanner, findBanner, removeBanner } from '../repos/banners';
 import { listFeedback } from '../repos/feedback';
-import { markHidden } from '../repos/posts';
 import { findUserByPhone } from '../repos/users';
-import { decide, latestVerification, pendingVerifications } from '../repos/verifications';
+import { latestVerification } from '../repos/verifications';
+import { reviewQueue } from '../repos/reviews';
+import { addOperator, removeOperator } from '../repos/operators';
+import { audit, auditEntries, type Actor } from '../repos/audit';
+import * as actions from '../admin-console/actions';
 import type { Clock } from '../time';
 import { chinaTime } from '../time';
 import { exportUser, exportUserUsage } from './export-user';
 import { cardCheck } from './id-card';
+import { visible } from './visible';
 
 export interface AdminContext {
   db: Kysely<Database>;
@@ -23,6 +27,8 @@ export interface AdminContext {
   /** Folder of the identity photos. */
   privateDir: string;
   out: (line: string) => void;
+  /** Who runs the command, as the audit log names them. */
+  actor: Actor;
 }
 
 /** A refusal the operator must read; the command line exits non-zero with it. */
@@ -32,13 +38,21 @@ type Command = (ctx: AdminContext, args: string[]) => Promise<void>;
 
 export const usage = `Usage: npm run admin -- <command>
 
-  pending                     verifications waiting for review
-  approve <phone>             approve the number's pending verification
-  reject <phone>              reject the number's pending verification
+  pending                     submissions waiting for review, oldest first, with their ids
+  approve <submission>        approve that submission (by its id from "pending")
+  reject <submission> <reason…>
+                              reject it; the reason reaches the user in 系统通知
+  revoke <phone> <reason…>    end the number's approval: it can no longer publish
+  ban <phone> <reason…>       hide the account's posts, end its sessions, refuse its sign-in
+  unban <phone> [reason…]     lift the ban; the posts it hid are listed again
+  operator-add <phone>        let the account sign in to the console at /admin/
+  operator-rm <phone>         take that away and end its console sessions
   banner-add <file>           add a JPEG, PNG or WebP picture as the last banner
   banner-rm <id>              remove a banner
   reports                     reports and feedback, newest first
-  hide-post <id>              take a post off the board
+  hide-post <id> [reason…]    take a post off the board
+  unhide-post <id> [reason…]  list a hidden post again
+  audit                       the last 100 operator actions, newest first
   export-id <phone> <folder>  copy the number's two identity photos into a folder
 ${exportUserUsage}`;
 
@@ -61,32 +75,60 @@ async function userOf(ctx: AdminContext, phone: string) {
   return user;
 }
 
+function rest(args: string[], from: number, name: string | null): string {
+  const text = args.slice(from).join(' ').trim();
+  if (name !== null && text === '') throw new AdminError(`missing <${name}>\n\n${usage}`);
+  return text;
+}
+
+/** Runs an action; its refusal is the operator's message. */
+async function act<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (e) {
+    if (e instanceof actions.ActionRefused) throw new AdminError(e.message);
+    throw e;
+  }
+}
+
+function actionCtx(ctx: AdminContext): actions.Ctx {
+  return { db: ctx.db, now: ctx.now, actor: ctx.actor };
+}
+
 function decision(status: 'approved' | 'rejected'): Command {
+  return async (ctx, args) => {
+    const id = idArg(args, 0, 'submission');
+    const reason = rest(args, 1, status === 'rejected' ? 'reason' : null);
+    const s = await act(() => actions.decide(actionCtx(ctx), id, status, reason));
+    ctx.out(`submission ${id} (${visible(s.name)}): ${status}`);
+  };
+}
+
+function accountAction(
+  run: (c: actions.Ctx, userId: number, reason: string) => Promise<void>,
+  done: string,
+  reasonRequired: boolean,
+): Command {
   return async (ctx, args) => {
     const phone = arg(args, 0, 'phone');
     const user = await userOf(ctx, phone);
-    // Looked at and decided as one step: the user may send a new submission in between.
-    const name = await writeTransaction(ctx.db, async (trx) => {
-      const v = await latestVerification(trx, user.id);
-      if (v?.status !== 'pending')
-        throw new AdminError(`${phone} has no verification waiting for review`);
-      await decide(trx, v.id, status, ctx.now());
-      return v.name;
-    });
-    ctx.out(`${phone} ${name}: ${status}`);
+    const reason = rest(args, 1, reasonRequired ? 'reason' : null);
+    await act(() => run(actionCtx(ctx), user.id, reason));
+    ctx.out(`${phone}: ${done}`);
   };
 }
 
 const commands: Record<string, Command> = {
   async pending(ctx) {
-    const rows = await pendingVerifications(ctx.db);
+    const rows = await reviewQueue(ctx.db);
     if (rows.length === 0) return ctx.out('No verification is waiting for review.');
     for (const r of rows) {
       ctx.out(
         [
+          `#${r.id}`,
           r.phone,
-          r.name,
-          r.card_number,
+          visible(r.name),
+          visible(r.card_number),
           `(${cardCheck(r.card_number)})`,
           chinaTime(r.submitted_at),
         ].join('  '),
@@ -96,6 +138,41 @@ const commands: Record<string, Command> = {
 
   approve: decision('approved'),
   reject: decision('rejected'),
+  revoke: accountAction(actions.revokeApproval, 'approval revoked', true),
+  ban: accountAction(actions.ban, 'banned', true),
+  unban: accountAction(actions.unban, 'ban lifted', false),
+
+  async 'operator-add'(ctx, args) {
+    const phone = arg(args, 0, 'phone');
+    const user = await userOf(ctx, phone);
+    await writeTransaction(ctx.db, async (trx) => {
+      if (!(await addOperator(trx, user.id, ctx.now())))
+        throw new AdminError(`${phone} is an operator already`);
+      await audit(trx, ctx.actor, 'operator-add', { kind: 'operator', id: user.id }, '', ctx.now());
+    });
+    ctx.out(`${phone}: operator; the authenticator is set up at the first sign-in to /admin/`);
+  },
+
+  async 'operator-rm'(ctx, args) {
+    const phone = arg(args, 0, 'phone');
+    const user = await userOf(ctx, phone);
+    await writeTransaction(ctx.db, async (trx) => {
+      if (!(await removeOperator(trx, user.id))) throw new AdminError(`${phone} is no operator`);
+      await audit(trx, ctx.actor, 'operator-rm', { kind: 'operator', id: user.id }, '', ctx.now());
+    });
+    ctx.out(`${phone}: no longer an operator`);
+  },
+
+  async audit(ctx) {
+    const rows = await auditEntries(ctx.db, null, 100);
+    if (rows.length === 0) return ctx.out('No operator action yet.');
+    for (const r of rows) {
+      const reason = r.reason === '' ? '' : `  "${visible(r.reason)}"`;
+      ctx.out(
+        `${chinaTime(r.created_at)}  ${visible(r.operator_phone)}  ${r.action}  ${r.target_kind} ${r.target_id}${reason}`,
+      );
+    }
+  },
 
   async 'banner-add'(ctx, args) {
     const file = arg(args, 0, 'file');
@@ -110,7 +187,11 @@ const commands: Record<string, Command> = {
     const name = newPictureName(kind.ext);
     await ctx.banners.put(name, bytes);
     // The next position is read and taken in one step, so two banners never share one.
-    const id = await writeTransaction(ctx.db, (trx) => addBanner(trx, name, ctx.now()));
+    const id = await writeTransaction(ctx.db, async (trx) => {
+      const added = await addBanner(trx, name, ctx.now());
+      await audit(trx, ctx.actor, 'banner-add', { kind: 'banner', id: added }, '', ctx.now());
+      return added;
+    });
     ctx.out(`banner ${id} added: /uploads/${name}`);
   },
 
@@ -120,6 +201,7 @@ const commands: Record<string, Command> = {
       const found = await findBanner(trx, id);
       if (!found) throw new AdminError(`no banner ${id}`);
       await removeBanner(trx, id);
+      await audit(trx, ctx.actor, 'banner-rm', { kind: 'banner', id }, '', ctx.now());
       return found;
     });
     if (isPictureName(banner.file_name)) await ctx.banners.delete(banner.file_name);
@@ -131,18 +213,21 @@ const commands: Record<string, Command> = {
     if (rows.length === 0) return ctx.out('No reports or feedback.');
     for (const r of rows) {
       const what = r.post_id === null ? 'feedback' : `report of post ${r.post_id}`;
-      const who = r.phone ?? `anonymous (${r.client_ip})`;
-      ctx.out(
-        `${chinaTime(r.created_at)}  ${what}  from ${who}\n    ${r.content.replace(/\s+/g, ' ')}`,
-      );
+      const who = r.phone ?? `anonymous (${visible(r.client_ip)})`;
+      ctx.out(`${chinaTime(r.created_at)}  ${what}  from ${who}\n    ${visible(r.content)}`);
     }
   },
 
   async 'hide-post'(ctx, args) {
     const id = idArg(args, 0, 'id');
-    if (!(await markHidden(ctx.db, id, ctx.now())))
-      throw new AdminError(`no post ${id} on the board`);
+    await act(() => actions.hidePost(actionCtx(ctx), id, rest(args, 1, null), false));
     ctx.out(`post ${id} hidden`);
+  },
+
+  async 'unhide-post'(ctx, args) {
+    const id = idArg(args, 0, 'id');
+    await act(() => actions.unhidePost(actionCtx(ctx), id, rest(args, 1, null)));
+    ctx.out(`post ${id} listed again`);
   },
 
   async 'export-id'(ctx, args) {
@@ -152,6 +237,7 @@ const commands: Record<string, Command> = {
     const v = await latestVerification(ctx.db, user.id);
     if (!v) throw new AdminError(`${phone} has never submitted a verification`);
     fs.mkdirSync(folder, { recursive: true });
+    await audit(ctx.db, ctx.actor, 'export-id', { kind: 'verification', id: v.id }, '', ctx.now());
     const sides = [
       ['front', v.front_photo],
       ['back', v.back_photo],

@@ -17,6 +17,7 @@ beforeAll(async () => {
     banners: h.app.board.publicPictures,
     privateDir: path.join(h.dataDir, 'private'),
     out: (line) => lines.push(line),
+    actor: { userId: null, phone: 'command line (tester)' },
   };
 });
 afterAll(() => h.close());

@@ -7,6 +7,7 @@ import * as rateLimits from './migrations/002-rate-limits';
 import * as dailyCaps from './migrations/003-daily-caps';
 import * as listChanges from './migrations/004-list-changes';
 import * as listNotices from './migrations/005-list-notices';
+import * as consoleTables from './migrations/006-console';
 
 // Listed here rather than found on disk: the built service scans no folders at run time.
 const migrations: Record<string, Migration> = {
@@ -15,6 +16,7 @@ const migrations: Record<string, Migration> = {
   '003-daily-caps': dailyCaps,
   '004-list-changes': listChanges,
   '005-list-notices': listNotices,
+  '006-console': consoleTables,
 };
 
 const provider: MigrationProvider = {

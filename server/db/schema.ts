@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
+import type { ConsoleTables } from './console-schema';
 
 /** Times are milliseconds since the epoch (UTC); they are shown in China time. */
 export interface UsersTable {
@@ -124,7 +125,7 @@ export interface ListChangesTable {
   version: number;
 }
 
-export interface Database {
+export interface Database extends ConsoleTables {
   users: UsersTable;
   tokens: TokensTable;
   sms_codes: SmsCodesTable;

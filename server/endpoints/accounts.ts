@@ -45,6 +45,7 @@ export const accountEndpoints: FastifyPluginAsync = async (app) => {
         if (r.result === 'ok')
           return answer(reply, signInCodes.ok, { token: r.token, user_id: r.userId });
         if (r.result === 'locked') return refuse(reply, 429, { reason: 'lockout' });
+        if (r.result === 'banned') return answer(reply, signInCodes.banned, null);
         return answer(
           reply,
           r.result === 'wrong-password' ? signInCodes.wrongPassword : signInCodes.unknownPhone,

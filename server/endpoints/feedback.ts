@@ -18,6 +18,7 @@ import { addFeedback } from '../repos/feedback';
 import { ownsPictures } from '../repos/pictures';
 import { postExists } from '../repos/posts';
 import { writeTransaction } from '../db/write-transaction';
+import { reportRule } from '../admin-console/actions';
 
 const opinion = {
   user_id: optional(16, { pattern: patterns.userId }),
@@ -48,7 +49,7 @@ export const feedbackEndpoints: FastifyPluginAsync = async (app) => {
       ) {
         return refuse(reply, 400);
       }
-      await writeTransaction(board.db, async (trx) => {
+      const hid = await writeTransaction(board.db, async (trx) => {
         await checkFeedbackCap(
           trx,
           board,
@@ -62,7 +63,9 @@ export const feedbackEndpoints: FastifyPluginAsync = async (app) => {
           client_ip: request.ip,
           created_at: board.now(),
         });
+        return postId !== null && (await reportRule(trx, board.now(), postId));
       });
+      if (hid) board.lists.clear();
       return answer(reply, 200, null);
     },
   );

@@ -16,6 +16,8 @@ import { myPostListAnswer, postListAnswer, toJobPost, toMyPost } from '../posts/
 import { listAnswer } from '../posts/listing';
 import { publish, type Publication } from '../posts/publish';
 import { findPostOwner, markDeleted, shownPost, userPosts } from '../repos/posts';
+import { bumpDaily } from '../repos/moderation';
+import { chinaDayStart } from '../time';
 
 const MY_POSTS_SHOWN = 500;
 
@@ -94,6 +96,7 @@ export const postEndpoints: FastifyPluginAsync = async (app) => {
       const opened = await countPostOpened(board, who.userId, id);
       const post = await shownPost(board.reader, id);
       if (!post) return answer(reply, 200, []);
+      if (opened === 'first') await bumpDaily(board.db, 'opened', chinaDayStart(board.now()));
       const unsaved = opened === 'first' ? board.views.count(id) : board.views.unsaved(id);
       return answer(reply, 200, [toJobPost({ ...post, browse: post.browse + unsaved })]);
     },

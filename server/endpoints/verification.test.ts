@@ -52,16 +52,16 @@ describe('state and approve', () => {
     expect((await submit(u)).body.code).toBe(409);
   });
 
-  it('replaces a pending submission instead of queueing a second', async () => {
+  it('freezes a pending submission: a second one changes nothing', async () => {
     const u = await h.signUp('13800000002');
-    await submit(u, { approve_name: '甲' });
-    await submit(u, { approve_name: '乙' });
+    expect((await submit(u, { approve_name: '甲' })).body.code).toBe(200);
+    expect((await submit(u, { approve_name: '乙' })).body.code).toBe(409);
     const rows = await h.app.board.db
       .selectFrom('verifications')
       .selectAll()
       .where('user_id', '=', u.userId)
       .execute();
-    expect(rows.map((r) => [r.name, r.status])).toEqual([['乙', 'pending']]);
+    expect(rows.map((r) => [r.name, r.status])).toEqual([['甲', 'pending']]);
   });
 
   it("takes only the user's own uploaded photos", async () => {

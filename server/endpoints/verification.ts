@@ -13,7 +13,8 @@ import {
 import { writes } from '../http/limits';
 import { isPictureName } from '../pictures/store';
 import { ownsPictures } from '../repos/pictures';
-import { latestVerification, replacePending, submitVerification } from '../repos/verifications';
+import { latestVerification, submitVerification } from '../repos/verifications';
+import { reasonOf } from '../repos/reviews';
 import { chinaTime } from '../time';
 import { writeTransaction } from '../db/write-transaction';
 
@@ -41,7 +42,10 @@ export const verificationEndpoints: FastifyPluginAsync = async (app) => {
       if (!v) return answer(reply, stateCodes.none, null);
       if (v.status === 'pending') return answer(reply, stateCodes.pending, null);
       const win_time = chinaTime(v.decided_at ?? v.submitted_at);
-      if (v.status === 'rejected') return answer(reply, stateCodes.rejected, { win_time });
+      if (v.status === 'rejected') {
+        const reason = await reasonOf(board.db, v.id);
+        return answer(reply, stateCodes.rejected, reason ? { win_time, reason } : { win_time });
+      }
       return answer(reply, stateCodes.approved, {
         approve_name: v.name,
         phone: who.phone,
@@ -70,10 +74,9 @@ export const verificationEndpoints: FastifyPluginAsync = async (app) => {
       await writeTransaction(board.db, async (trx) => {
         const now = board.now();
         const current = await latestVerification(trx, who.userId);
-        if (current?.status === 'approved') throw new Refusal(409);
-        // A second submission while the first waits replaces it: the reviewer sees the latest.
-        if (current?.status === 'pending') await replacePending(trx, current.id, submission, now);
-        else await submitVerification(trx, who.userId, submission, now);
+        // A submission under review is frozen: what the operator decides is what was shown.
+        if (current?.status === 'approved' || current?.status === 'pending') throw new Refusal(409);
+        await submitVerification(trx, who.userId, submission, now);
       });
       return answer(reply, 200, null);
     },

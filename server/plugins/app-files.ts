@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { Config } from '../config';
+import { consolePageRoute } from '../admin-console/page-route';
 import { firstPageRoute } from '../first-page/route';
 import { readTemplate } from '../first-page/template';
 import type { AssemblyStep, BuiltApp } from './assembly';
@@ -19,6 +20,7 @@ export const appFiles: AssemblyStep = async (app, { built }) => {
   if (!built) return;
   const { dir, templateFile, template } = built;
   if (template) await app.register(firstPageRoute, { templateFile, template });
+  await app.register(consolePageRoute, { dir });
   await app.register(fastifyStatic, {
     root: dir,
     prefix: '/',

@@ -7,6 +7,7 @@ import { sha256 } from '../auth/tokens';
 import { cityKey } from './city';
 import { composeHeadline } from './headline';
 import { writeTransaction } from '../db/write-transaction';
+import { flagIfFraud } from '../admin-console/flag';
 
 export const POSTS_PER_DAY = 20;
 /** A post sent again within this time is the same post (a retry after a lost answer). */
@@ -92,6 +93,7 @@ export async function publish(
       hidden_at: null,
       deleted_at: null,
     });
+    await flagIfFraud(trx, id, p, now);
     return { result: 'published', id };
   });
   if (result.result === 'published') board.lists.clear();

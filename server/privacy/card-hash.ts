@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
+import { keyFile } from '../files/key-file';
 import { CARD_HASH_PREFIX } from '../repos/picture-retention';
 
 /**
@@ -11,19 +11,7 @@ import { CARD_HASH_PREFIX } from '../repos/picture-retention';
  */
 export function cardHashKey(dataDir: string): Buffer {
   const file = path.join(dataDir, 'private', 'card-hash.key');
-  try {
-    return fs.readFileSync(file);
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
-  }
-  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
-  try {
-    fs.writeFileSync(file, crypto.randomBytes(32), { flag: 'wx', mode: 0o600 });
-  } catch (e) {
-    // Another process made it first: its key is the one.
-    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-  }
-  return fs.readFileSync(file);
+  return keyFile(file, () => crypto.randomBytes(32));
 }
 
 /** The same card always gives the same hash under one key, so a returning card is recognised. */

@@ -8,7 +8,7 @@ export interface SweepLimits {
 /**
  * Drops rows no rule looks at any more: spent codes after two days (the daily counts need one),
  * failure counts idle for a day and not locking, tokens past their lifetime, ended rate windows,
- * the posts opened on days before yesterday.
+ * the posts opened on days before yesterday, operator sessions past their end.
  */
 export async function sweepStale(db: Executor, now: number, limits: SweepLimits): Promise<void> {
   await db
@@ -29,4 +29,5 @@ export async function sweepStale(db: Executor, now: number, limits: SweepLimits)
     .deleteFrom('detail_views')
     .where('day', '<', now - 2 * DAY)
     .execute();
+  await db.deleteFrom('operator_sessions').where('expires_at', '<', now).execute();
 }

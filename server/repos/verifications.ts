@@ -34,20 +34,6 @@ export async function submitVerification(
     .execute();
 }
 
-export async function replacePending(
-  db: Executor,
-  id: number,
-  s: Submission,
-  now: number,
-): Promise<void> {
-  await db
-    .updateTable('verifications')
-    .set({ ...s, submitted_at: now })
-    .where('id', '=', id)
-    .where('status', '=', 'pending')
-    .execute();
-}
-
 export async function decide(
   db: Executor,
   id: number,

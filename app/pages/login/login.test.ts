@@ -36,6 +36,7 @@ describe('login: answers', () => {
   it.each([
     [202, '密码不正确'],
     [203, '手机号不正确'],
+    [204, '该账号已被封禁，如有疑问请联系客服'],
   ])('%i → toast %s, store and screen untouched', (code, text) => {
     const { platform, service, session } = signIn('13800000000', 'pw');
     service.last('login').reply(code, { token: 't', user_id: 1 });

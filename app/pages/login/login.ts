@@ -68,6 +68,9 @@ export function createLogin(ctx: ScreenContext) {
           case 203:
             textToast(feedback, '手机号不正确');
             return;
+          case 204:
+            textToast(feedback, '该账号已被封禁，如有疑问请联系客服');
+            return;
         }
       });
     },

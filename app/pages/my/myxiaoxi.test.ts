@@ -34,7 +34,41 @@ describe('notices by state', () => {
     const screen = createNotices(f.ctx);
     screen.onLoad(query);
     expect(screen.notice).toEqual(notice);
-    expect(f.service.requests).toEqual([]);
+    // Only a rejection asks for its reason.
+    expect(f.service.requests.map((r) => r.endpoint)).toEqual(
+      query.state === 'state3' ? ['state'] : [],
+    );
+  });
+});
+
+describe("a rejection's reason", () => {
+  const query = { state: 'state3', time: '2024-06-02' };
+
+  it.each([
+    [
+      203,
+      { win_time: 't', reason: '身份证照片不清晰' },
+      '您的认证资料未通过审核:身份证照片不清晰。如有疑问,可联系客服',
+    ],
+    [203, { win_time: 't' }, '您的认证资料已被拒绝!如有疑问,可联系客服'],
+    [203, null, '您的认证资料已被拒绝!如有疑问,可联系客服'],
+    [204, { reason: 'stale' }, '您的认证资料已被拒绝!如有疑问,可联系客服'],
+  ])('answered %i %j shows %s', (code, data, text) => {
+    const f = createFakeContext({ session: { token: 'tk', user_id: '7' } });
+    const screen = createNotices(f.ctx);
+    screen.onLoad(query);
+    f.service.requests[0]?.reply(code, data);
+    expect(screen.notice?.text).toBe(text);
+    expect(screen.notice?.hotline).toBe('400-100-2000');
+  });
+
+  it('is dropped when the session changed before the answer came', () => {
+    const f = createFakeContext({ session: { token: 'A' } });
+    const screen = createNotices(f.ctx);
+    screen.onLoad(query);
+    f.session.set('token', 'B');
+    f.service.requests[0]?.reply(203, { reason: '别人的原因' });
+    expect(screen.notice?.text ?? '').not.toContain('别人的原因');
   });
 });
 

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Query } from '../../common/platform';
 import type { ScreenContext } from '../../common/screen';
+import { endpoints, type StateData } from '../../../contract';
 
 export interface Notice {
   title: string;
@@ -12,7 +13,8 @@ export interface Notice {
 
 /** The notice of the verification decision, from the label the personal centre passed. */
 export function createNotices(ctx: ScreenContext) {
-  const state = reactive({ state: '', time: '' });
+  // `reason`: the reviewer's, read from "state" for a rejection.
+  const state = reactive({ state: '', time: '', reason: '' });
   // The decision belongs to the session that opened the screen; without one there is none.
   let openedFor = '';
 
@@ -21,6 +23,15 @@ export function createNotices(ctx: ScreenContext) {
     if (openedFor === '') return;
     state.state = query.state ?? '';
     state.time = query.time ?? '';
+    state.reason = '';
+    if (state.state !== 'state3') return;
+    const asked = openedFor;
+    ctx.service.Post('state', { user_id: ctx.session.get('user_id') }, (answer) => {
+      if (ctx.session.get('token') !== asked || answer?.code !== endpoints.state.codes.rejected)
+        return;
+      const reason = (answer.data as StateData | null)?.reason;
+      if (typeof reason === 'string') state.reason = reason.trim();
+    });
   }
 
   /** Back after the session changed (ended, or another account signed in): nothing of it stays. */
@@ -28,6 +39,7 @@ export function createNotices(ctx: ScreenContext) {
     if (ctx.session.get('token') === openedFor) return;
     state.state = '';
     state.time = '';
+    state.reason = '';
   }
 
   return {
@@ -48,7 +60,9 @@ export function createNotices(ctx: ScreenContext) {
         return {
           title: '审核通知',
           time: state.time,
-          text: '您的认证资料已被拒绝!如有疑问,可联系客服',
+          text: state.reason
+            ? `您的认证资料未通过审核:${state.reason}。如有疑问,可联系客服`
+            : '您的认证资料已被拒绝!如有疑问,可联系客服',
           hotline: ctx.settings.hotline_number,
         };
       }

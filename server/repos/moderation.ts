@@ -1,0 +1,163 @@
+import type { HideKind } from '../db/console-schema';
+import type { Executor } from './executor';
+
+/** Hides a listed post with why; false when it is hidden or deleted already, or missing. */
+export async function hidePostRow(
+  db: Executor,
+  postId: number,
+  hide: { kind: HideKind; fraud: boolean; reason: string; byUserId: number | null },
+  now: number,
+): Promise<boolean> {
+  const r = await db
+    .updateTable('posts')
+    .set({ hidden_at: now })
+    .where('id', '=', postId)
+    .where('hidden_at', 'is', null)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) === 0) return false;
+  await db
+    .insertInto('post_hides')
+    .values({
+      post_id: postId,
+      kind: hide.kind,
+      fraud: hide.fraud ? 1 : 0,
+      reason: hide.reason,
+      by_user_id: hide.byUserId,
+      created_at: now,
+    })
+    .onConflict((oc) =>
+      oc.column('post_id').doUpdateSet({
+        kind: hide.kind,
+        fraud: hide.fraud ? 1 : 0,
+        reason: hide.reason,
+        by_user_id: hide.byUserId,
+        created_at: now,
+      }),
+    )
+    .execute();
+  return true;
+}
+
+export async function unhidePostRow(db: Executor, postId: number): Promise<boolean> {
+  const r = await db
+    .updateTable('posts')
+    .set({ hidden_at: null })
+    .where('id', '=', postId)
+    .where('hidden_at', 'is not', null)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  await db.deleteFrom('post_hides').where('post_id', '=', postId).execute();
+  return Number(r.numUpdatedRows) > 0;
+}
+
+export function postHide(db: Executor, postId: number) {
+  return db.selectFrom('post_hides').selectAll().where('post_id', '=', postId).executeTakeFirst();
+}
+
+/** The user's posts hidden for fraud (by an operator or by reports), still hidden. */
+export async function countFraudHides(db: Executor, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('post_hides')
+    .innerJoin('posts', 'posts.id', 'post_hides.post_id')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('posts.user_id', '=', userId)
+    .where('post_hides.fraud', '=', 1)
+    .where('posts.hidden_at', 'is not', null)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** The user's listed posts. */
+export async function listedPostIds(db: Executor, userId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('posts')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('hidden_at', 'is', null)
+    .where('deleted_at', 'is', null)
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+/** The user's posts hidden because of a ban. */
+export async function banHiddenPostIds(db: Executor, userId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('post_hides')
+    .innerJoin('posts', 'posts.id', 'post_hides.post_id')
+    .select('posts.id')
+    .where('posts.user_id', '=', userId)
+    .where('post_hides.kind', '=', 'ban')
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+export async function flagPost(db: Executor, postId: number, words: string[], now: number) {
+  await db
+    .insertInto('post_flags')
+    .values({ post_id: postId, words: words.join(','), created_at: now, cleared_at: null })
+    .onConflict((oc) => oc.column('post_id').doNothing())
+    .execute();
+}
+
+export async function clearFlag(db: Executor, postId: number, now: number): Promise<boolean> {
+  const r = await db
+    .updateTable('post_flags')
+    .set({ cleared_at: now })
+    .where('post_id', '=', postId)
+    .where('cleared_at', 'is', null)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
+}
+
+/** Distinct signed-in users with an open report of the post. */
+export async function openReporters(db: Executor, postId: number): Promise<number> {
+  const row = await db
+    .selectFrom('feedback')
+    .leftJoin('report_closures', 'report_closures.feedback_id', 'feedback.id')
+    .select((eb) => eb.fn.count<number>('feedback.user_id').distinct().as('n'))
+    .where('feedback.post_id', '=', postId)
+    .where('feedback.user_id', 'is not', null)
+    .where('report_closures.feedback_id', 'is', null)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Closes every open report of the post; the ids closed. */
+export async function closeReportsOf(
+  db: Executor,
+  postId: number,
+  action: string,
+  byUserId: number,
+  now: number,
+): Promise<number[]> {
+  const open = await db
+    .selectFrom('feedback')
+    .leftJoin('report_closures', 'report_closures.feedback_id', 'feedback.id')
+    .select('feedback.id')
+    .where('feedback.post_id', '=', postId)
+    .where('report_closures.feedback_id', 'is', null)
+    .execute();
+  if (open.length === 0) return [];
+  await db
+    .insertInto('report_closures')
+    .values(open.map((r) => ({ feedback_id: r.id, action, by_user_id: byUserId, created_at: now })))
+    .execute();
+  return open.map((r) => r.id);
+}
+
+export async function bumpDaily(
+  db: Executor,
+  metric: 'opened' | 'sms',
+  day: number,
+): Promise<void> {
+  await db
+    .insertInto('daily_counts')
+    .values({ day, metric, count: 1 })
+    .onConflict((oc) =>
+      oc
+        .columns(['day', 'metric'])
+        .doUpdateSet((eb) => ({ count: eb('daily_counts.count', '+', 1) })),
+    )
+    .execute();
+}
