@@ -57,13 +57,20 @@ export function postWithState(db: Executor, id: number): Promise<PostWithState |
   return postsWithState(db).where('posts.id', '=', id).executeTakeFirst();
 }
 
+const MAX_ID = 2_147_483_647;
+
 /** By id, the publisher's number, or words of its texts or the publisher's name; newest first. */
 export function findPosts(db: Executor, query: string, limit: number): Promise<PostWithState[]> {
   let q = postsWithState(db);
   const text = query.trim();
   if (/^\d{1,11}$/.test(text)) {
+    // A number is an id or a phone number; one beyond any id (a whole phone number) is only the
+    // latter, and PostgreSQL refuses to compare an integer column with it.
+    const id = Number(text);
     q = q.where((eb) =>
-      eb.or([eb('posts.id', '=', Number(text)), eb('posts.publisher_phone', 'like', `%${text}%`)]),
+      id <= MAX_ID
+        ? eb.or([eb('posts.id', '=', id), eb('posts.publisher_phone', 'like', `%${text}%`)])
+        : eb('posts.publisher_phone', 'like', `%${text}%`),
     );
   } else if (text !== '') {
     const like = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
