@@ -7,6 +7,7 @@ import { hashPassword } from '../server/auth/passwords';
 import { openDatabase } from '../server/db/connection';
 import { createUser } from '../server/repos/users';
 import { Journey, type Session } from './journey-kit';
+import { decideFor } from './harness';
 
 const number = '13700000077';
 const hangzhou = { latitude: 30.2741, longitude: 120.1551 };
@@ -33,7 +34,7 @@ async function approvedWithoutCode(): Promise<Session> {
     approvephoto: '',
   };
   expect((await j.api('approve', fields, signedIn.token)).code).toBe(200);
-  expect((await j.service.runAdmin(['approve', number])).code).toBe(0);
+  expect((await decideFor(j.service, number, 'approve')).code).toBe(0);
   return signedIn;
 }
 
