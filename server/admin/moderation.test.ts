@@ -1,32 +1,17 @@
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { adminOn } from '../testing/admin';
 import { harness, type Harness } from '../testing/harness';
 import { publishMany, publisher } from '../testing/posts';
-import { runAdmin, type AdminContext } from './commands';
 import { visible } from './visible';
 
 let h: Harness;
-let lines: string[];
-let ctx: AdminContext;
+let admin: (...argv: string[]) => Promise<string>;
 
 beforeAll(async () => {
   h = await harness();
-  ctx = {
-    db: h.app.board.db,
-    now: h.clock.now,
-    banners: h.app.board.publicPictures,
-    privateDir: path.join(h.dataDir, 'private'),
-    out: (line) => lines.push(line),
-    actor: { userId: null, phone: 'command line (tester)' },
-  };
+  admin = adminOn(h);
 });
 afterAll(() => h.close());
-
-async function admin(...argv: string[]): Promise<string> {
-  lines = [];
-  await runAdmin(ctx, argv);
-  return lines.join('\n');
-}
 
 const submit = (u: { token: string; userId: number }, name: string) =>
   h.call('approve', { user_id: u.userId, approve_name: name, num: '110101199003074514' }, u.token);
