@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/screen';
 import { allFilled, textToast } from './form-checks';
-import { countdownStart, createSmsCountdown } from './sms-countdown';
+import { countdownStart, createSmsCountdown, sendSmsCode } from './sms-countdown';
 
 function shownText(data: unknown): string {
   if (typeof data === 'string') return data;
@@ -35,10 +35,7 @@ export function createForgetPassword(ctx: ScreenContext) {
       if (state.disabled) return;
       if (!allFilled(feedback, [[state.phone, '手机号不能为空']])) return;
       countdown.start();
-      // No code went out: waiting out the countdown for it would be waiting for nothing.
-      ctx.service.Post('note', { phone: state.phone }, (answer) => {
-        if (answer === undefined || answer.code >= 400) countdown.stop();
-      });
+      sendSmsCode(ctx.service, state.phone, countdown);
     },
     tomima() {
       const filled = allFilled(feedback, [

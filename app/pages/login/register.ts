@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/screen';
 import { allFilled, textToast } from './form-checks';
-import { countdownStart, createSmsCountdown } from './sms-countdown';
+import { countdownStart, createSmsCountdown, sendSmsCode } from './sms-countdown';
 
 /** How long "注册成功" shows before the screen goes back to the login form. */
 const backAfterMs = 1500;
@@ -26,10 +26,7 @@ export function createRegister(ctx: ScreenContext) {
     getCode() {
       // The number is deliberately not tested here: the service answers for it.
       if (!countdown.start()) return;
-      // No code went out: waiting out the countdown for it would be waiting for nothing.
-      ctx.service.Post('note', { phone: state.phone }, (answer) => {
-        if (answer === undefined || answer.code >= 400) countdown.stop();
-      });
+      sendSmsCode(ctx.service, state.phone, countdown);
     },
     zhuce() {
       const filled = allFilled(feedback, [

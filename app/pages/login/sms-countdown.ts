@@ -1,3 +1,4 @@
+import type { Service } from '../../common/service';
 import type { ScreenTimers } from '../../common/timers';
 
 /** The code button's resting text. */
@@ -58,4 +59,12 @@ export function createSmsCountdown(state: CountdownState, timers: ScreenTimers):
       if (timer !== undefined) finish();
     },
   };
+}
+
+/** Asks the service to text a code: one that never went out frees the button at once, since
+ * waiting out the countdown for it would be waiting for nothing. */
+export function sendSmsCode(service: Service, phone: string, countdown: SmsCountdown): void {
+  service.Post('note', { phone }, (answer) => {
+    if (answer === undefined || answer.code >= 400) countdown.stop();
+  });
 }

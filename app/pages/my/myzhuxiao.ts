@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/screen';
 import { allFilled, textToast } from '../login/form-checks';
-import { countdownStart, createSmsCountdown } from '../login/sms-countdown';
+import { countdownStart, createSmsCountdown, sendSmsCode } from '../login/sms-countdown';
 
 /** What the confirmation says is lost and what is kept. */
 export const deletionWarning =
@@ -31,9 +31,7 @@ export function createAccountDeletion(ctx: ScreenContext) {
       if (state.disabled) return;
       if (!allFilled(feedback, [[state.phone, '手机号不能为空']])) return;
       countdown.start();
-      ctx.service.Post('note', { phone: state.phone }, (answer) => {
-        if (answer === undefined || answer.code >= 400) countdown.stop();
-      });
+      sendSmsCode(ctx.service, state.phone, countdown);
     },
     zhuxiao() {
       if (state.sending) return;
