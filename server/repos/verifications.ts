@@ -46,27 +46,3 @@ export async function decide(
     .where('id', '=', id)
     .execute();
 }
-
-export interface PendingRow {
-  id: number;
-  phone: string;
-  name: string;
-  card_number: string;
-  submitted_at: number;
-}
-
-export function pendingVerifications(db: Executor): Promise<PendingRow[]> {
-  return db
-    .selectFrom('verifications')
-    .innerJoin('users', 'users.id', 'verifications.user_id')
-    .select([
-      'verifications.id',
-      'users.phone',
-      'verifications.name',
-      'verifications.card_number',
-      'verifications.submitted_at',
-    ])
-    .where('verifications.status', '=', 'pending')
-    .orderBy('verifications.submitted_at', 'asc')
-    .execute();
-}
