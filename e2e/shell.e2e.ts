@@ -216,8 +216,9 @@ describe('moves and the browser history', () => {
     await move('switchTab', 'pages/my/my');
     await titleIs('个人中心');
     await expect.poll(hash).toBe('#/pages/my/my');
-    await move('navigateTo', 'pages/my/myfabu');
-    await titleIs('我的发布');
+    // A screen without a sign-in gate, so no dialog takes the back of its own.
+    await move('navigateTo', 'pages/my/myshezhi');
+    await titleIs('设置');
     await page.goBack();
     await titleIs('个人中心');
     await slidAway();
