@@ -1,6 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { readLimits, type Limits } from './config-limits';
+import { readPictureStore, type PictureStoreSettings } from './config-pictures';
 
 export type NodeEnv = 'development' | 'production' | 'test';
 export type TrustProxy = boolean | number | string[];
@@ -43,6 +44,8 @@ export interface Config {
   allowedOrigins: string[];
   /** Timeouts and caps that keep one client from taking the service from the others. */
   limits: Limits;
+  /** Where banners and identity photos are kept (PICTURE_STORE and the S3_* settings). */
+  pictures: PictureStoreSettings;
 }
 
 /**
@@ -250,5 +253,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     securityContact: securityContact(env.SECURITY_CONTACT),
     allowedOrigins: allowedOrigins(env.ALLOWED_ORIGINS),
     limits: readLimits(env),
+    pictures: readPictureStore(env),
   };
 }

@@ -19,3 +19,23 @@ export function pictureKind(bytes: Uint8Array): PictureKind | null {
     return { mime: 'image/webp', ext: 'webp' };
   return null;
 }
+
+const TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+};
+
+/**
+ * A plain picture file name: the store's random ones and a fixed one an operator chose. Never a
+ * slash or a leading dot, so a name reaches nothing outside its folder or its store's prefix.
+ */
+export const PLAIN_PICTURE_FILE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}\.(jpg|jpeg|png|webp|gif)$/;
+
+/** The type a picture is sent with, by its name's extension. */
+export function typeOfFile(name: string): string {
+  const ext = /\.([a-z]+)$/i.exec(name)?.[1]?.toLowerCase() ?? '';
+  return TYPES[ext] ?? 'application/octet-stream';
+}

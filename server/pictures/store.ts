@@ -1,14 +1,16 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { incomingFolder } from './incoming';
 
-/** Pictures by name; one folder now, an object store behind the same three calls later. */
+/** Pictures by name, in a folder (`folderStore`) or an S3-compatible object store (`s3Store`). */
 export interface PictureStore {
   put(name: string, bytes: Uint8Array): Promise<void>;
   /** Moves a file written in `incoming` into the store under `name`. */
   adopt(name: string, file: string): Promise<void>;
-  /** A folder for files on their way in, on the store's own disk, emptied at start. */
+  /** A local folder for files on their way in (on the store's own disk for a folder), emptied at start. */
   incoming: string;
+  /** The picture's bytes, or null when there is none of that name. */
   get(name: string): Promise<Buffer | null>;
   delete(name: string): Promise<void>;
 }
@@ -23,17 +25,6 @@ export function newPictureName(ext: string): string {
   return `${crypto.randomBytes(16).toString('hex')}.${ext}`;
 }
 
-// Far past any request's deadline: what is older was left by a process that stopped.
-const STALE_INCOMING_MS = 60 * 60 * 1000;
-
-function dropStale(dir: string, before: number): void {
-  for (const name of fs.readdirSync(dir)) {
-    const file = path.join(dir, name);
-    const stat = fs.statSync(file, { throwIfNoEntry: false });
-    if (stat && stat.mtimeMs < before) fs.rmSync(file, { force: true });
-  }
-}
-
 function syncFolder(dir: string): void {
   const fd = fs.openSync(dir, 'r');
   try {
@@ -45,9 +36,7 @@ function syncFolder(dir: string): void {
 
 export function folderStore(dir: string): PictureStore {
   fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-  const incoming = path.join(dir, '.incoming');
-  fs.mkdirSync(incoming, { recursive: true, mode: 0o700 });
-  dropStale(incoming, Date.now() - STALE_INCOMING_MS);
+  const incoming = incomingFolder(path.join(dir, '.incoming'));
   const file = (name: string): string => {
     if (!isPictureName(name)) throw new Error(`not a picture name: ${name}`);
     return path.join(dir, name);

@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { AppOptions } from '../app';
 import type { Board } from '../board';
@@ -11,7 +10,7 @@ import { isPostgres } from '../db/engine';
 import { migrateToLatest } from '../db/migrate';
 import { hashGate } from '../auth/hash-gate';
 import { loadGeo, type GeoOptions } from '../geo-loader';
-import { folderStore } from '../pictures/store';
+import { openPictureStores } from '../pictures/stores';
 import { ListCache } from '../posts/list-cache';
 import { ViewCounts } from '../posts/view-counts';
 import { listsVersion } from '../repos/posts';
@@ -41,6 +40,8 @@ export async function openBoard(
   process.umask(0o077);
   fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   fs.chmodSync(config.dataDir, 0o700);
+  // First: a store out of reach stops the start before anything else is opened.
+  const pictures = await openPictureStores(config);
   const db = options.connection?.db ?? openConfiguredDatabase(config);
   await migrateToLatest(db);
   const reader = isPostgres(db)
@@ -56,8 +57,8 @@ export async function openBoard(
     config,
     now,
     sms: options.sms ?? smsSender(config.sms),
-    privatePictures: folderStore(path.join(config.dataDir, 'private')),
-    publicPictures: folderStore(path.join(config.dataDir, 'uploads')),
+    privatePictures: pictures.privatePictures,
+    publicPictures: pictures.publicPictures,
     lists: new ListCache(config.listCacheMs, now, () => listsVersion(reader)),
     views: new ViewCounts(db, VIEW_FLUSH_MS, (e) => app.log.error(e, 'view counts kept')),
     findCity: geo.findCity,
@@ -67,6 +68,7 @@ export async function openBoard(
     await board.views.stop();
     reader.close();
     if (!options.connection) await db.destroy();
+    pictures.close();
   });
   if (config.postgresUrl) {
     const notices = watchListChanges(

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
+import { servePictures } from '../pictures/serve-store';
 import type { AssemblyStep } from './assembly';
 
 /** A name the picture store gave: random, so the bytes behind it never change. */
@@ -16,8 +17,15 @@ export function picturePolicy(file: string): string {
     : 'public, max-age=86400, must-revalidate';
 }
 
-/** The public pictures (banners) under /uploads/; identity photos are never served. */
-export const uploads: AssemblyStep = async (app, { config }) => {
+/**
+ * The public pictures (banners) under /uploads/; identity photos are never served. From the
+ * folder as static files, or read from the object store by the service with the same headers.
+ */
+export const uploads: AssemblyStep = async (app, { config, board }) => {
+  if (config.pictures.kind !== 'folder') {
+    await app.register(servePictures, { store: board.publicPictures, policy: picturePolicy });
+    return;
+  }
   await app.register(fastifyStatic, {
     root: path.join(config.dataDir, 'uploads'),
     prefix: '/uploads/',
