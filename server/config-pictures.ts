@@ -26,7 +26,7 @@ export type PictureStoreSettings = { kind: 'folder' } | ({ kind: 's3' } & S3Sett
 
 // S3's own rule for bucket names (lower case, digits, dots and dashes, 3 to 63).
 const BUCKET = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
-const PREFIX = /^([A-Za-z0-9_.-]+\/)*$/;
+const PREFIX = /^([A-Za-z0-9_-][A-Za-z0-9_.-]*\/)*$/;
 const REGION = /^[a-z0-9-]{1,40}$/;
 
 function bucket(name: string, value: string | undefined): string {

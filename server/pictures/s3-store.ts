@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import {
   DeleteObjectCommand,
@@ -38,6 +39,8 @@ const missing = (e: unknown): boolean =>
   e instanceof S3ServiceException &&
   (e.name === 'NoSuchKey' || e.name === 'NotFound' || e.$metadata.httpStatusCode === 404);
 
+const quiet = { debug: () => {}, info: () => {}, warn: () => {}, error: () => {} };
+
 /** One client for both places; its calls are bounded, so a store that stops answering fails. */
 export function s3Client(settings: S3Settings): S3Client {
   return new S3Client({
@@ -46,6 +49,12 @@ export function s3Client(settings: S3Settings): S3Client {
     ...(settings.credentials ? { credentials: settings.credentials } : {}),
     forcePathStyle: settings.forcePathStyle,
     maxAttempts: 2,
+    // Its failures reach the caller as errors, logged there; it would print some to stderr.
+    logger: quiet,
+    // Checksums in trailers of a chunked body are AWS's own; S3-compatible servers store them
+    // as part of the object. The body's MD5 is sent instead (below), which every one checks.
+    requestChecksumCalculation: 'WHEN_REQUIRED',
+    responseChecksumValidation: 'WHEN_REQUIRED',
     requestHandler: {
       connectionTimeout: Math.min(settings.timeoutMs, 5000),
       requestTimeout: settings.timeoutMs,
@@ -70,7 +79,13 @@ export function s3Store({ client, place, incoming, timeoutMs }: S3StoreOptions):
   // A fixed name an operator put in the bucket may be read and deleted; only random ones written.
   const readable = (name: string) => PLAIN_PICTURE_FILE.test(name);
   const bounded = () => ({ abortSignal: AbortSignal.timeout(timeoutMs) });
-  async function send(what: string, name: string, body: Uint8Array | fs.ReadStream, size: number) {
+  async function send(
+    what: string,
+    name: string,
+    body: Uint8Array | fs.ReadStream,
+    size: number,
+    md5: string,
+  ) {
     try {
       await client.send(
         new PutObjectCommand({
@@ -78,6 +93,7 @@ export function s3Store({ client, place, incoming, timeoutMs }: S3StoreOptions):
           Key: key(name),
           Body: body,
           ContentLength: size,
+          ContentMD5: md5,
           ContentType: typeOfFile(name),
         }),
         bounded(),
@@ -89,13 +105,16 @@ export function s3Store({ client, place, incoming, timeoutMs }: S3StoreOptions):
   return {
     incoming: incomingFolder(incoming),
     async put(name, bytes) {
-      await send('put', name, bytes, bytes.byteLength);
+      const md5 = crypto.createHash('md5').update(bytes).digest('base64');
+      await send('put', name, bytes, bytes.byteLength, md5);
     },
     async adopt(name, file) {
       const { size } = await fs.promises.stat(file);
+      const hash = crypto.createHash('md5');
+      for await (const chunk of fs.createReadStream(file)) hash.update(chunk as Buffer);
       const stream = fs.createReadStream(file);
       try {
-        await send('adopt', name, stream, size);
+        await send('adopt', name, stream, size, hash.digest('base64'));
       } finally {
         stream.destroy();
       }
