@@ -171,6 +171,6 @@ export async function checkBucket(
         : status === 403 || status === 401
           ? `access to bucket "${place.bucket}" (${setting}) is refused: check S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY`
           : `the object store at ${where} (S3_ENDPOINT) cannot be reached for bucket "${place.bucket}" (${setting})`;
-    throw new Error(`PICTURE_STORE=s3: ${hint}: ${describe(e)}`);
+    throw new Error(`PICTURE_STORE=s3: ${hint}: ${describe(e)}`, { cause: e });
   }
 }
