@@ -1,11 +1,10 @@
 // The operator's command line: npm run admin -- <command>
 import os from 'node:os';
-import path from 'node:path';
 import { AdminError, runAdmin } from './admin/commands';
 import { ConfigError, readConfig } from './config';
 import { openConfiguredDatabase } from './db/open';
 import { migrateToLatest } from './db/migrate';
-import { folderStore } from './pictures/store';
+import { openPictureStores } from './pictures/stores';
 import { systemClock } from './time';
 
 async function main(): Promise<number> {
@@ -19,6 +18,13 @@ async function main(): Promise<number> {
     }
     throw e;
   }
+  let stores;
+  try {
+    stores = await openPictureStores(config);
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : String(e));
+    return 1;
+  }
   const db = openConfiguredDatabase(config);
   try {
     await migrateToLatest(db);
@@ -26,8 +32,8 @@ async function main(): Promise<number> {
       {
         db,
         now: systemClock,
-        banners: folderStore(path.join(config.dataDir, 'uploads')),
-        privateDir: path.join(config.dataDir, 'private'),
+        banners: stores.publicPictures,
+        photos: stores.privatePictures,
         out: (line) => console.log(line),
         actor: { userId: null, phone: `command line (${os.userInfo().username})` },
       },
@@ -42,6 +48,7 @@ async function main(): Promise<number> {
     throw e;
   } finally {
     await db.destroy();
+    stores.close();
   }
 }
 

@@ -24,8 +24,8 @@ export interface AdminContext {
   db: Kysely<Database>;
   now: Clock;
   banners: PictureStore;
-  /** Folder of the identity photos. */
-  privateDir: string;
+  /** The identity photos, wherever the settings keep them. */
+  photos: PictureStore;
   out: (line: string) => void;
   /** Who runs the command, as the audit log names them. */
   actor: Actor;
@@ -249,12 +249,14 @@ const commands: Record<string, Command> = {
       }
       // Named after the checked number and the side only: nothing from the upload reaches the path.
       const target = path.join(folder, `${phone}-${side}${path.extname(name)}`);
+      const bytes = await ctx.photos.get(name);
+      if (!bytes) throw new AdminError(`the ${side} photo of ${phone} is missing`);
       try {
-        fs.copyFileSync(path.join(ctx.privateDir, name), target, fs.constants.COPYFILE_EXCL);
+        fs.writeFileSync(target, bytes, { flag: 'wx', mode: 0o600 });
       } catch (e) {
-        const code = (e as NodeJS.ErrnoException).code;
-        if (code === 'EEXIST') throw new AdminError(`${target} exists; not overwritten`);
-        if (code === 'ENOENT') throw new AdminError(`the ${side} photo of ${phone} is missing`);
+        if ((e as NodeJS.ErrnoException).code === 'EEXIST') {
+          throw new AdminError(`${target} exists; not overwritten`);
+        }
         throw e;
       }
       ctx.out(`${side}: ${target}`);

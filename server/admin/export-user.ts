@@ -95,10 +95,10 @@ export async function exportUser(ctx: AdminContext, args: string[]): Promise<voi
   ctx.out(`data: ${target}`);
   let copied = 0;
   for (const name of await picturesOf(ctx.db, user.id)) {
-    const from = path.join(ctx.privateDir, name);
-    if (!fs.existsSync(from)) continue;
+    const bytes = await ctx.photos.get(name);
+    if (!bytes) continue;
     // Picture names are the service's own random ones: nothing from the user reaches the path.
-    fs.copyFileSync(from, path.join(folder, `${phone}-${name}`), fs.constants.COPYFILE_EXCL);
+    fs.writeFileSync(path.join(folder, `${phone}-${name}`), bytes, { flag: 'wx', mode: 0o600 });
     copied++;
   }
   ctx.out(`photos: ${copied} copied into ${folder}`);

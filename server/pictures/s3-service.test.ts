@@ -7,6 +7,7 @@ import { buildApp } from '../app';
 import { readConfig } from '../config';
 import { sweepPictures } from '../privacy/picture-sweep';
 import { decide, latestVerification } from '../repos/verifications';
+import { adminOn } from '../testing/admin';
 import { signedInOperator } from '../testing/console';
 import { harness, type Harness } from '../testing/harness';
 import { pictures, samePicture, upload } from '../testing/multipart';
@@ -91,6 +92,16 @@ describe('identity photos in the object store', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/jpeg');
     expect(res.rawPayload.equals(stored)).toBe(true);
+  });
+
+  it('are copied out of the store by the command line for the operator', async () => {
+    const a = await submitted('13800000105');
+    const folder = path.join(h.dataDir, 'export');
+    const printed = await adminOn(h)('export-id', '13800000105', folder);
+    expect(printed).toContain('front:');
+    const front = fs.readFileSync(path.join(folder, '13800000105-front.jpg'));
+    expect(front.equals((await s3.object(PRIVATE_BUCKET, a.front))!)).toBe(true);
+    fs.rmSync(folder, { recursive: true });
   });
 
   it('are removed from the store when the account is deleted', async () => {

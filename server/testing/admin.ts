@@ -1,4 +1,3 @@
-import path from 'node:path';
 import { runAdmin, type AdminContext } from '../admin/commands';
 import type { Harness } from './harness';
 
@@ -9,7 +8,7 @@ export function adminOn(h: Harness): (...argv: string[]) => Promise<string> {
     db: h.app.board.db,
     now: h.clock.now,
     banners: h.app.board.publicPictures,
-    privateDir: path.join(h.dataDir, 'private'),
+    photos: h.app.board.privatePictures,
     out: (line) => lines.push(line),
     actor: { userId: null, phone: 'command line (tester)' },
   };
