@@ -1,11 +1,15 @@
-// PostgreSQL, three service instances and HAProxy in front, all on loopback, started and
-// stopped here; checks that the rules hold across instances and that killing one loses nothing.
+// PostgreSQL, an S3-compatible store, three service instances and HAProxy in front, all on
+// loopback, started and stopped here; checks that the rules hold across instances and that
+// killing one loses nothing.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { localObjectStore } from '../server/testing/object-store';
 import { spawnService, type ServiceProcess } from '../test-reliability/service-process';
+import { photoAcrossInstances } from './cluster-photo';
 import { freePort, startCluster } from './pg-cluster.mjs';
 
 interface Envelope {
@@ -73,6 +77,7 @@ async function main(): Promise<void> {
     throw new Error('HAProxy is not installed: apt-get install -y haproxy');
   }
   const cluster = await startCluster();
+  const objects = await localObjectStore();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorill-cluster-'));
   const instances: ServiceProcess[] = [];
   let proxy: ChildProcess | undefined;
@@ -82,16 +87,19 @@ async function main(): Promise<void> {
     await admin.query('create database board');
     await admin.end();
     const url = cluster.url.replace(/\/postgres$/, '/board');
-    // The pictures' folder is shared as a network volume would be; everything else they share
-    // is the database.
+    // Each has a folder of its own: they share the database, the object store and the console key.
     const env = {
       NODE_ENV: 'test',
       DATABASE_URL: url,
-      DATA_DIR: path.join(dir, 'shared'),
       TRUST_PROXY: 'true',
       LIST_CACHE_MS: '2000',
+      CONSOLE_KEY: crypto.randomBytes(32).toString('hex'),
+      ...objects.env,
     };
-    for (let i = 0; i < 3; i++) instances.push(await spawnService({ env, echoErrors: false }));
+    for (let i = 0; i < 3; i++) {
+      const own = { ...env, DATA_DIR: path.join(dir, `instance-${i}`) };
+      instances.push(await spawnService({ env: own, echoErrors: false }));
+    }
     const port = await freePort();
     fs.writeFileSync(path.join(dir, 'haproxy.cfg'), haproxyConfig(port, instances));
     proxy = spawn('haproxy', ['-f', path.join(dir, 'haproxy.cfg')], { stdio: 'inherit' });
@@ -208,6 +216,18 @@ async function main(): Promise<void> {
       `after ${Date.now() - started} ms`,
     );
 
+    const photo = await photoAcrossInstances({
+      urls: instances.map((s) => s.url),
+      db,
+      objects,
+      signUp,
+    });
+    check(
+      'a verification photo uploaded through one instance is readable by the operator through another',
+      photo.ok,
+      photo.detail,
+    );
+
     await db.query('delete from rate_limits');
     // 30 s of mixed load through the proxy; one instance killed with SIGKILL after 10 s.
     const acknowledged: number[] = [];
@@ -250,6 +270,7 @@ async function main(): Promise<void> {
     proxy?.kill('SIGTERM');
     await Promise.all(instances.map((s) => s.stop()));
     cluster.stop();
+    await objects.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
