@@ -87,13 +87,14 @@ async function main(): Promise<void> {
     await admin.query('create database board');
     await admin.end();
     const url = cluster.url.replace(/\/postgres$/, '/board');
-    // Each has a folder of its own: they share the database, the object store and the console key.
+    // Each has a folder of its own: they share the database, the object store and the two keys.
     const env = {
       NODE_ENV: 'test',
       DATABASE_URL: url,
       TRUST_PROXY: 'true',
       LIST_CACHE_MS: '2000',
       CONSOLE_KEY: crypto.randomBytes(32).toString('hex'),
+      CARD_HASH_KEY: crypto.randomBytes(32).toString('hex'),
       ...objects.env,
     };
     for (let i = 0; i < 3; i++) {

@@ -1,4 +1,5 @@
 import { TOKEN_LIFETIME } from '../auth/asker';
+import { cardHashKey } from '../privacy/card-hash';
 import { sweepPictures } from '../privacy/picture-sweep';
 import { sweepStale } from '../repos/housekeeping';
 import { HOUR } from '../time';
@@ -9,6 +10,8 @@ import type { AssemblyStep } from './assembly';
  * keeps the process alive.
  */
 export const housekeeping: AssemblyStep = async (app, { board }) => {
+  // A malformed key stops the start, not the first sweep an hour later.
+  cardHashKey(board.config.dataDir);
   const sweep = setInterval(() => {
     sweepStale(board.db, board.now(), { tokenLifetime: TOKEN_LIFETIME }).catch((e: unknown) =>
       app.log.warn({ err: e }, 'housekeeping failed'),

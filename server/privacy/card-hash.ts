@@ -4,12 +4,18 @@ import { keyFile } from '../files/key-file';
 import { CARD_HASH_PREFIX } from '../repos/picture-retention';
 
 /**
- * The key of the card-number hashes, made at random on first use and kept beside the identity
- * photos (0600), not in the database: an identity-card number has few enough possibilities that
- * a plain hash of it could be reversed by trying them all, which the key prevents for anyone
- * holding only the database or a dump of it.
+ * The key of the card-number hashes: `CARD_HASH_KEY` (64 hex digits) when set — the one key of
+ * every instance, which share no folder — otherwise made at random on first use and kept beside
+ * the identity photos (0600). Not in the database: an identity-card number has few enough
+ * possibilities that a plain hash of it could be reversed by trying them all, which the key
+ * prevents for anyone holding only the database or a dump of it.
  */
-export function cardHashKey(dataDir: string): Buffer {
+export function cardHashKey(dataDir: string, fromEnv = process.env.CARD_HASH_KEY): Buffer {
+  if (fromEnv !== undefined && fromEnv !== '') {
+    if (!/^[0-9a-fA-F]{64}$/.test(fromEnv))
+      throw new Error('CARD_HASH_KEY must be 64 hexadecimal digits (32 bytes)');
+    return Buffer.from(fromEnv, 'hex');
+  }
   const file = path.join(dataDir, 'private', 'card-hash.key');
   return keyFile(file, () => crypto.randomBytes(32));
 }

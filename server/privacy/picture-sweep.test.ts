@@ -1,10 +1,12 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { decide, latestVerification } from '../repos/verifications';
 import { harness, type Harness } from '../testing/harness';
 import { pictures, upload } from '../testing/multipart';
 import { DAY, HOUR } from '../time';
+import { cardHashKey, hashCardNumber } from './card-hash';
 import { sweepPictures } from './picture-sweep';
 
 let h: Harness;
@@ -158,5 +160,29 @@ describe('the retention setting', () => {
     } finally {
       await short.close();
     }
+  });
+});
+
+describe('the card-hash key', () => {
+  const card = '110101199003074514';
+  const folders = () => [1, 2].map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'card-key-')));
+
+  it('is the setting on every instance, so one card hashes alike on all', () => {
+    const key = 'ab'.repeat(32);
+    const hashes = folders().map((d) => hashCardNumber(cardHashKey(d, key), card));
+    expect(hashes[0]).toBe(hashes[1]);
+    expect(hashes[0]).not.toContain(card);
+  });
+
+  it('without the setting is made once per data folder', () => {
+    const [a = '', b = ''] = folders();
+    expect(hashCardNumber(cardHashKey(a, ''), card)).toBe(hashCardNumber(cardHashKey(a, ''), card));
+    expect(hashCardNumber(cardHashKey(a, ''), card)).not.toBe(
+      hashCardNumber(cardHashKey(b, ''), card),
+    );
+  });
+
+  it.each(['abc', 'zz'.repeat(32), 'ab'.repeat(33)])('refuses %s', (bad) => {
+    expect(() => cardHashKey(folders()[0] ?? '', bad)).toThrow(/CARD_HASH_KEY/);
   });
 });
