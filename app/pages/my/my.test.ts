@@ -26,17 +26,21 @@ const initial = {
 };
 
 describe('personal centre: the "state" request', () => {
-  it.each([
-    [{ user_id: '7' }, '7'],
-    [{}, ''],
-  ])('every show asks with the stored user_id (%j)', (session, sent) => {
-    const f = shown(session);
+  it('every show asks with the stored user_id', () => {
+    const f = shown({ user_id: '7' });
     f.screen.onShow();
     f.screen.onShow();
     expect(f.service.to('state').map((r) => r.entries)).toEqual([
-      [['user_id', sent]],
-      [['user_id', sent]],
+      [['user_id', '7']],
+      [['user_id', '7']],
     ]);
+  });
+
+  it('signed out, nothing is asked: the state of nobody is None, which writes nothing', () => {
+    const f = shown({});
+    f.screen.onShow();
+    expect(f.service.to('state')).toEqual([]);
+    expect({ ...f.screen.state }).toEqual(initial);
   });
 });
 

@@ -55,6 +55,8 @@ export function createPersonalCentre(ctx: ScreenContext) {
       Object.assign(state, blank());
       shownFor = token;
     }
+    // Nobody is signed in: the state of nobody is None, which writes nothing, so it is not asked.
+    if (ctx.session.get('user_id') === '') return;
     ctx.service.Post('state', { user_id: ctx.session.get('user_id') }, (answer) => {
       // An answer about a session that has ended since is no longer this person's.
       if (ctx.session.get('token') === token) apply(answer);
