@@ -1,5 +1,5 @@
 import { TOKEN_LIFETIME } from '../auth/asker';
-import { cardHashKey } from '../privacy/card-hash';
+import { cardHashKeySetting } from '../privacy/card-hash';
 import { sweepPictures } from '../privacy/picture-sweep';
 import { sweepStale } from '../repos/housekeeping';
 import { HOUR } from '../time';
@@ -11,7 +11,7 @@ import type { AssemblyStep } from './assembly';
  */
 export const housekeeping: AssemblyStep = async (app, { board }) => {
   // A malformed key stops the start, not the first sweep an hour later.
-  cardHashKey(board.config.dataDir);
+  cardHashKeySetting();
   const sweep = setInterval(() => {
     sweepStale(board.db, board.now(), { tokenLifetime: TOKEN_LIFETIME }).catch((e: unknown) =>
       app.log.warn({ err: e }, 'housekeeping failed'),
