@@ -73,7 +73,7 @@ function tabBar(): string {
         const color = on ? frame.tabBarSelectedColor : frame.tabBarColor;
         return (
           `<span class="fp-tab" style="color:${color}">` +
-          `<img src="${on ? tab.selectedIcon : tab.icon}" alt="" width="24" height="20"><span${t(tab.text)}></span></span>`
+          `<img src="${on ? tab.selectedIcon : tab.icon}" alt="" width="20" height="20"><span${t(tab.text)}></span></span>`
         );
       })
       .join('') +
