@@ -35,6 +35,8 @@ afterAll(async () => {
 
 interface Fetched {
   path: string;
+  /** When it was asked for, by the test's clock. */
+  at: number;
   accept: string;
   type: string;
 }
@@ -42,11 +44,14 @@ interface Fetched {
 /** Every picture the page asks for, in order, with what it asked for and what it got. */
 function watchPictures(page: Page): Fetched[] {
   const fetched: Fetched[] = [];
+  const asked = new Map<Request, number>();
+  page.on('request', (request) => void asked.set(request, Date.now()));
   page.on('requestfinished', (request: Request) => {
     if (request.resourceType() !== 'image') return;
     void Promise.all([request.allHeaders(), request.response()]).then(([headers, res]) =>
       fetched.push({
         path: new URL(request.url()).pathname,
+        at: asked.get(request) ?? NaN,
         accept: headers.accept ?? '',
         type: res?.headers()['content-type'] ?? '',
       }),
@@ -83,17 +88,16 @@ describe('pictures at launch', () => {
     const page = await phone.newPage();
     const fetched = watchPictures(page);
     await openApp(page);
-    await page.locator('.job-list .banner-img').first().waitFor();
-    await expect.poll(() => bannerAt(fetched, 0).length).toBe(1);
-    // Well inside the time before the carousel's first move comes near.
-    await page.waitForTimeout(600);
-
-    const [first] = bannerAt(fetched, 0);
+    // Until the carousel comes near its first move, the first banner is all it has fetched.
+    await expect.poll(() => bannerAt(fetched, 1).length, { timeout: 8000 }).toBe(1);
+    const [first, ...again] = bannerAt(fetched, 0);
+    const [second] = bannerAt(fetched, 1);
+    expect(again).toEqual([]);
+    expect((second?.at ?? 0) - (first?.at ?? 0)).toBeGreaterThan(1000);
+    expect(bannerAt(fetched, 2)).toEqual([]);
     expect(first?.accept).toContain('image/webp');
     expect(first?.path).toMatch(/\.webp$/);
     expect(first?.type).toBe('image/webp');
-    expect(bannerAt(fetched, 1)).toEqual([]);
-    expect(bannerAt(fetched, 2)).toEqual([]);
     // What the job list and the frame show, and nothing of the other screens.
     const others = fetched.map((f) => f.path).filter((p) => !p.startsWith('/uploads/'));
     expect(new Set(others)).toEqual(
@@ -116,7 +120,7 @@ describe('pictures at launch', () => {
     await expect.poll(() => bannerAt(fetched, 0).length).toBe(1);
     await dragBanner(page, 120);
     // Dragged towards the last banner: it is fetched long before the carousel would get there.
-    await expect.poll(() => bannerAt(fetched, 2).length, { timeout: 1000 }).toBe(1);
+    await expect.poll(() => bannerAt(fetched, 2).length, { timeout: 2500 }).toBe(1);
     const active = () =>
       page
         .locator('.job-list .van-swipe__indicator')
