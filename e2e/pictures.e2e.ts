@@ -149,18 +149,26 @@ describe('every picture', () => {
     const own = await shapes(page);
     expect(drawn.length).toBeGreaterThan(5);
     expect(own.length).toBeGreaterThan(5);
-    for (const s of [...drawn, ...own]) {
-      // Its box has the picture's own ratio, or the picture is cut to fill it, never squeezed.
-      if (s.fit !== 'cover' && s.fit !== 'contain') {
-        expect(Math.abs(s.boxRatio / s.ownRatio - 1), s.src).toBeLessThan(0.03);
-      }
-    }
+    expectOwnShapes([...drawn, ...own]);
     const banner = own.find((s) => s.src.includes('/uploads/'));
     expect(banner, 'the banner').toBeDefined();
     // The seeded banners are of the box's shape: all of each shows.
     expect(Math.abs((banner?.boxRatio ?? 0) / (banner?.ownRatio ?? 1) - 1)).toBeLessThan(0.01);
     await page.close();
   });
+
+  it.each(['#/pages/my/my', '#/pages/my/guanyu', '#/pages/login/login', '#/pages/my/myshezhi'])(
+    'is drawn at its own shape on %s',
+    async (hash) => {
+      const page = await phone.newPage();
+      await openApp(page, hash);
+      await page.waitForFunction(() => Array.from(document.images).every((i) => i.complete));
+      const drawn = await shapes(page);
+      expect(drawn.length).toBeGreaterThan(0);
+      expectOwnShapes(drawn);
+      await page.close();
+    },
+  );
 });
 
 interface Shape {
@@ -168,6 +176,14 @@ interface Shape {
   ownRatio: number;
   boxRatio: number;
   fit: string;
+}
+
+/** Each box has its picture's own ratio, or the picture is cut to fill it: none is squeezed. */
+function expectOwnShapes(drawn: Shape[]): void {
+  for (const s of drawn) {
+    if (s.fit === 'cover' || s.fit === 'contain') continue;
+    expect(Math.abs(s.boxRatio / s.ownRatio - 1), s.src).toBeLessThan(0.03);
+  }
 }
 
 /** The pictures on screen that have arrived: their own shape beside the box they fill. */
