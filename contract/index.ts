@@ -4,5 +4,6 @@ export * from './cities';
 export * from './endpoints';
 export * from './envelope';
 export * from './job-post';
+export * from './picture-copies';
 export * from './post-type';
 export * from './routes';

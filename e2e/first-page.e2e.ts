@@ -41,6 +41,8 @@ const pieces: [page: string, app: string][] = [
   ['.jc-more', '.qk-tabs .jc-card .jc-more'],
   ['.fp-tabbar', '.qk-tabbar'],
   ['.fp-tab', '.qk-tabbar .van-tabbar-item'],
+  ['.fp-tab img', '.qk-tabbar .qk-tabicon'],
+  ['.fp-banner img', '.job-list .banner-img'],
 ];
 
 async function boxes(page: Page, selector: string): Promise<Box[]> {

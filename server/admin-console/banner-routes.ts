@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { BannerRow, OrderRequest } from '../../contract/console';
 import { writeTransaction } from '../db/write-transaction';
 import { answer, Refusal } from '../http/envelope';
+import { deleteWithCopy, putWithCopy, UnreadablePicture } from '../pictures/copies';
 import { pictureKind } from '../pictures/kind';
 import { MAX_PICTURE_BYTES } from '../pictures/limits';
 import { isPictureName, newPictureName } from '../pictures/store';
@@ -36,7 +37,9 @@ export const bannerRoutes: FastifyPluginAsync = async (app) => {
     const kind = pictureKind(request.body);
     if (!kind) throw new Refusal(415);
     const name = newPictureName(kind.ext);
-    await board.publicPictures.put(name, request.body);
+    await putWithCopy(board.publicPictures, name, request.body).catch((e: unknown) => {
+      throw e instanceof UnreadablePicture ? new Refusal(415) : e;
+    });
     const actor = actorOf(request);
     await writeTransaction(board.db, async (trx) => {
       const id = await addBanner(trx, name, board.now());
@@ -89,7 +92,8 @@ export const bannerRoutes: FastifyPluginAsync = async (app) => {
         await audit(trx, actor, 'banner-rm', { kind: 'banner', id }, '', board.now());
         return found;
       });
-      if (isPictureName(banner.file_name)) await board.publicPictures.delete(banner.file_name);
+      if (isPictureName(banner.file_name))
+        await deleteWithCopy(board.publicPictures, banner.file_name);
       return answer(reply, 200, await list());
     },
   );

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pictureCopies } from '../../contract';
 import { adminOn } from '../testing/admin';
 import { harness, type Harness } from '../testing/harness';
 import { pictures, samePicture, upload } from '../testing/multipart';
@@ -68,10 +69,15 @@ describe('operator commands', () => {
     expect((await h.call('viewpager', { posts_type: 30 })).body.data).toEqual([
       { id: Number(id), url: name },
     ]);
+    const webp = `/uploads/${pictureCopies(name!).webp}`;
     expect((await h.app.inject({ method: 'GET', url: `/uploads/${name}` })).statusCode).toBe(200);
+    expect((await h.app.inject({ method: 'GET', url: webp })).headers['content-type']).toBe(
+      'image/webp',
+    );
     await admin('banner-rm', id!);
     expect((await h.call('viewpager', { posts_type: 30 })).body.data).toEqual([]);
     expect((await h.app.inject({ method: 'GET', url: `/uploads/${name}` })).statusCode).toBe(404);
+    expect((await h.app.inject({ method: 'GET', url: webp })).statusCode).toBe(404);
     await expect(admin('banner-rm', id!)).rejects.toThrow(/no banner/);
   });
 

@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import { isMobile } from '../accounts/phone';
 import type { Database } from '../db/schema';
 import { writeTransaction } from '../db/write-transaction';
+import { deleteWithCopy, putWithCopy, UnreadablePicture } from '../pictures/copies';
 import { pictureKind } from '../pictures/kind';
 import { isPictureName, newPictureName, type PictureStore } from '../pictures/store';
 import { addBanner, findBanner, removeBanner } from '../repos/banners';
@@ -185,7 +186,11 @@ const commands: Record<string, Command> = {
     const kind = pictureKind(bytes);
     if (!kind) throw new AdminError(`${file} is not a JPEG, PNG or WebP picture`);
     const name = newPictureName(kind.ext);
-    await ctx.banners.put(name, bytes);
+    await putWithCopy(ctx.banners, name, bytes).catch((e: unknown) => {
+      throw e instanceof UnreadablePicture
+        ? new AdminError(`${file} does not decode as a picture`)
+        : e;
+    });
     // The next position is read and taken in one step, so two banners never share one.
     const id = await writeTransaction(ctx.db, async (trx) => {
       const added = await addBanner(trx, name, ctx.now());
@@ -204,7 +209,7 @@ const commands: Record<string, Command> = {
       await audit(trx, ctx.actor, 'banner-rm', { kind: 'banner', id }, '', ctx.now());
       return found;
     });
-    if (isPictureName(banner.file_name)) await ctx.banners.delete(banner.file_name);
+    if (isPictureName(banner.file_name)) await deleteWithCopy(ctx.banners, banner.file_name);
     ctx.out(`banner ${id} removed`);
   },
 

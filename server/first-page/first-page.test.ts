@@ -80,6 +80,24 @@ describe('the first page', () => {
     expect(html).not.toContain(PAGE_MARK);
   });
 
+  it('draws the first banner alone, in WebP for the phones that take it, at its own size', async () => {
+    const u = await publisher(h, '13800000004');
+    await publishMany(h, u, 1);
+    const first = '0123456789abcdef0123456789abcdef';
+    const second = 'fedcba9876543210fedcba9876543210';
+    await addBanner(h.app.board.db, `${first}.jpg`, h.clock.now());
+    await addBanner(h.app.board.db, `${second}.png`, h.clock.now());
+    const { html } = await page();
+    const picture = /<div class="fp-banner">(.*?)<\/div>/.exec(html)?.[1];
+    expect(picture).toBe(
+      `<picture><source type="image/webp" srcset="/uploads/${first}.webp">` +
+        `<img src="/uploads/${first}.jpg" alt="" width="750" height="300" decoding="async"></picture>`,
+    );
+    // The second waits for the app's carousel, and nothing on the page outbids the app's code.
+    expect(html).not.toContain(second);
+    expect(html).not.toContain('fetchpriority');
+  });
+
   it('is the bare page on an empty board', async () => {
     const { html } = await page();
     expect(html).toBe(template);

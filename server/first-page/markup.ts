@@ -1,6 +1,7 @@
 import { tabs, titles, window as frame } from '../../contract';
 import { negotiableText, showsNegotiable } from '../../contract';
 import { figureLabels, typeTag } from '../../contract';
+import { bannerSize, pictureCopies } from '../../contract';
 import type { WireBanner } from '../endpoints/banners';
 import type { WireJobPost } from '../../contract';
 
@@ -72,11 +73,28 @@ function tabBar(): string {
         const color = on ? frame.tabBarSelectedColor : frame.tabBarColor;
         return (
           `<span class="fp-tab" style="color:${color}">` +
-          `<img src="${on ? tab.selectedIcon : tab.icon}" alt="" width="24" height="20"><span${t(tab.text)}></span></span>`
+          `<img src="${on ? tab.selectedIcon : tab.icon}" alt="" width="20" height="20"><span${t(tab.text)}></span></span>`
         );
       })
       .join('') +
     `</div>`
+  );
+}
+
+/**
+ * The first banner as the app's carousel draws it: WebP for the phones that take it, the same
+ * addresses as the app's, so the app finds the picture already fetched. The others wait for the
+ * app: the page does not spend the launch's bandwidth on pictures nobody sees yet.
+ */
+function bannerPicture(root: string, url: string): string {
+  const copies = pictureCopies(url);
+  const webp =
+    copies.webp === null
+      ? ''
+      : `<source type="image/webp" srcset="${escapeHtml(root + copies.webp)}">`;
+  return (
+    `<picture>${webp}<img src="${escapeHtml(root + copies.fallback)}" alt=""` +
+    ` width="${bannerSize.width}" height="${bannerSize.height}" decoding="async"></picture>`
   );
 }
 
@@ -95,9 +113,7 @@ export interface FirstPage {
  */
 export function firstPageMarkup(page: FirstPage): string {
   const banner = page.banners[0];
-  const picture = banner
-    ? `<img src="${escapeHtml(page.imageRoot + banner.url)}" alt="" decoding="async">`
-    : '';
+  const picture = banner ? bannerPicture(page.imageRoot, banner.url) : '';
   return (
     `<div class="fp" aria-hidden="true">` +
     `<div class="fp-bar"${t(titles['pages/index/index'])}></div>` +

@@ -10,9 +10,11 @@ import { isPostgres } from '../db/engine';
 import { migrateToLatest } from '../db/migrate';
 import { hashGate } from '../auth/hash-gate';
 import { loadGeo, type GeoOptions } from '../geo-loader';
+import { fillMissingCopies } from '../pictures/copies';
 import { openPictureStores } from '../pictures/stores';
 import { ListCache } from '../posts/list-cache';
 import { ViewCounts } from '../posts/view-counts';
+import { listBanners } from '../repos/banners';
 import { listsVersion } from '../repos/posts';
 import { seedIfEmpty } from '../seed/seed';
 import { smsSender } from '../sms';
@@ -79,5 +81,14 @@ export async function openBoard(
     app.addHook('onClose', () => notices.close());
   }
   if (config.nodeEnv === 'development') await seedIfEmpty(board);
+  // Banners stored before each had a WebP copy get one; the start does not wait for them.
+  void listBanners(db)
+    .then((rows) =>
+      fillMissingCopies(
+        board.publicPictures,
+        rows.map((r) => r.file_name),
+      ),
+    )
+    .catch((e: unknown) => app.log.warn({ err: e }, 'banner copies not made'));
   return { board, geoPlugins: geo.plugins };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { pictureCopies } from '../../contract';
 import { buildApp } from '../app';
 import { harness } from '../testing/harness';
 import { findCity } from '../geo/find-city';
@@ -19,6 +20,13 @@ describe('the development board', () => {
       for (const b of banners) {
         const res = await h.app.inject({ method: 'GET', url: `/uploads/${b.url}` });
         expect(res.headers['content-type']).toBe('image/png');
+        // The copy phones that take WebP get is the lighter one.
+        const webp = await h.app.inject({
+          method: 'GET',
+          url: `/uploads/${pictureCopies(b.url).webp}`,
+        });
+        expect(webp.headers['content-type']).toBe('image/webp');
+        expect(webp.rawPayload.length).toBeLessThan(res.rawPayload.length);
       }
       const cities = ['杭州', '上海', '北京', '广州', '深圳', '成都'];
       for (const city of cities) {

@@ -12,6 +12,7 @@ import { createUser } from '../repos/users';
 import { HOUR } from '../time';
 import { seedPosts, type SeedPost } from './posts';
 import { newPictureName } from '../pictures/store';
+import { deleteWithCopy, putWithCopy } from '../pictures/copies';
 import { writeTransaction } from '../db/write-transaction';
 
 export const SEED_PUBLISHER_PHONE = '19900000001';
@@ -46,7 +47,7 @@ export async function seedIfEmpty(board: Board): Promise<boolean> {
   for (const file of BANNERS) {
     const bytes = fs.readFileSync(path.join(import.meta.dirname, file));
     const name = newPictureName('png');
-    await board.publicPictures.put(name, bytes);
+    await putWithCopy(board.publicPictures, name, bytes);
     names.push(name);
   }
   const seeded = await writeTransaction(db, async (trx) => {
@@ -87,6 +88,6 @@ export async function seedIfEmpty(board: Board): Promise<boolean> {
     }
     return true;
   });
-  if (!seeded) for (const name of names) await board.publicPictures.delete(name);
+  if (!seeded) for (const name of names) await deleteWithCopy(board.publicPictures, name);
   return seeded;
 }

@@ -11,6 +11,7 @@ import {
   type JobPost,
   type ScreenPost,
 } from '../../../contract';
+import { createBannerLoading } from './banner-loading';
 import { loadCityColumns, loadedCityColumns } from './city-columns';
 
 const loadingText = '正在加载...';
@@ -37,6 +38,7 @@ export function createJobList(ctx: ScreenContext) {
     // An answer has said what the list holds; until then an empty list means "not yet".
     listAnswered: false,
   });
+  const banners = createBannerLoading(ctx.timers);
   // Pages 1 to this one are what `datalist` holds; `page` can run past them at the end.
   let heldPages = 0;
   let scrollToTop: () => void = () => undefined;
@@ -55,7 +57,9 @@ export function createJobList(ctx: ScreenContext) {
       }
     });
     service.Post('viewpager', { posts_type: state.posts_type }, (answer) => {
-      if (answer?.code === 200) state.banner = listOf<BannerItem>(answer.data);
+      if (answer?.code !== 200) return;
+      state.banner = listOf<BannerItem>(answer.data);
+      banners.reset(state.banner.length);
     });
     // The list is not asked again when the city arrives: it follows from the next show on.
     platform.getLocation((position) => {
@@ -218,6 +222,7 @@ export function createJobList(ctx: ScreenContext) {
 
   return {
     state,
+    banners,
     onLoad,
     onShow,
     onReachBottom,
