@@ -144,8 +144,11 @@ describe('banners in the object store', () => {
     expect(added.statusCode).toBe(200);
     const banner = added.json<{ data: BannerRow[] }>().data.at(-1)!;
     const name = banner.url.replace('/uploads/', '');
-    expect(await s3.keys(PUBLIC_BUCKET)).toEqual([name]);
+    // The banner and the WebP copy phones that take WebP are given.
+    const webp = name.replace(/\.png$/, '.webp');
+    expect((await s3.keys(PUBLIC_BUCKET)).sort()).toEqual([name, webp]);
     expect(await s3.keys(PRIVATE_BUCKET)).not.toContain(name);
+    expect((await get(`/uploads/${webp}`)).headers['content-type']).toBe('image/webp');
 
     const res = await get(banner.url);
     expect(res.statusCode).toBe(200);
