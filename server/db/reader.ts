@@ -19,11 +19,17 @@ export interface Reader {
   close(): void;
 }
 
+/** Address space, not memory: pages are only mapped, and shared with every process. */
+const READER_MMAP_BYTES = 1 << 30;
+
 const LISTS_VERSION = 'select version from list_changes where id = 1';
 
 export function openReader(file: string, busyTimeoutMs: number): Reader {
   const sqlite = new SQLite(file, { readonly: true, fileMustExist: true });
   sqlite.pragma(`busy_timeout = ${Math.trunc(busyTimeoutMs)}`);
+  // A list page reads rows spread all over the file: mapped, they are read from the OS's page
+  // cache in place instead of copied into SQLite's small one by a system call each.
+  sqlite.pragma(`mmap_size = ${READER_MMAP_BYTES}`);
   const prepared = new Map<string, SQLite.Statement>();
   const prepare = (sql: string) => {
     let statement = prepared.get(sql);
