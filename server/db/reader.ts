@@ -1,6 +1,7 @@
 import SQLite from 'better-sqlite3';
 import { CompiledQuery, type Kysely } from 'kysely';
 import type { Database } from './schema';
+import { numberedParameters } from './written-query';
 
 /**
  * The hot reads (the lists, the detail of a post, what a user opened today), written out once as
@@ -47,15 +48,9 @@ export function openReader(file: string, busyTimeoutMs: number): Reader {
   };
 }
 
-/** PostgreSQL numbers its parameters. */
-function numbered(sql: string): string {
-  let n = 0;
-  return sql.replace(/\?/g, () => `$${++n}`);
-}
-
 export function poolReader(db: Kysely<Database>): Reader {
   const run = async (sql: string, params: unknown[]) =>
-    (await db.executeQuery(CompiledQuery.raw(numbered(sql), params))).rows;
+    (await db.executeQuery(CompiledQuery.raw(numberedParameters(sql), params))).rows;
   return {
     all: (sql, ...params) => run(sql, params),
     get: async (sql, ...params) => (await run(sql, params))[0],
