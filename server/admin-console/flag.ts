@@ -12,14 +12,9 @@ export interface PostTexts {
   pay_type: string;
 }
 
-/** A post asking for money before work stays published, flagged for an operator to look at. */
-export async function flagIfFraud(
-  db: Executor,
-  postId: number,
-  p: PostTexts,
-  now: number,
-): Promise<string[]> {
-  const words = fraudWords([
+/** The money words of a post's texts: reckoned before its write, outside the write lock. */
+export function postFraudWords(p: PostTexts): string[] {
+  return fraudWords([
     p.content,
     p.construction_organization,
     p.project_name,
@@ -28,6 +23,19 @@ export async function flagIfFraud(
     p.person_number,
     p.pay_type,
   ]);
+}
+
+/**
+ * A post asking for money before work stays published, flagged for an operator to look at.
+ * `words` are its `postFraudWords`, when already known.
+ */
+export async function flagIfFraud(
+  db: Executor,
+  postId: number,
+  p: PostTexts,
+  now: number,
+  words = postFraudWords(p),
+): Promise<string[]> {
   if (words.length > 0) await flagPost(db, postId, words, now);
   return words;
 }

@@ -15,11 +15,23 @@ export interface Caller {
   tokenId: number;
 }
 
+/** Asked once per request: the per-minute cap's key and the handler both want it. */
+const asked = new WeakMap<FastifyRequest, Promise<Caller | null>>();
+
 /** The signed-in user behind the request's token, or null. */
-export async function caller(board: Board, request: FastifyRequest): Promise<Caller | null> {
+export function caller(board: Board, request: FastifyRequest): Promise<Caller | null> {
+  let who = asked.get(request);
+  if (who === undefined) {
+    who = lookUp(board, request);
+    asked.set(request, who);
+  }
+  return who;
+}
+
+async function lookUp(board: Board, request: FastifyRequest): Promise<Caller | null> {
   const token = bearerToken(request.headers.authorization);
   if (token === null) return null;
-  const owner = await findTokenOwner(board.db, sha256(token));
+  const owner = await findTokenOwner(board.reader, sha256(token));
   if (!owner) return null;
   const now = board.now();
   if (now - owner.last_used_at > TOKEN_LIFETIME) return null;

@@ -1,6 +1,7 @@
 import SQLite from 'better-sqlite3';
 import { CompiledQuery, type Kysely } from 'kysely';
 import type { Database } from './schema';
+import { numberedParameters } from './written-query';
 
 /**
  * The hot reads (the lists, the detail of a post, what a user opened today), written out once as
@@ -19,11 +20,17 @@ export interface Reader {
   close(): void;
 }
 
+/** Address space, not memory: pages are only mapped, and shared with every process. */
+const READER_MMAP_BYTES = 1 << 30;
+
 const LISTS_VERSION = 'select version from list_changes where id = 1';
 
 export function openReader(file: string, busyTimeoutMs: number): Reader {
   const sqlite = new SQLite(file, { readonly: true, fileMustExist: true });
   sqlite.pragma(`busy_timeout = ${Math.trunc(busyTimeoutMs)}`);
+  // A list page reads rows spread all over the file: mapped, they are read from the OS's page
+  // cache in place instead of copied into SQLite's small one by a system call each.
+  sqlite.pragma(`mmap_size = ${READER_MMAP_BYTES}`);
   const prepared = new Map<string, SQLite.Statement>();
   const prepare = (sql: string) => {
     let statement = prepared.get(sql);
@@ -41,15 +48,9 @@ export function openReader(file: string, busyTimeoutMs: number): Reader {
   };
 }
 
-/** PostgreSQL numbers its parameters. */
-function numbered(sql: string): string {
-  let n = 0;
-  return sql.replace(/\?/g, () => `$${++n}`);
-}
-
 export function poolReader(db: Kysely<Database>): Reader {
   const run = async (sql: string, params: unknown[]) =>
-    (await db.executeQuery(CompiledQuery.raw(numbered(sql), params))).rows;
+    (await db.executeQuery(CompiledQuery.raw(numberedParameters(sql), params))).rows;
   return {
     all: (sql, ...params) => run(sql, params),
     get: async (sql, ...params) => (await run(sql, params))[0],

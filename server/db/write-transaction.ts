@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { CompiledQuery, type Kysely } from 'kysely';
 import { isPostgres } from './engine';
 import { serializableTransaction } from './postgres-transaction';
 import type { Database } from './schema';
@@ -18,6 +18,17 @@ interface Done {
   job: Job;
   value: unknown;
 }
+
+// The batch's own statements, compiled once: a batch runs several per write, inside the lock.
+const UNSYNCED = CompiledQuery.raw('pragma synchronous = normal');
+const SYNCED = CompiledQuery.raw('pragma synchronous = full');
+const BEGIN = CompiledQuery.raw('begin immediate');
+const SAVEPOINT = CompiledQuery.raw('savepoint w');
+const RELEASE = CompiledQuery.raw('release w');
+const COMMIT = CompiledQuery.raw('commit');
+const ROLLBACK = CompiledQuery.raw('rollback');
+const UNDO = CompiledQuery.raw('rollback to w');
+const CHECKPOINT = CompiledQuery.raw('pragma wal_checkpoint(passive)');
 
 /** Bounds how long the last write of a batch waits for the ones before it. */
 const MOST_PER_BATCH = 256;
@@ -76,12 +87,12 @@ class GroupCommit {
         try {
           await this.db.connection().execute(async (conn) => {
             const unsyncedCommit = !durable || this.syncLog !== undefined;
-            if (unsyncedCommit) await sql`pragma synchronous = normal`.execute(conn);
+            if (unsyncedCommit) await conn.executeQuery(UNSYNCED);
             try {
               done = await this.commitTogether(conn, jobs);
             } finally {
               // Every other write (autocommit statements) keeps synchronous = FULL.
-              if (unsyncedCommit) await sql`pragma synchronous = full`.execute(conn);
+              if (unsyncedCommit) await conn.executeQuery(SYNCED);
             }
           });
         } catch (e) {
@@ -117,9 +128,9 @@ class GroupCommit {
     const done: Done[] = [];
     let next = 0;
     try {
-      await sql`begin immediate`.execute(conn);
+      await conn.executeQuery(BEGIN);
       for (const [i, job] of jobs.entries()) {
-        await sql`savepoint w`.execute(conn);
+        await conn.executeQuery(SAVEPOINT);
         let value: unknown;
         try {
           value = await job.fn(conn);
@@ -135,13 +146,13 @@ class GroupCommit {
           next = i + 1;
           continue;
         }
-        await sql`release w`.execute(conn);
+        await conn.executeQuery(RELEASE);
         done.push({ job, value });
         next = i + 1;
       }
-      await sql`commit`.execute(conn);
+      await conn.executeQuery(COMMIT);
     } catch (e) {
-      await sql`rollback`.execute(conn).catch(() => undefined);
+      await conn.executeQuery(ROLLBACK).catch(() => undefined);
       for (const d of done.splice(0)) d.job.reject(new GroupRolledBack(e));
       // A failed BEGIN (the lock not had in time) or a failed savepoint: the rest never ran.
       for (const job of jobs.slice(next)) job.reject(e);
@@ -158,7 +169,7 @@ class GroupCommit {
       const sync =
         this.syncLog ??
         // A checkpoint syncs the log before it copies it; passive, so no writer waits for it.
-        (() => sql`pragma wal_checkpoint(passive)`.execute(this.db).then(() => undefined));
+        (() => this.db.executeQuery(CHECKPOINT).then(() => undefined));
       sync().catch(() => this.syncSoon());
     }, LIGHT_ON_DISK_WITHIN_MS);
     this.syncTimer.unref();
@@ -167,11 +178,11 @@ class GroupCommit {
   /** Rolls the last savepoint back; false when there is no transaction left to do it in. */
   private async undo(conn: Kysely<Database>): Promise<boolean> {
     try {
-      await sql`rollback to w`.execute(conn);
-      await sql`release w`.execute(conn);
+      await conn.executeQuery(UNDO);
+      await conn.executeQuery(RELEASE);
       return true;
     } catch {
-      await sql`rollback`.execute(conn).catch(() => undefined);
+      await conn.executeQuery(ROLLBACK).catch(() => undefined);
       return false;
     }
   }

@@ -17,7 +17,6 @@ import { listAnswer } from '../posts/listing';
 import { publish, type Publication } from '../posts/publish';
 import { findPostOwner, markDeleted, shownPost, userPosts } from '../repos/posts';
 import { bumpDaily } from '../repos/moderation';
-import { chinaDayStart } from '../time';
 
 const MY_POSTS_SHOWN = 500;
 
@@ -93,10 +92,15 @@ export const postEndpoints: FastifyPluginAsync = async (app) => {
       const id = Number(request.body.posts_id);
       // A post's views count people: one a user a China day, however often it is opened. They
       // are counted in memory and added to the database in batches; shown with this one in it.
-      const opened = await countPostOpened(board, who.userId, id);
+      // The day's count of opened posts goes in the view's own commit: no sync of its own.
       const post = await shownPost(board.reader, id);
+      const opened = await countPostOpened(
+        board,
+        who.userId,
+        id,
+        post ? (trx, day) => bumpDaily(trx, 'opened', day) : undefined,
+      );
       if (!post) return answer(reply, 200, []);
-      if (opened === 'first') await bumpDaily(board.db, 'opened', chinaDayStart(board.now()));
       const unsaved = opened === 'first' ? board.views.count(id) : board.views.unsaved(id);
       return answer(reply, 200, [toJobPost({ ...post, browse: post.browse + unsaved })]);
     },

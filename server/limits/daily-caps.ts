@@ -17,17 +17,23 @@ export const ANONYMOUS_FEEDBACK_PER_ADDRESS_PER_DAY = 50;
  * ('again'); refuses with 429 once the cap is reached. Unknown ids count too, so walking the ids costs.
  * A post opened again that day costs a read; a new one one statement, committed before the
  * answer goes out without waiting for the disk: a killed process forgets none, and a power cut
- * at most the last second's (see `lightWrite`).
+ * at most the last second's (see `lightWrite`). `alsoOnFirst` writes in that same commit, and
+ * only when the view is new.
  */
 export async function countPostOpened(
   board: Board,
   userId: number,
   postId: number,
+  alsoOnFirst?: (trx: Executor, day: number) => Promise<void>,
 ): Promise<'first' | 'again'> {
   const view = { userId, day: chinaDayStart(board.now()), postId };
   if (await hasViewed(board.reader, view)) return 'again';
   const cap = board.config.detailsPerDay;
-  const recorded = await lightWrite(board.db, (trx) => recordViewWithinCap(trx, view, cap));
+  const recorded = await lightWrite(board.db, async (trx) => {
+    const fresh = await recordViewWithinCap(trx, view, cap);
+    if (fresh && alsoOnFirst) await alsoOnFirst(trx, view.day);
+    return fresh;
+  });
   if (recorded) return 'first';
   // Not recorded: the cap is reached, or this same view was recorded meanwhile by another request.
   if (await hasViewed(board.reader, view)) return 'again';

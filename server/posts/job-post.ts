@@ -28,6 +28,26 @@ export function toJobPost(p: PostRow, withPublisher = true): WireJobPost {
   };
 }
 
+const json = JSON.stringify;
+
+/**
+ * `JSON.stringify(toJobPost(p, false))`, written straight from the row: a list page is sent far
+ * more often than it is read from the database twice, and building an object per post only to
+ * walk it again cost as much as the query. Same members, same order, same bytes.
+ */
+export function listedPostJson(p: PostRow): string {
+  return (
+    `{"id":${json(p.id)},"publish_type":${json(p.publish_type)},"headline":${json(p.headline)}` +
+    `,"posts_time":${json(chinaTime(p.created_at))},"person_number":${json(p.person_number)}` +
+    `,"salary_range":${json(p.salary_range)},"content":${json(p.content)}` +
+    `,"pay_type":${json(p.pay_type)},"browse":${json(p.browse)}` +
+    `,"project_name":${json(p.project_name)}` +
+    `,"construction_organization":${json(p.construction_organization)}` +
+    `,"address":${json(p.address)},"latitude":${json(p.latitude)}` +
+    `,"longitude":${json(p.longitude)},"publish_name":"","phone":""}`
+  );
+}
+
 /** A post in its publisher's own list, which says whether the operator took it down. */
 export function toMyPost(p: OwnPostRow): WireMyPost {
   return { ...toJobPost(p), hidden: p.hidden_at !== null };

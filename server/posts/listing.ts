@@ -3,8 +3,7 @@ import { endpoints } from '../../contract';
 import { anyListedIn, listPosts } from '../repos/posts';
 import { DAY } from '../time';
 import { cityKey } from './city';
-import type { WireJobPost } from '../../contract';
-import { toJobPost } from './job-post';
+import { listedPostJson } from './job-post';
 
 export const PAGE_SIZE = 10;
 /** Deeper pages are answered empty without a search: nobody scrolls 10 000 posts down. */
@@ -13,7 +12,8 @@ export const DEEPEST_PAGE = 1000;
 export interface Page {
   /** False when a city was named and none of its posts is listed. */
   cityHasPosts: boolean;
-  posts: WireJobPost[];
+  /** The page's posts as the wire carries them, each one JSON text. */
+  posts: string[];
 }
 
 export interface PageQuery {
@@ -38,7 +38,7 @@ export async function listPage(board: Board, q: PageQuery): Promise<Page> {
           offset: (q.page - 1) * PAGE_SIZE,
         });
   if (rows.length > 0 || key === null) {
-    return { cityHasPosts: true, posts: rows.map((r) => toJobPost(r, false)) };
+    return { cityHasPosts: true, posts: rows.map(listedPostJson) };
   }
   return {
     cityHasPosts: await anyListedIn(board.reader, { ...filter, cityKey: key }),
@@ -61,12 +61,9 @@ export async function listAnswer(
   const cached = board.lists.get(key);
   if (cached !== undefined) return cached;
   const page = await listPage(board, q);
-  const body = Buffer.from(
-    JSON.stringify({
-      code: page.cityHasPosts ? endpoints.posts.codes.ok : noPostsCode,
-      data: page.posts,
-    }),
-  );
+  const code = page.cityHasPosts ? endpoints.posts.codes.ok : noPostsCode;
+  // What JSON.stringify({ code, data }) writes, with the posts already written.
+  const body = Buffer.from(`{"code":${JSON.stringify(code)},"data":[${page.posts.join(',')}]}`);
   board.lists.set(key, body);
   return body;
 }

@@ -7,7 +7,7 @@ import { sha256 } from '../auth/tokens';
 import { cityKey } from './city';
 import { composeHeadline } from './headline';
 import { writeTransaction } from '../db/write-transaction';
-import { flagIfFraud } from '../admin-console/flag';
+import { flagIfFraud, postFraudWords } from '../admin-console/flag';
 
 export const POSTS_PER_DAY = 20;
 /** A post sent again within this time is the same post (a retry after a lost answer). */
@@ -70,6 +70,7 @@ export async function publish(
     ]),
   );
   const city = postCity(board, p);
+  const fraud = postFraudWords(p);
   const result = await writeTransaction(board.db, async (trx): Promise<PublishResult> => {
     const now = board.now();
     if (!(await withinCap(trx, perMinute, now))) return { result: 'limited' };
@@ -93,7 +94,7 @@ export async function publish(
       hidden_at: null,
       deleted_at: null,
     });
-    await flagIfFraud(trx, id, p, now);
+    await flagIfFraud(trx, id, p, now, fraud);
     return { result: 'published', id };
   });
   if (result.result === 'published') board.lists.clear();

@@ -1,4 +1,5 @@
 import type { Reader } from '../db/reader';
+import { WrittenQuery } from '../db/written-query';
 import type { NewPost, Post } from '../db/schema';
 import type { Executor } from './executor';
 
@@ -82,9 +83,32 @@ export async function addViews(db: Executor, views: ReadonlyMap<number, number>)
   }
 }
 
+// Publishing runs these inside the write lock: written out once (the insert once per set of
+// columns, which is one set for the service).
+const COUNT_SINCE = new WrittenQuery<{ n: number }>(
+  'select count(*) as n from posts where user_id = ? and created_at >= ?',
+);
+const RESENT = new WrittenQuery<{ id: number }>(
+  'select id from posts where user_id = ? and fingerprint = ? and created_at >= ? ' +
+    'and deleted_at is null',
+);
+const inserts = new Map<string, WrittenQuery<{ id: number }>>();
+
 export async function insertPost(db: Executor, post: NewPost): Promise<number> {
-  const row = await db.insertInto('posts').values(post).returning('id').executeTakeFirstOrThrow();
-  return row.id;
+  // Kysely leaves out a member set to undefined; so does this. The names are the code's own.
+  const columns = (Object.keys(post) as (keyof NewPost)[]).filter((c) => post[c] !== undefined);
+  if (!columns.every((c) => /^[a-z_]+$/.test(c))) throw new Error('not a column of posts');
+  const shape = columns.join(',');
+  let insert = inserts.get(shape);
+  if (!insert) {
+    insert = new WrittenQuery(
+      `insert into posts (${shape}) values (${columns.map(() => '?').join(', ')}) returning id`,
+    );
+    inserts.set(shape, insert);
+  }
+  const row = await insert.first(db, ...columns.map((c) => post[c]));
+  if (!row) throw new Error('the new post was not returned');
+  return Number(row.id);
 }
 
 export async function countUserPostsSince(
@@ -92,13 +116,8 @@ export async function countUserPostsSince(
   userId: number,
   since: number,
 ): Promise<number> {
-  const row = await db
-    .selectFrom('posts')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .where('created_at', '>=', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+  const row = await COUNT_SINCE.first(db, userId, since);
+  return Number(row?.n ?? 0);
 }
 
 export async function findResent(
@@ -107,15 +126,8 @@ export async function findResent(
   fingerprint: string,
   since: number,
 ): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('posts')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('fingerprint', '=', fingerprint)
-    .where('created_at', '>=', since)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
-  return row?.id;
+  const row = await RESENT.first(db, userId, fingerprint, since);
+  return row === undefined ? undefined : Number(row.id);
 }
 
 export type OwnPostRow = PostRow & Pick<Post, 'hidden_at'>;

@@ -1,5 +1,14 @@
-import { sql } from 'kysely';
+import { WrittenQuery } from '../db/written-query';
 import type { Executor } from './executor';
+
+// Every capped request runs this, the publish inside its write lock: written out once.
+const COUNT_REQUEST = new WrittenQuery<{ count: number; reset_at: number }>(
+  'insert into rate_limits ("key", "count", reset_at) values (?, 1, ?) ' +
+    'on conflict ("key") do update set ' +
+    '"count" = case when rate_limits.reset_at <= ? then 1 else rate_limits."count" + 1 end, ' +
+    'reset_at = case when rate_limits.reset_at <= ? then ? else rate_limits.reset_at end ' +
+    'returning "count", reset_at',
+);
 
 /** Counts one request in the key's window (opening a new window when the last has run out). */
 export async function countRequest(
@@ -8,18 +17,10 @@ export async function countRequest(
   now: number,
   windowMs: number,
 ): Promise<{ count: number; resetAt: number }> {
-  const row = await db
-    .insertInto('rate_limits')
-    .values({ key, count: 1, reset_at: now + windowMs })
-    .onConflict((oc) =>
-      oc.column('key').doUpdateSet({
-        count: sql<number>`case when rate_limits.reset_at <= ${now} then 1 else rate_limits.count + 1 end`,
-        reset_at: sql<number>`case when rate_limits.reset_at <= ${now} then ${now + windowMs} else rate_limits.reset_at end`,
-      }),
-    )
-    .returning(['count', 'reset_at'])
-    .executeTakeFirstOrThrow();
-  return { count: row.count, resetAt: row.reset_at };
+  const resetAt = now + windowMs;
+  const row = await COUNT_REQUEST.first(db, key, resetAt, now, now, resetAt);
+  if (!row) throw new Error('the request count was not returned');
+  return { count: Number(row.count), resetAt: Number(row.reset_at) };
 }
 
 /** A per-window cap on one key's requests. */

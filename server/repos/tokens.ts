@@ -1,3 +1,4 @@
+import type { Reader } from '../db/reader';
 import type { Executor } from './executor';
 
 export interface TokenOwner {
@@ -19,13 +20,17 @@ export async function createToken(
     .execute();
 }
 
-export function findTokenOwner(db: Executor, tokenHash: string): Promise<TokenOwner | undefined> {
-  return db
-    .selectFrom('tokens')
-    .innerJoin('users', 'users.id', 'tokens.user_id')
-    .select(['tokens.id as token_id', 'tokens.user_id', 'users.phone', 'tokens.last_used_at'])
-    .where('tokens.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+// Asked on every signed-in request: written out once and prepared on the reader.
+const TOKEN_OWNER =
+  'select tokens.id as token_id, tokens.user_id, users.phone, tokens.last_used_at ' +
+  'from tokens inner join users on users.id = tokens.user_id where tokens.token_hash = ?';
+
+/** Read on the reader: a token is committed before the sign-in that made it is answered. */
+export async function findTokenOwner(
+  reader: Reader,
+  tokenHash: string,
+): Promise<TokenOwner | undefined> {
+  return (await reader.get(TOKEN_OWNER, tokenHash)) as TokenOwner | undefined;
 }
 
 export async function touchToken(db: Executor, tokenId: number, now: number): Promise<void> {

@@ -1,18 +1,18 @@
 import type { Verification } from '../db/schema';
+import { WrittenQuery } from '../db/written-query';
 import type { Executor } from './executor';
+
+// Run inside every publish's write lock: written out once.
+const LATEST = new WrittenQuery<Verification>(
+  'select * from verifications where user_id = ? order by id desc limit 1',
+);
 
 /** The user's newest submission: it is the user's verification state. */
 export function latestVerification(
   db: Executor,
   userId: number,
 ): Promise<Verification | undefined> {
-  return db
-    .selectFrom('verifications')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+  return LATEST.first(db, userId);
 }
 
 export interface Submission {
