@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { pictures } from '../../server/testing/multipart';
+import sharp from 'sharp';
+import { samePicture } from '../../server/testing/multipart';
 import { releaseBody, seedPublishers, type Publisher } from '../fixture';
 import { seeded, type Rng } from '../fuzz/prng';
 import { spawnService, type ServiceProcess } from '../service-process';
@@ -35,11 +36,19 @@ type Kind = 'release' | 'opinion' | 'upload' | 'delete';
 interface Promised {
   posts: Map<number, string>;
   feedback: Set<string>;
-  pictures: Map<string, string>;
+  /** The picture each answered upload sent; the stored one is re-encoded, so pixels count. */
+  pictures: Map<string, Buffer>;
   deleted: Set<number>;
 }
 
-const digest = (b: Uint8Array): string => crypto.createHash('sha256').update(b).digest('hex');
+/** A stored picture that decodes whole and shows what was sent (a cut file does not decode). */
+async function wholeAndSame(stored: Buffer, sent: Buffer): Promise<boolean> {
+  try {
+    return await samePicture(stored, sent);
+  } catch {
+    return false;
+  }
+}
 
 async function post(
   url: string,
@@ -103,12 +112,22 @@ async function write(
     promised.feedback.add(`反馈${tag}`);
     return 'kept';
   } else if (kind === 'upload') {
-    const bytes = Buffer.concat([pictures.png, crypto.randomBytes(512 + rng.int(4096))]);
+    // A picture of its own size and colour, so a file holding another upload's picture is found.
+    const bytes = await sharp({
+      create: {
+        width: 8 + rng.int(56),
+        height: 8 + rng.int(56),
+        channels: 3,
+        background: { r: rng.int(256), g: rng.int(256), b: rng.int(256) },
+      },
+    })
+      .png()
+      .toBuffer();
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/png' }), 'card.png');
     const r = await post(`${base}/api/api/one`, user.token, form);
     if (r?.code !== 200) return outcome(r);
-    promised.pictures.set(r.data as string, digest(bytes));
+    promised.pictures.set(r.data as string, bytes);
     return 'kept';
   } else {
     const id = mine.pop();
@@ -126,11 +145,11 @@ function pickKind(rng: Rng): Kind {
 }
 
 /** What the file holds after the last kill: every answered write, whole. */
-function check(
+async function check(
   file: string,
   dataDir: string,
   promised: Promised,
-): Pick<CrashFigures, 'lost' | 'integrity' | 'foreignKeys'> {
+): Promise<Pick<CrashFigures, 'lost' | 'integrity' | 'foreignKeys'>> {
   const sqlite = new SQLite(file);
   try {
     const integrity = String(sqlite.pragma('integrity_check', { simple: true }));
@@ -161,10 +180,10 @@ function check(
     const stored = new Set(
       (sqlite.prepare('select name from pictures').all() as { name: string }[]).map((p) => p.name),
     );
-    for (const [name, sha] of promised.pictures) {
+    for (const [name, sent] of promised.pictures) {
       const onDisk = path.join(dataDir, 'private', name);
       if (!stored.has(name)) lost.push(`picture row ${name}`);
-      else if (!fs.existsSync(onDisk) || digest(fs.readFileSync(onDisk)) !== sha)
+      else if (!fs.existsSync(onDisk) || !(await wholeAndSame(fs.readFileSync(onDisk), sent)))
         lost.push(`picture file ${name}`);
     }
     return { lost, integrity, foreignKeys };
@@ -238,7 +257,7 @@ export async function runCrash(options: CrashOptions): Promise<CrashFigures> {
         `round ${round + 1}: started in ${service.startedInMs} ms, ${inFlightAtKill} writes under way at the kill; answered ${got.join(', ')}`,
       );
     }
-    Object.assign(figures, check(file, dataDir, promised));
+    Object.assign(figures, await check(file, dataDir, promised));
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
