@@ -1,18 +1,17 @@
 import gcoord from 'gcoord';
-import { asOutlineData, type OutlineData, type OutlineLevel } from '../../../../contract/outlines';
+import {
+  asOutlineData,
+  FIRST_DETAIL,
+  LAST_DETAIL,
+  type OutlineData,
+  type OutlineLevel,
+} from '../../../../contract/outlines';
 import type { Position } from '../../../common/platform';
 import { BoxGrid, type Box } from './box-grid';
-import { simplifyInto, thinInto } from './line-simplify';
-import { joinLines } from './outline-chains';
 
-/** Zooms 4 to 12 each draw a copy of the lines reduced for them; closer in, the full lines. */
-export const FIRST_DETAIL = 4;
-const STRAIGHTENED_FROM = 8;
-export const LAST_DETAIL = 12;
-/** The smallest zoom at which each level's borders are drawn. */
-export const BORDERS_FROM: Record<OutlineLevel, number> = { 0: 0, 1: 5, 2: 7 };
+export { BORDERS_FROM } from '../../../../contract/outlines';
 
-/** The copy of a line's points drawn at `zoom`: an index into `OutlineLine.detail`. */
+/** The copy of the lines drawn at `zoom`: an index for `Outlines.detail`. */
 export function detailAt(zoom: number): number {
   const z = Math.max(FIRST_DETAIL, Math.min(LAST_DETAIL + 1, Math.floor(zoom)));
   return z - FIRST_DETAIL;
@@ -57,8 +56,13 @@ export interface Outlines {
   lines: OutlineLine[];
   /** The lines by where they lie. */
   lineGrid: BoxGrid<OutlineLine>;
-  /** Per zoom from `FIRST_DETAIL` to `LAST_DETAIL`, the lines within a pixel; then in full. */
-  detail: LineDetail[];
+  /**
+   * The lines within a pixel at a zoom, by `detailAt(zoom)`; the last in full. Each copy is
+   * picked out the first time it is asked for: a map opens at one zoom and few are visited.
+   */
+  detail(index: number): LineDetail;
+  /** Makes one more copy ahead of its zoom; false once every copy is made. */
+  prepare(): boolean;
   places: OutlinePlace[];
 }
 
@@ -70,79 +74,69 @@ function mercY(lat: number): number {
   return 0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI);
 }
 
-function boxOf(xy: Float64Array): Box {
-  let minX = Infinity;
-  let minY = Infinity;
-  let maxX = -Infinity;
-  let maxY = -Infinity;
-  for (let j = 0; j < xy.length; j += 2) {
-    const x = xy[j]!;
-    const y = xy[j + 1]!;
-    if (x < minX) minX = x;
-    if (x > maxX) maxX = x;
-    if (y < minY) minY = y;
-    if (y > maxY) maxY = y;
-  }
-  return { minX, minY, maxX, maxY };
+/** A copy of the lines, with the first zoom of each of its points. */
+interface Copy extends LineDetail {
+  from: Uint8Array;
 }
 
-/** Each level's pieces joined into borders, in full and reduced for each zoom. */
-function borderLines(
-  pieces: readonly Float64Array[],
-  levels: readonly OutlineLevel[],
-): { lines: OutlineLine[]; detail: LineDetail[] } {
-  const lines: OutlineLine[] = [];
-  const chains: Float64Array[] = [];
-  for (const level of [0, 1, 2] as const) {
-    const own = pieces.filter((_, i) => (levels[i] ?? 2) === level);
-    for (const xy of joinLines(own)) {
-      lines.push({ level, index: lines.length, ...boxOf(xy) });
-      chains.push(xy);
+/** The points of `source` whose first zoom is at most `zoom`, in a copy with room for `count`. */
+function pick(source: Copy, zoom: number, count: number): Copy {
+  const { xy, start, from } = source;
+  const lines = start.length - 1;
+  const out = new Float64Array(count * 2);
+  const outFrom = new Uint8Array(count);
+  const at = new Uint32Array(lines + 1);
+  let end = 0;
+  for (let i = 0; i < lines; i++) {
+    at[i] = end;
+    for (let j = start[i]!; j < start[i + 1]!; j += 2) {
+      const f = from[j >> 1]!;
+      if (f > zoom) continue;
+      outFrom[end >> 1] = f;
+      out[end++] = xy[j]!;
+      out[end++] = xy[j + 1]!;
     }
   }
-  const start = new Uint32Array(chains.length + 1);
-  let total = 0;
-  chains.forEach((xy, i) => {
-    start[i] = total;
-    total += xy.length;
-  });
-  start[chains.length] = total;
-  const full = new Float64Array(total);
-  chains.forEach((xy, i) => full.set(xy, start[i]));
-  const longest = Math.max(0, ...chains.map((xy) => xy.length));
-  const keep = new Uint8Array(longest >> 1);
-  const scratch = new Float64Array(longest);
+  at[lines] = end;
+  return { xy: out, start: at, from: outFrom };
+}
 
-  // Each copy is reduced from the next finer one, which is far less work. Points under half a
-  // pixel apart go; far out, where a border has few enough points for it, also the points
-  // within half a pixel of a straight line.
-  const detail: LineDetail[] = [{ xy: full, start }];
-  for (let z = LAST_DETAIL; z >= FIRST_DETAIL; z--) {
-    const finer = detail[0]!;
-    const half = 1 / (2 * 256 * 2 ** z);
-    const xy = new Float64Array(finer.xy.length);
-    const at = new Uint32Array(lines.length + 1);
-    let end = 0;
-    for (const line of lines) {
-      const i = line.index;
-      const from = finer.start[i]!;
-      const to = finer.start[i + 1]!;
-      at[i] = end;
-      if (z < BORDERS_FROM[line.level]) {
-        // Never drawn this far out: the finer copy stands in.
-        xy.set(finer.xy.subarray(from, to), end);
-        end += to - from;
-      } else if (z <= STRAIGHTENED_FROM) {
-        const thinEnd = thinInto(finer.xy, from, to, half, scratch, 0);
-        end = simplifyInto(scratch, 0, thinEnd, half, xy, end, keep);
-      } else {
-        end = thinInto(finer.xy, from, to, half, xy, end);
+/**
+ * The copies of the lines per zoom, each picked out of the nearest finer one the first time it
+ * is asked for (a map opens at one zoom and few are visited), or ahead of time while the
+ * phone is idle.
+ */
+function copiesOf(full: Copy): { get(index: number): LineDetail; prepare(): boolean } {
+  const last = LAST_DETAIL + 1 - FIRST_DETAIL;
+  // Points drawn at each zoom: a copy as long as the finer one is that same copy.
+  const drawn = new Uint32Array(last + 1);
+  const { from } = full;
+  for (let j = 0; j < from.length; j++) drawn[Math.max(0, from[j]! - FIRST_DETAIL)]!++;
+  for (let i = 1; i <= last; i++) drawn[i]! += drawn[i - 1]!;
+  const copies: (Copy | undefined)[] = [];
+  copies[last] = full;
+  const get = (index: number): Copy => {
+    const i = Math.max(0, Math.min(last, index));
+    let made = copies[i];
+    if (made) return made;
+    let finer = i + 1;
+    while (!copies[finer]) finer++;
+    const source = copies[finer]!;
+    made = drawn[i] === drawn[finer] ? source : pick(source, FIRST_DETAIL + i, drawn[i]!);
+    copies[i] = made;
+    return made;
+  };
+  return {
+    get,
+    prepare() {
+      for (let i = last - 1; i >= 0; i--) {
+        if (copies[i]) continue;
+        get(i);
+        return i > 0;
       }
-    }
-    at[lines.length] = end;
-    detail.unshift({ xy: xy.slice(0, end), start: at });
-  }
-  return { lines, detail };
+      return false;
+    },
+  };
 }
 
 /** Unpacks the served layer into world units in the map's datum, once per opening of the data. */
@@ -152,21 +146,47 @@ export function unpackOutlines(data: OutlineData, datum: Datum): Outlines {
       ? (lng: number, lat: number) =>
           gcoord.transform<[number, number]>([lng, lat], gcoord.WGS84, gcoord.GCJ02)
       : (lng: number, lat: number): [number, number] => [lng, lat];
+  const shifted = datum === 'gcj02';
   const k = 1 / data.scale;
+  let total = 0;
+  for (const deltas of data.arcs) total += deltas.length - (deltas.length % 2);
+  // One buffer for every line: a phone makes few large arrays quickly, many small ones slowly.
+  const xy = new Float64Array(total);
+  const from = new Uint8Array(total >> 1);
+  const start = new Uint32Array(data.arcs.length + 1);
+  const lines: OutlineLine[] = [];
   let px = 0;
   let py = 0;
-  const pieces = data.arcs.map((deltas): Float64Array => {
-    const xy = new Float64Array(deltas.length - (deltas.length % 2));
-    for (let j = 0; j < xy.length; j += 2) {
+  let end = 0;
+  // A plain loop: the running point stays in registers, not in a closure's cells.
+  for (let index = 0; index < data.arcs.length; index++) {
+    const deltas = data.arcs[index]!;
+    start[index] = end;
+    const zooms = data.zooms[index] ?? '';
+    let minX = Infinity;
+    let minY = Infinity;
+    let maxX = -Infinity;
+    let maxY = -Infinity;
+    for (let j = 0; j + 1 < deltas.length; j += 2) {
       px += deltas[j] ?? 0;
       py += deltas[j + 1] ?? 0;
-      const [lng, lat] = toMap(px * k, py * k);
-      xy[j] = mercX(lng);
-      xy[j + 1] = mercY(lat);
+      let lng = px * k;
+      let lat = py * k;
+      if (shifted) [lng, lat] = toMap(lng, lat);
+      const x = mercX(lng);
+      const y = mercY(lat);
+      if (x < minX) minX = x;
+      if (x > maxX) maxX = x;
+      if (y < minY) minY = y;
+      if (y > maxY) maxY = y;
+      from[end >> 1] = FIRST_DETAIL + zooms.charCodeAt(j >> 1) - 48;
+      xy[end++] = x;
+      xy[end++] = y;
     }
-    return xy;
-  });
-  const { lines, detail } = borderLines(pieces, data.levels);
+    lines.push({ level: data.levels[index] ?? 2, index, minX, minY, maxX, maxY });
+  }
+  start[data.arcs.length] = end;
+  const copies = copiesOf({ xy, start, from });
   const places: OutlinePlace[] = [];
   for (const [name, level, parent, x, y, x0, y0, x1, y1, initials] of data.places) {
     const up = places[parent];
@@ -192,7 +212,13 @@ export function unpackOutlines(data: OutlineData, datum: Datum): Outlines {
     });
   }
   // Cells of a zoom-6 tile: a province spans a few dozen, a city view one or two.
-  return { lines, lineGrid: new BoxGrid(lines, 64), detail, places };
+  return {
+    lines,
+    lineGrid: new BoxGrid(lines, 64),
+    detail: copies.get,
+    prepare: copies.prepare,
+    places,
+  };
 }
 
 const loading = new Map<string, Promise<Outlines>>();

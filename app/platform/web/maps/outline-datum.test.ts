@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { OutlineData } from '../../../../contract/outlines';
 import { createDatum } from './datum';
-import { unpackOutlines } from './outline-data';
+import { detailAt, unpackOutlines } from './outline-data';
 
 // West Lake's shore, in 1/1000 degrees as the served layer holds it.
 const at = { latitude: 30.25, longitude: 120.15 };
@@ -9,6 +9,7 @@ const data: OutlineData = {
   scale: 1000,
   arcs: [[120150, 30250, 100, 0]],
   levels: [0],
+  zooms: ['00'],
   places: [['西湖区', 2, -1, 120150, 30250, 120100, 30200, 120200, 30300, 'xh']],
 };
 
@@ -24,7 +25,7 @@ describe('the outlines in the map datum', () => {
     const outlines = unpackOutlines(data, d);
     const marker = markerAt(d);
     const place = outlines.places[0]!;
-    const { xy, start } = outlines.detail[outlines.detail.length - 1]!;
+    const { xy, start } = outlines.detail(detailAt(20));
     // Within a thousandth of a metre at the equator's scale.
     expect(place.x).toBeCloseTo(marker.x, 10);
     expect(place.y).toBeCloseTo(marker.y, 10);

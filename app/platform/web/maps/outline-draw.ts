@@ -119,7 +119,7 @@ export function drawOutlines(
 
   const box = { minX: x0, minY: y0, maxX: x1, maxY: y1 };
   const lines = outlines.lineGrid.within(box);
-  const { xy, start } = outlines.detail[detailAt(view.zoom)]!;
+  const { xy, start } = outlines.detail(detailAt(view.zoom));
   // Finest first, so that a province's border lies over the county borders beside it.
   for (const level of [2, 1, 0] as const) {
     if (view.zoom < BORDERS_FROM[level]) continue;

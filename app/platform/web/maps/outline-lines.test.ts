@@ -1,47 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { OutlineData } from '../../../../contract/outlines';
+import { detailAt, unpackOutlines, type Outlines } from './outline-data';
 import { BoxGrid } from './box-grid';
 import { fitLabels } from './label-fit';
-import { simplifyInto, thinInto } from './line-simplify';
-import { joinLines } from './outline-chains';
-
-const line = (...points: number[]) => Float64Array.from(points);
-const pointsOf = (xy: Float64Array) => Array.from(xy);
-
-describe('borders joined from junction to junction', () => {
-  it.each([
-    ['in order', [line(0, 0, 1, 0), line(1, 0, 2, 0)], [[0, 0, 1, 0, 2, 0]]],
-    ['one reversed', [line(0, 0, 1, 0), line(2, 0, 1, 0)], [[0, 0, 1, 0, 2, 0]]],
-    ['joined backwards', [line(1, 0, 2, 0), line(0, 0, 1, 0)], [[0, 0, 1, 0, 2, 0]]],
-    ['a loop of two', [line(0, 0, 1, 0, 1, 1), line(1, 1, 0, 0)], [[0, 0, 1, 0, 1, 1, 0, 0]]],
-  ])('%s', (_, pieces, joined) => {
-    expect(joinLines(pieces).map(pointsOf)).toEqual(joined);
-  });
-
-  it('stops where three pieces meet, and keeps every piece exactly once', () => {
-    const pieces = [line(0, 0, 1, 0), line(1, 0, 2, 0), line(1, 0, 1, 1), line(2, 0, 3, 0)];
-    const joined = joinLines(pieces).map(pointsOf);
-    expect(joined).toHaveLength(3);
-    expect(joined).toContainEqual([1, 0, 2, 0, 3, 0]);
-    const segments = joined.reduce((n, xy) => n + xy.length / 2 - 1, 0);
-    expect(segments).toBe(4);
-  });
-});
-
-describe('lines reduced for a zoom', () => {
-  it('keeps both ends and the corners, drops points on a straight stretch', () => {
-    const src = line(0, 0, 1, 0.001, 2, 0, 3, 0, 3, 2, 3, 4);
-    const out = new Float64Array(src.length);
-    const end = simplifyInto(src, 0, src.length, 0.01, out, 0, new Uint8Array(6));
-    expect(pointsOf(out.subarray(0, end))).toEqual([0, 0, 3, 0, 3, 4]);
-  });
-
-  it('thins only the points closer than a step, and writes where it is told', () => {
-    const src = line(9, 9, 0, 0, 0.1, 0, 1, 0, 1.05, 0, 1.1, 0);
-    const out = new Float64Array(12);
-    const end = thinInto(src, 2, src.length, 0.5, out, 2);
-    expect(pointsOf(out.subarray(2, end))).toEqual([0, 0, 1, 0, 1.1, 0]);
-  });
-});
 
 describe('the grid of cells', () => {
   const box = (minX: number, minY: number, maxX: number, maxY: number) => ({
@@ -91,5 +52,79 @@ describe('labels that fit', () => {
     const top = { x: 100, y: 100, width: 40, height: 16, rank: 0 };
     const under = { x: 110, y: 104, width: 40, height: 16, rank: 1 };
     expect(fitLabels([under, top], 3)).toEqual([top]);
+  });
+});
+
+describe('the copies of the lines per zoom', () => {
+  // Two lines of four points: each digit is the first zoom (from 4) drawing the point.
+  const data: OutlineData = {
+    scale: 1,
+    arcs: [
+      [0, 0, 1, 0, 1, 0, 1, 0],
+      [-3, 1, 1, 0, 1, 0, 1, 0],
+    ],
+    levels: [0, 0],
+    zooms: ['0520', '0900'],
+    places: [],
+  };
+  const xsAt = (o: Outlines, zoom: number) => {
+    const { xy, start } = o.detail(detailAt(zoom));
+    return [0, 1].map((i) =>
+      Array.from(xy.subarray(start[i], start[i + 1]))
+        .filter((_, j) => j % 2 === 0)
+        .map((x) => Math.round((x * 360 - 180) * 10) / 10),
+    );
+  };
+  const expected: [number, number[][]][] = [
+    [
+      4,
+      [
+        [0, 3],
+        [0, 2, 3],
+      ],
+    ],
+    [
+      6,
+      [
+        [0, 2, 3],
+        [0, 2, 3],
+      ],
+    ],
+    [
+      9,
+      [
+        [0, 1, 2, 3],
+        [0, 2, 3],
+      ],
+    ],
+    [
+      13,
+      [
+        [0, 1, 2, 3],
+        [0, 1, 2, 3],
+      ],
+    ],
+    [
+      18,
+      [
+        [0, 1, 2, 3],
+        [0, 1, 2, 3],
+      ],
+    ],
+  ];
+
+  it.each(expected)('zoom %i draws the points whose zoom has come', (zoom, xs) => {
+    expect(xsAt(unpackOutlines(data, 'wgs84'), zoom)).toEqual(xs);
+  });
+
+  it('gives the same copies when they are made ahead, from one another, in any order', () => {
+    const ahead = unpackOutlines(data, 'wgs84');
+    let made = 0;
+    while (ahead.prepare()) made++;
+    expect(made).toBeGreaterThan(0);
+    const backwards = unpackOutlines(data, 'wgs84');
+    const asked = [...expected].reverse().map(([zoom]) => xsAt(backwards, zoom));
+    expect(asked.reverse()).toEqual(expected.map(([zoom]) => xsAt(ahead, zoom)));
+    expect(expected.map(([zoom]) => xsAt(ahead, zoom))).toEqual(expected.map(([, xs]) => xs));
   });
 });

@@ -1,11 +1,11 @@
 /**
- * Border pieces joined end to end where exactly two pieces meet, so that a border is one
- * stroke from junction to junction instead of dozens of short ones (each stroke start costs
- * far more on a cheap phone than a point does).
+ * Border pieces (integer points, interleaved) joined end to end where exactly two pieces meet,
+ * so that the map strokes a border from junction to junction instead of in dozens of short
+ * pieces (each stroke start costs far more on a cheap phone than a point does).
  */
 export function joinLines(lines: readonly Float64Array[]): Float64Array[] {
-  // Ends meet when their points are the same numbers: one source point, converted once.
-  const key = (xy: Float64Array, at: number) => xy[at]! * 4096 + xy[at + 1]!;
+  // Ends meet when their points are the same integers.
+  const key = (xy: Float64Array, at: number) => (xy[at]! + 2 ** 21) * 2 ** 22 + xy[at + 1]!;
   const ends = new Map<number, number[]>();
   const add = (k: number, i: number) => {
     const list = ends.get(k);
