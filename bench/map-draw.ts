@@ -1,15 +1,23 @@
 // The map's offline layer drawn for the area on screen, on a 390×844 phone at twice the pixels
 // with a CPU four times slower: the worst of several views (country, province, city, street),
-// beside the floor of one frame that draws a single line and name on the same canvas.
+// beside the floor of one frame that draws a single line and name on the same canvas. And the
+// opening: from the data's arrival (its text) to the first layer drawn at the maps' opening
+// view, beside the floor of parsing that text alone.
 import fs from 'node:fs';
 import path from 'node:path';
 import { build } from 'esbuild';
+import type { Browser } from 'playwright-core';
 import type { Benchmark } from './benchmark';
 import { launch, median, ms, profile, verdict } from './load-time';
 
 const root = path.resolve(import.meta.dirname, '..');
 const TARGET_MS = 100;
+/** Parse and unpack took 670 ms before the lines were reduced on the phone: never worse. */
+const OPENING_TARGET_MS = 670;
 const RUNS = 7;
+const OPENING_RUNS = 5;
+/** Where the maps open. */
+const opening = { zoom: 11, lat: 30.2741, lng: 120.1551 };
 
 /** Views as Leaflet would hand them: zoom and the world pixel at the view's top left. */
 const views = [
@@ -21,8 +29,10 @@ const views = [
 
 async function drawingCode(): Promise<string> {
   const entry = `
+    import { asOutlineData } from './contract/outlines';
     import { unpackOutlines } from './app/platform/web/maps/outline-data';
     import { drawOutlines } from './app/platform/web/maps/outline-draw';
+    window.__check = asOutlineData;
     window.__unpack = unpackOutlines;
     window.__draw = drawOutlines;`;
   const out = await build({
@@ -33,6 +43,94 @@ async function drawingCode(): Promise<string> {
     platform: 'browser',
   });
   return out.outputFiles[0]?.text ?? '';
+}
+
+interface Opening {
+  parse: number;
+  unpack: number;
+  draw: number;
+  total: number;
+  floor: number;
+}
+
+/** One opening in a fresh page (nothing compiled or cached yet), under the slow CPU. */
+async function openOnce(
+  browser: Browser,
+  code: string,
+  data: string,
+  datum: 'wgs84' | 'gcj02',
+): Promise<Opening> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+  });
+  try {
+    const page = await context.newPage();
+    await page.setContent('<canvas id="c" width="780" height="1100"></canvas>');
+    await page.addScriptTag({ content: code });
+    await page.evaluate(
+      (text) => ((window as unknown as Record<string, unknown>).__text = text),
+      data,
+    );
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });
+    return await page.evaluate(
+      ({ view, datum }) => {
+        const w = window as unknown as Record<string, unknown>;
+        const text = w.__text as string;
+        const t0 = performance.now();
+        const checked = (w.__check as (v: unknown) => unknown)(JSON.parse(text));
+        const t1 = performance.now();
+        const outlines = (w.__unpack as (d: unknown, datum: string) => unknown)(checked, datum);
+        const t2 = performance.now();
+        const canvas = document.getElementById('c') as HTMLCanvasElement;
+        const ctx = canvas.getContext('2d')!;
+        ctx.setTransform(2, 0, 0, 2, 0, 0);
+        const world = 256 * 2 ** view.zoom;
+        const s = Math.sin((view.lat * Math.PI) / 180);
+        const x = ((view.lng + 180) / 360) * world;
+        const y = (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * world;
+        const draw = w.__draw as (c: unknown, o: unknown, v: unknown) => unknown;
+        draw(ctx, outlines, {
+          zoom: view.zoom,
+          left: x - 195,
+          top: y - 275,
+          width: 390,
+          height: 550,
+        });
+        ctx.getImageData(0, 0, 1, 1);
+        const t3 = performance.now();
+        // The floor: the same text parsed, nothing more.
+        const f0 = performance.now();
+        JSON.parse(text);
+        const floor = performance.now() - f0;
+        return { parse: t1 - t0, unpack: t2 - t1, draw: t3 - t2, total: t3 - t0, floor };
+      },
+      { view: opening, datum },
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+/** The median opening of each datum, printed; true when the default datum's meets its target. */
+async function openings(browser: Browser, code: string, data: string): Promise<boolean> {
+  let met = true;
+  for (const datum of ['wgs84', 'gcj02'] as const) {
+    const runs: Opening[] = [];
+    for (let i = 0; i < OPENING_RUNS; i++) runs.push(await openOnce(browser, code, data, datum));
+    const m = (key: keyof Opening) => median(runs.map((r) => r[key]));
+    const totals = runs.map((r) => r.total);
+    const ok = m('total') <= OPENING_TARGET_MS;
+    if (datum === 'wgs84') met = ok;
+    console.log(
+      `  opening (${datum}): ${ms(m('total'))} [${ms(Math.min(...totals))}–${ms(Math.max(...totals))}]` +
+        ` = parse and check ${ms(m('parse'))} + unpack ${ms(m('unpack'))} + first draw ${ms(m('draw'))};` +
+        ` ${(m('total') / Math.max(m('floor'), 0.1)).toFixed(1)}× the floor of parsing alone (${ms(m('floor'))});` +
+        ` target ≤ ${OPENING_TARGET_MS} ms: ${verdict(ok)}${datum === 'wgs84' ? '' : ' (not the default datum)'}`,
+    );
+  }
+  return met;
 }
 
 export const mapDraw: Benchmark = {
@@ -104,11 +202,13 @@ export const mapDraw: Benchmark = {
       const floor = median(await timed(null));
       let worst = 0;
       for (const view of views) {
-        const t = median(await timed(view));
+        const times = await timed(view);
+        const t = median(times);
         worst = Math.max(worst, t);
         console.log(
           `  ${view.name.padEnd(14)} zoom ${String(view.zoom).padStart(2)}: ${ms(t)} ` +
-            `(${(t / Math.max(floor, 0.1)).toFixed(1)}× the floor of ${floor.toFixed(1)} ms)`,
+            `(${(t / Math.max(floor, 0.1)).toFixed(1)}× the floor of ${floor.toFixed(1)} ms); ` +
+            `its first draw, making the zoom's copy unless made while idle: ${ms(times[0] ?? NaN)}`,
         );
       }
       const met = worst <= TARGET_MS;
@@ -118,7 +218,8 @@ export const mapDraw: Benchmark = {
       console.log(
         `  the whole country's data: ${(gz / 1024).toFixed(0)} KiB gzipped, target ≤ 1536 KiB: ${verdict(gzMet)}`,
       );
-      return met && gzMet;
+      const openMet = await openings(browser, code, data);
+      return met && gzMet && openMet;
     } finally {
       await browser.close();
     }

@@ -4,6 +4,8 @@
  */
 import type { OutlineData, OutlineLevel, OutlinePlace } from '../../../contract/outlines';
 import { polygonContains } from '../geometry';
+import { pointZooms, toWorld } from './line-zooms';
+import { joinLines } from './outline-chains';
 import { assembleRing, decodeArcs, decodeRefs, encodeArcs, type CityTable } from '../table-format';
 
 type Rings = Int32Array[];
@@ -182,10 +184,26 @@ export function buildOutlineData(
       initials(stem(g.name)) ?? initials(g.name) ?? '',
     ]);
   }
-  return {
-    scale: table.scale,
-    arcs: encodeArcs(arcs.filter((_, i) => !inner[i])),
-    levels: levels.filter((_, i) => !inner[i]),
-    places,
-  };
+  return { scale: table.scale, ...borderLines(arcs, levels, inner, table.scale), places };
+}
+
+/** Each level's border pieces joined from junction to junction, with the zoom of each point. */
+function borderLines(
+  arcs: readonly Int32Array[],
+  levels: readonly OutlineLevel[],
+  inner: readonly boolean[],
+  scale: number,
+): Pick<OutlineData, 'arcs' | 'levels' | 'zooms'> {
+  const lines: Float64Array[] = [];
+  const lineLevels: OutlineLevel[] = [];
+  const zooms: string[] = [];
+  for (const level of [0, 1, 2] as const) {
+    const own = arcs.filter((_, i) => !inner[i] && levels[i] === level);
+    for (const line of joinLines(own.map((a) => Float64Array.from(a)))) {
+      lines.push(line);
+      lineLevels.push(level);
+      zooms.push(pointZooms(toWorld(line, scale), level));
+    }
+  }
+  return { arcs: encodeArcs(lines), levels: lineLevels, zooms };
 }

@@ -9,6 +9,12 @@ import { pinSvg } from './pin';
 export const chinaCentre = { latitude: 35.86, longitude: 104.2 };
 export const chinaZoom = 4;
 export const siteZoom = 16;
+/**
+ * Where a map opens on a site: a county across (about 25 by 35 km on a phone), so that its
+ * borders and the names of the places around show even with no tile server; closer in, the
+ * borders are kilometres off screen.
+ */
+export const openingZoom = 11;
 
 export interface BaseMapOptions {
   tileUrl: string;
@@ -22,7 +28,7 @@ export interface BaseMapOptions {
 /** A Leaflet map seen through app positions: the datum is converted here and nowhere else. */
 export interface BaseMap {
   centre(): Position;
-  /** Jumps there, unanimated, at a site's zoom. */
+  /** Jumps there, unanimated, at the opening zoom. */
   show(p: Position): void;
   /** Jumps to `p`, unanimated, at the zoom that shows all of the area around it. */
   showArea(p: Position, area: { south: number; west: number; north: number; east: number }): void;
@@ -64,7 +70,7 @@ export function createBaseMap(L: LeafletModule, el: HTMLElement, options: BaseMa
       return datum.fromMap(c.lat, c.lng);
     },
     show(p) {
-      map.setView(datum.toMap(p), siteZoom, { animate: false });
+      map.setView(datum.toMap(p), openingZoom, { animate: false });
     },
     showArea(p, area) {
       const corners = L.latLngBounds(

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ChosenPlace, Position } from '../../../common/platform';
 import { FakePlatform } from '../../../common/testing/fake-platform';
 import { ScreenTimers } from '../../../common/timers';
-import { chinaCentre, chinaZoom, siteZoom } from './base-map';
+import { chinaCentre, chinaZoom, openingZoom } from './base-map';
 import { createMapChooser, lookupDelayMs, type ChooserMap } from './map-chooser';
 
 const here = { latitude: 31.2304, longitude: 121.4737 };
@@ -82,7 +82,7 @@ describe('where the chooser starts', () => {
     const o = opened();
     expect(o.chooser.cityLine()).toBe('正在获取您的位置…');
     located(o);
-    expect(o.chooser.startView()).toEqual({ at: here, zoom: siteZoom });
+    expect(o.chooser.startView()).toEqual({ at: here, zoom: openingZoom });
     expect(lookedUp(o)).toEqual([]);
 
     drawn(o);

@@ -6,7 +6,7 @@ import type {
   ReverseGeocoder,
 } from '../../../common/platform';
 import type { ScreenTimers } from '../../../common/timers';
-import { chinaCentre, chinaZoom, siteZoom } from './base-map';
+import { chinaCentre, chinaZoom, openingZoom } from './base-map';
 import type { Locate } from './locate';
 import type { OutlinePlace } from './outline-data';
 import { searchPlaces } from './place-search';
@@ -16,7 +16,7 @@ import { placeWords } from './place-text';
 export interface ChooserMap {
   /** The position under the centre mark. */
   centre(): Position;
-  /** Jumps there, unanimated, at a site's zoom. */
+  /** Jumps there, unanimated, at the opening zoom. */
   show(p: Position): void;
   /** Jumps to `p` at the zoom that shows the whole area. */
   showArea(p: Position, area: { south: number; west: number; north: number; east: number }): void;
@@ -84,7 +84,7 @@ export function createMapChooser(ports: MapChooserPorts) {
   /** Where a map drawn now starts: the site once known, else all of China. */
   function startView(): { at: Position; zoom: number } {
     return state.settled
-      ? { at: state.centre, zoom: siteZoom }
+      ? { at: state.centre, zoom: openingZoom }
       : { at: chinaCentre, zoom: chinaZoom };
   }
 

@@ -1,6 +1,6 @@
 import type { OutlineLevel } from '../../../../contract/outlines';
 import { fitLabels, type LabelWish } from './label-fit';
-import type { OutlinePlace, Outlines } from './outline-data';
+import { BORDERS_FROM, detailAt, type OutlinePlace, type Outlines } from './outline-data';
 
 /** The part of the world on screen: its top-left corner in world pixels at `zoom`. */
 export interface OutlineView {
@@ -11,8 +11,6 @@ export interface OutlineView {
   height: number;
 }
 
-/** The smallest zoom at which each level's borders are drawn. */
-const LINES_FROM: Record<OutlineLevel, number> = { 0: 0, 1: 5, 2: 7 };
 const LINE_STYLE: Record<OutlineLevel, { colour: string; width: number }> = {
   0: { colour: '#a48fb8', width: 1.6 },
   1: { colour: '#b9aac8', width: 1.1 },
@@ -116,22 +114,26 @@ export function drawOutlines(
   const x1 = (view.left + view.width) / world;
   const y1 = (view.top + view.height) / world;
   ctx.clearRect(0, 0, view.width, view.height);
-  ctx.lineJoin = 'round';
-  ctx.lineCap = 'round';
+  ctx.lineJoin = 'miter';
+  ctx.lineCap = 'butt';
 
+  const box = { minX: x0, minY: y0, maxX: x1, maxY: y1 };
+  const lines = outlines.lineGrid.within(box);
+  const { xy, start } = outlines.detail(detailAt(view.zoom));
   // Finest first, so that a province's border lies over the county borders beside it.
   for (const level of [2, 1, 0] as const) {
-    if (view.zoom < LINES_FROM[level]) continue;
+    if (view.zoom < BORDERS_FROM[level]) continue;
     ctx.beginPath();
-    for (const line of outlines.lines) {
+    for (const line of lines) {
       if (line.level !== level) continue;
-      if (line.maxX < x0 || line.minX > x1 || line.maxY < y0 || line.minY > y1) continue;
-      const xy = view.zoom < 6 ? line.at5 : view.zoom < 9 ? line.at8 : line.xy;
-      let lx = xy[0]! * world - view.left;
-      let ly = xy[1]! * world - view.top;
+      // A border all within a pixel (a small island far out) is not seen.
+      if ((line.maxX - line.minX) * world < 1 && (line.maxY - line.minY) * world < 1) continue;
+      const first = start[line.index]!;
+      const last = start[line.index + 1]! - 2;
+      let lx = xy[first]! * world - view.left;
+      let ly = xy[first + 1]! * world - view.top;
       ctx.moveTo(lx, ly);
-      const last = xy.length - 2;
-      for (let i = 2; i <= last; i += 2) {
+      for (let i = first + 2; i <= last; i += 2) {
         const x = xy[i]! * world - view.left;
         const y = xy[i + 1]! * world - view.top;
         // Points closer than a pixel to the last drawn add nothing to see.
@@ -150,7 +152,7 @@ export function drawOutlines(
   for (const p of outlines.places) {
     if (p.x < x0 || p.x > x1 || p.y < y0 || p.y > y1) continue;
     if (Math.max(p.width, p.height) * world < NAMED_ABOVE[p.level]) continue;
-    if (view.zoom < LINES_FROM[p.level]) continue;
+    if (view.zoom < BORDERS_FROM[p.level]) continue;
     const width = textWidth(ctx, p);
     wishes.push({
       place: p,

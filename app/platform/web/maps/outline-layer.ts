@@ -56,13 +56,37 @@ export function addOutlineLayer(
   map.on('zoomstart', hide);
   map.on('moveend zoomend resize', redraw);
   redraw();
+  const stopPreparing = prepareWhenIdle(outlines);
 
   return {
     last: () => ({ labels, ms }),
     remove() {
+      stopPreparing();
       map.off('zoomstart', hide);
       map.off('moveend zoomend resize', redraw);
       canvas.remove();
     },
+  };
+}
+
+/**
+ * Makes the copies of the other zooms one at a time while the phone has nothing else to do,
+ * so that zooming out later draws at once. Returns a function that stops it.
+ */
+function prepareWhenIdle(outlines: Outlines): () => void {
+  let stopped = false;
+  let handle = 0;
+  const idle = (fn: () => void): number =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(fn, { timeout: 2000 })
+      : window.setTimeout(fn, 50);
+  const step = () => {
+    if (!stopped && outlines.prepare()) handle = idle(step);
+  };
+  handle = idle(step);
+  return () => {
+    stopped = true;
+    if (typeof cancelIdleCallback === 'function') cancelIdleCallback(handle);
+    else window.clearTimeout(handle);
   };
 }
