@@ -15,7 +15,7 @@ import {
   type FirstScreenUp,
 } from './common/shell/launch-handoff';
 import { Navigator, type SharedContext } from './common/shell/navigator';
-import { screenLoaders } from './common/shell/registry';
+import { prepareScreen, screenLoaders } from './common/shell/registry';
 import { createWebPlatform } from './platform/web';
 import { createClock } from './platform/web/clock';
 import WebHosts from './platform/web/WebHosts.vue';
@@ -62,8 +62,12 @@ function onFirstScreenUp(how: FirstScreenUp): void {
   handoff.screenUp(how);
   if (how === 'drawn') carryOutLaunchTaps();
   registerServiceWorker();
-  // The first dialog (the sign-in offer) should not wait for its code on a slow network.
-  window.setTimeout(() => void import('./platform/web/modal').catch(() => undefined), 3000);
+  // The first dialog (the sign-in offer) and a post's details, the list's next steps, should
+  // not wait for their code on a slow network.
+  window.setTimeout(() => {
+    void import('./platform/web/modal').catch(() => undefined);
+    prepareScreen('pages/index/detils');
+  }, 3000);
 }
 
 /** Taps on the drawn first page, kept while the code was on its way, and any after. */
