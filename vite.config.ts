@@ -32,7 +32,7 @@ export default defineConfig({
     localFonts(),
     Components({ resolvers: [VantResolver()], dts: false }),
     offline(path.resolve(import.meta.dirname, 'app/pwa/sw-template.js')),
-    preloadStart(/\/app\/pages\/index\/index\.(ts|vue)$/),
+    preloadStart(/\/app\/(start\.ts|pages\/index\/index\.(ts|vue))$/),
     lateStyles(),
     fontFiles(),
     precompress(),

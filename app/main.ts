@@ -1,101 +1,10 @@
-import { createApp, h, watch as watchState } from 'vue';
-import { ServiceClient } from './common/service';
-import { SessionStore } from './common/session';
-import { posts_type, settings } from './common/settings';
-import App from './common/shell/App.vue';
-import { createAnswerWatch } from './common/shell/answer-watch';
-import { BrowserHistory } from './common/shell/browser-history';
-import { closeLaunchScreen } from './common/shell/launch';
-import { answerFromPage, takeDrawnAnswer } from './common/shell/launch-answer';
-import { carryOut, isJobList, takeLaunchTaps } from './common/shell/launch-taps';
-import {
-  LaunchHandoff,
-  launchShowsPage,
-  noticeFirstAnswer,
-  type FirstScreenUp,
-} from './common/shell/launch-handoff';
-import { Navigator, type SharedContext } from './common/shell/navigator';
-import { screenLoaders } from './common/shell/registry';
-import { createWebPlatform } from './platform/web';
-import { createClock } from './platform/web/clock';
-import WebHosts from './platform/web/WebHosts.vue';
+import { afterFrame } from './common/shell/after-frame';
 
-const clock = createClock();
-const history = new BrowserHistory();
-const nav = new Navigator({ loaders: screenLoaders, history, clock, shared: () => shared });
-const web = createWebPlatform(nav, clock, settings, history);
-const session = new SessionStore(web.platform.storage);
-// The service may have drawn the job list's first page into the launch screen: it stays until
-// the list has its own first answer, which is the very answer the page was drawn from.
-const showsPage = launchShowsPage(document);
-const drawnAnswer = takeDrawnAnswer(document);
-const handoff = new LaunchHandoff(clock, showsPage, () => closeLaunchScreen());
-const postsUrl = `${settings.api_root}posts`;
-const http = noticeFirstAnswer(
-  answerFromPage(
-    web.platform.http,
-    postsUrl,
-    { page: '1', value: '', posts_type: String(posts_type) },
-    showsPage ? drawnAnswer : undefined,
-  ),
-  postsUrl,
-  () => handoff.listAnswered(),
-);
-const watch = createAnswerWatch({ feedback: web.platform.feedback, session, nav });
-const shared: SharedContext = {
-  platform: web.platform,
-  service: new ServiceClient(http, settings.api_root, session, watch),
-  session,
-  settings,
-};
-
-// The browser journeys drive the frame and read what was shared through this; only their build
-// has it, so a phone's copy of the app exposes nothing of the sort.
-if (__TEST_HOOKS__) {
-  Object.assign(window, { __quorill: { nav, platform: web.platform, shares: web.shares } });
-}
-
-let up = false;
-function onFirstScreenUp(how: FirstScreenUp): void {
-  if (up) return;
-  up = true;
-  handoff.screenUp(how);
-  if (how === 'drawn') carryOutLaunchTaps();
-  registerServiceWorker();
-  // The first dialog (the sign-in offer) should not wait for its code on a slow network.
-  window.setTimeout(() => void import('./platform/web/modal').catch(() => undefined), 3000);
-}
-
-/** Taps on the drawn first page, kept while the code was on its way, and any after. */
-function carryOutLaunchTaps(): void {
-  watchState(
-    () => nav.visible.route,
-    (route) => {
-      if (route !== 'pages/index/index') handoff.listLeft();
-    },
-  );
-  takeLaunchTaps(window, (tap) => {
-    const shown = nav.visible;
-    if (shown.route === 'pages/index/index' && isJobList(shown.controller))
-      carryOut(shown.controller, tap, () => nav.navigateTo('pages/login/login'));
+// The page's entry, kept small: the app's code is run only once the page (and the first cards
+// the service drew into it) has been painted, so a tap on the drawn page is answered at once
+// instead of after the app's start-up. Its files are loaded beside this one by the page.
+afterFrame(() => {
+  import('./start').catch((error: unknown) => {
+    console.error('the app could not start', error);
   });
-}
-
-function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  // After the first screen, so the offline copy does not compete with it for the network.
-  navigator.serviceWorker.register('./sw.js').catch((error: unknown) => {
-    console.warn('offline copy unavailable', error);
-  });
-}
-
-// Started before mounting: the first screen's code is asked for at once, and a screen
-// reopened after a reload is drawn in place rather than sliding in.
-nav.start(window.location.hash);
-// Mounted in a task of its own, so that a tap made on the drawn page while this code was being
-// read is answered first instead of after the whole frame is built.
-window.setTimeout(() => {
-  createApp({
-    render: () => h(App, { nav, onUp: onFirstScreenUp }, () => h(WebHosts, web.hosts)),
-  }).mount('#app');
-}, 0);
+});

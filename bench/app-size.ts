@@ -10,6 +10,7 @@ interface Chunk {
   src?: string;
   isEntry?: boolean;
   imports?: string[];
+  dynamicImports?: string[];
   css?: string[];
 }
 type Manifest = Record<string, Chunk>;
@@ -57,7 +58,11 @@ export function measureRoutes(dir: string): { first: RouteSize; routes: RouteSiz
   const manifest = JSON.parse(
     fs.readFileSync(path.join(dir, '.vite', 'manifest.json'), 'utf8'),
   ) as Manifest;
-  const entry = Object.keys(manifest).filter((k) => manifest[k]?.isEntry);
+  // The phone app's page (the operator's console is a page of its own) and what it imports at
+  // once, awaited or not: the app's start-up is one of those.
+  const entry = Object.keys(manifest)
+    .filter((k) => manifest[k]?.isEntry && !k.startsWith('admin/'))
+    .flatMap((k) => [k, ...(manifest[k]?.dynamicImports ?? [])]);
   const base = closure(manifest, entry);
   const pages = new Map<string, string[]>();
   for (const key of Object.keys(manifest)) {

@@ -109,6 +109,14 @@ async function load(route: Route): Promise<ScreenModule> {
   return { create, view: v.default, title: titles[route] };
 }
 
+/**
+ * Fetches and runs a screen's code ahead of its first opening, so that opening waits for
+ * nothing but the screen itself. A failure is left for the opening to meet and report.
+ */
+export function prepareScreen(route: Route): void {
+  load(route).catch(() => undefined);
+}
+
 /** Each screen's controller and view, loaded when first opened so each route ships alone. */
 export const screenLoaders = Object.fromEntries(
   routes.map((route): [Route, Loader] => [route, () => load(route)]),

@@ -2,12 +2,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { closeToast } from 'vant/es/toast';
 import { FakeOverlays } from '../../common/testing/fake-overlays';
-import { createFeedback, createSheetHost } from './feedback';
+import { createFeedback, createSheetHost, loadingGraceMs } from './feedback';
 
 // Styles do not matter here, and Node cannot load Vant's CSS.
 vi.mock('vant/es/toast/style/index', () => ({}));
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
+/** Past the wait after which the loading indicator is drawn. */
+const pastGrace = () => new Promise((r) => setTimeout(r, loadingGraceMs + 20));
 const shown = (selector: string) =>
   [...document.querySelectorAll<HTMLElement>(selector)].filter((e) => e.style.display !== 'none');
 const toastText = () => shown('.van-toast').map((e) => e.textContent?.trim());
@@ -21,7 +23,7 @@ describe('toasts and the loading indicator share one place', () => {
   it('a toast removes the loading indicator', async () => {
     const feedback = createFeedback(createSheetHost(), new FakeOverlays());
     feedback.showLoading('加载中');
-    await settle();
+    await pastGrace();
     expect(shown('.van-toast--loading')).toHaveLength(1);
     expect(toastText()).toEqual(['加载中']);
 
@@ -45,9 +47,43 @@ describe('toasts and the loading indicator share one place', () => {
   it('neither blocks taps: no click lock and no overlay', async () => {
     const feedback = createFeedback(createSheetHost(), new FakeOverlays());
     feedback.showLoading('加载中');
-    await settle();
+    await pastGrace();
     expect(document.body.classList.contains('van-toast--unclickable')).toBe(false);
     expect(shown('.van-overlay')).toHaveLength(0);
+  });
+});
+
+describe('the loading indicator is drawn only for a wait worth showing', () => {
+  it('a wait that ends within the grace draws nothing at all', async () => {
+    const feedback = createFeedback(createSheetHost(), new FakeOverlays());
+    feedback.showLoading('正在加载...');
+    await settle();
+    expect(shown('.van-toast')).toHaveLength(0);
+    feedback.hideLoading();
+    await pastGrace();
+    expect(shown('.van-toast')).toHaveLength(0);
+  });
+
+  it('a longer wait draws it, and its end takes it away without a fade', async () => {
+    const feedback = createFeedback(createSheetHost(), new FakeOverlays());
+    feedback.showLoading('正在加载...');
+    await pastGrace();
+    expect(toastText()).toEqual(['正在加载...']);
+    feedback.hideLoading();
+    await settle();
+    // Vant's own fade would hold it on screen here, 300 ms long.
+    expect(document.querySelectorAll('[class*="van-fade-leave"]')).toHaveLength(0);
+    await new Promise((r) => setTimeout(r, 60));
+    expect(shown('.van-toast')).toHaveLength(0);
+  });
+
+  it('a toast within the grace is shown, and the indicator never comes after it', async () => {
+    const feedback = createFeedback(createSheetHost(), new FakeOverlays());
+    feedback.showLoading('正在加载...');
+    feedback.showToast({ title: '暂无数据', icon: 'none', duration: 3000 });
+    await pastGrace();
+    expect(toastText()).toEqual(['暂无数据']);
+    expect(shown('.van-toast--loading')).toHaveLength(0);
   });
 });
 
@@ -57,7 +93,7 @@ describe('what readers are told of a toast', () => {
     const told = () =>
       shown('.van-toast').map((e) => [e.getAttribute('role'), e.getAttribute('aria-label')]);
     feedback.showLoading('正在加载');
-    await settle();
+    await pastGrace();
     expect(told()).toEqual([['status', '正在加载']]);
     feedback.showToast({ title: '手机号不能为空', icon: 'none' });
     await settle();

@@ -7,6 +7,12 @@ import type { OverlayHistory } from '../../common/shell/history-port';
 /** Used when a screen gives no duration. */
 export const defaultToastMs = 1500;
 
+/**
+ * A wait shorter than this gets no indicator: one drawn and taken away at once is only a
+ * flicker over the content that has just arrived, and costs the phone a frame of work.
+ */
+export const loadingGraceMs = 300;
+
 /** The action sheet mounted in the frame; `ActionSheetPanel.vue` draws it. */
 export interface SheetHost {
   /** Set once the sheet is first asked for, so its code is fetched only then. */
@@ -43,14 +49,22 @@ function toastAria(text: string): Record<string, string> {
 /**
  * Toasts and the loading indicator share Vant's one toast, so a toast replaces the indicator.
  * Neither blocks taps or scrolling: a user whose first page failed can still pull or choose.
+ * The indicator is drawn only once a wait has lasted `loadingGraceMs`, and leaves without a
+ * fade, so it never lies over content that is already there.
  * The action sheet and the dialogs hold a history entry while open, so back closes them alone.
  */
 export function createFeedback(sheet: SheetHost, overlays: OverlayHistory): Feedback {
   let releaseSheet: () => void = () => undefined;
   let loadingUp = false;
+  let pending: number | null = null;
+  const cancelPending = () => {
+    if (pending !== null) window.clearTimeout(pending);
+    pending = null;
+  };
   return {
     showToast({ title, icon, duration }) {
       loadingUp = false;
+      cancelPending();
       showToast({
         ...toastAria(title),
         message: title,
@@ -62,18 +76,25 @@ export function createFeedback(sheet: SheetHost, overlays: OverlayHistory): Feed
     },
     showLoading(title) {
       loadingUp = true;
-      showLoadingToast({
-        ...toastAria(title),
-        message: title,
-        duration: 0,
-        forbidClick: false,
-        className: 'qk-toast',
-      });
+      cancelPending();
+      pending = window.setTimeout(() => {
+        pending = null;
+        showLoadingToast({
+          ...toastAria(title),
+          message: title,
+          duration: 0,
+          forbidClick: false,
+          className: 'qk-toast',
+          // No such transition exists: the indicator comes and goes at once.
+          transition: 'qk-at-once',
+        });
+      }, loadingGraceMs);
     },
     hideLoading() {
       if (!loadingUp) return;
       loadingUp = false;
-      closeToast();
+      if (pending !== null) cancelPending();
+      else closeToast();
     },
     showModal(options, onResult) {
       // Dialogs are rare; their code comes with the first one.
