@@ -34,15 +34,17 @@ async function debuggableChromium(): Promise<Debuggable> {
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       'about:blank',
     ],
-    { stdio: 'ignore' },
+    // Its own process group, so its helper processes stop with it.
+    { stdio: 'ignore', detached: true },
   );
   const stop = async (): Promise<void> => {
     if (child.exitCode === null) {
       const gone = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
+      if (child.pid) process.kill(-child.pid, 'SIGTERM');
       await gone;
     }
-    fs.rmSync(profile, { recursive: true, force: true });
+    // A helper process may still be writing its last file as it goes.
+    fs.rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   };
   // Chromium writes the port it took into the profile once it listens.
   const portFile = path.join(profile, 'DevToolsActivePort');
