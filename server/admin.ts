@@ -1,8 +1,15 @@
 // The operator's command line: npm run admin -- <command>
 import os from 'node:os';
 import path from 'node:path';
+import {
+  BackupError,
+  describeSummary,
+  pgDumpAdvice,
+  restoreSqlite,
+  type DatabaseAt,
+} from './admin/backup';
 import { AdminError, runAdmin } from './admin/commands';
-import { ConfigError, readConfig } from './config';
+import { ConfigError, readConfig, type Config } from './config';
 import { openConfiguredDatabase } from './db/open';
 import { migrateToLatest } from './db/migrate';
 import { folderStore } from './pictures/store';
@@ -19,6 +26,12 @@ async function main(): Promise<number> {
     }
     throw e;
   }
+  const argv = process.argv.slice(2);
+  const database: DatabaseAt = config.postgresUrl
+    ? { engine: 'postgres' }
+    : { engine: 'sqlite', file: config.databaseFile };
+  // Opening the board would make an empty one where the backup is to go.
+  if (argv[0] === 'restore') return restore(database, argv[1], config);
   const db = openConfiguredDatabase(config);
   try {
     await migrateToLatest(db);
@@ -30,8 +43,9 @@ async function main(): Promise<number> {
         privateDir: path.join(config.dataDir, 'private'),
         out: (line) => console.log(line),
         actor: { userId: null, phone: `command line (${os.userInfo().username})` },
+        database,
       },
-      process.argv.slice(2),
+      argv,
     );
     return 0;
   } catch (e) {
@@ -42,6 +56,28 @@ async function main(): Promise<number> {
     throw e;
   } finally {
     await db.destroy();
+  }
+}
+
+function restore(database: DatabaseAt, file: string | undefined, config: Config): number {
+  if (database.engine === 'postgres') {
+    console.error(pgDumpAdvice);
+    return 1;
+  }
+  if (!file) {
+    console.error('missing <file>: npm run admin -- restore <file>');
+    return 1;
+  }
+  try {
+    const summary = restoreSqlite(file, database.file);
+    console.log(`restored into ${config.dataDir}: ${describeSummary(database.file, summary)}`);
+    return 0;
+  } catch (e) {
+    if (e instanceof BackupError) {
+      console.error(e.message);
+      return 1;
+    }
+    throw e;
   }
 }
 
