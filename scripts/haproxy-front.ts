@@ -1,5 +1,9 @@
 // HAProxy in front of service instances on loopback, as the cluster test and bench run it.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { ServiceProcess } from '../test-reliability/service-process';
+import { freePort } from './pg-cluster.mjs';
 
 export function haproxyConfig(port: number, instances: ServiceProcess[]): string {
   const servers = instances.map(
@@ -28,4 +32,31 @@ export function haproxyConfig(port: number, instances: ServiceProcess[]): string
     ...servers,
     '',
   ].join('\n');
+}
+
+export interface Front {
+  url: string;
+  stop(): void;
+}
+
+/** HAProxy on a free loopback port in front of the instances; resolves once it answers. */
+export async function startFront(dir: string, instances: ServiceProcess[]): Promise<Front> {
+  const port = await freePort();
+  const config = path.join(dir, `haproxy-${port}.cfg`);
+  fs.writeFileSync(config, haproxyConfig(port, instances));
+  const proxy = spawn('haproxy', ['-f', config], { stdio: 'inherit' });
+  const url = `http://127.0.0.1:${port}`;
+  const stop = () => void proxy.kill('SIGTERM');
+  for (let i = 0; i < 100; i++) {
+    try {
+      const res = await fetch(`${url}/.well-known/security.txt`);
+      // HAProxy counts its servers up from the start; the instances are already listening.
+      if (res.ok) return { url, stop };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  stop();
+  throw new Error('HAProxy did not come up in front of the instances');
 }
