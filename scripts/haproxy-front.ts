@@ -5,10 +5,15 @@ import path from 'node:path';
 import type { ServiceProcess } from '../test-reliability/service-process';
 import { freePort } from './pg-cluster.mjs';
 
-export function haproxyConfig(port: number, instances: ServiceProcess[]): string {
-  const servers = instances.map(
-    (s, i) => `  server s${i} ${new URL(s.url).host} check inter 300 fall 1 rise 2`,
-  );
+/** The cluster test finds a killed instance within 300 ms: one failed check takes it out. */
+const QUICK_CHECKS = 'check inter 300 fall 1 rise 2';
+
+export function haproxyConfig(
+  port: number,
+  instances: ServiceProcess[],
+  checks = QUICK_CHECKS,
+): string {
+  const servers = instances.map((s, i) => `  server s${i} ${new URL(s.url).host} ${checks}`);
   return [
     'global',
     '  maxconn 2000',
@@ -39,11 +44,14 @@ export interface Front {
   stop(): void;
 }
 
-/** HAProxy on a free loopback port in front of the instances; resolves once it answers. */
+/**
+ * HAProxy on a free loopback port in front of the instances; resolves once it answers. Its
+ * checks allow a busy instance 2 s, so a saturating load does not take one out.
+ */
 export async function startFront(dir: string, instances: ServiceProcess[]): Promise<Front> {
   const port = await freePort();
   const config = path.join(dir, `haproxy-${port}.cfg`);
-  fs.writeFileSync(config, haproxyConfig(port, instances));
+  fs.writeFileSync(config, haproxyConfig(port, instances, 'check inter 2s fall 3 rise 1'));
   const proxy = spawn('haproxy', ['-f', config], { stdio: 'inherit' });
   const url = `http://127.0.0.1:${port}`;
   const stop = () => void proxy.kill('SIGTERM');
