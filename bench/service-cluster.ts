@@ -7,7 +7,7 @@ import { copyBoardToPostgres } from './copy-to-postgres';
 import { warmMeasure, type FormRequest, type LoadResult } from './load';
 import { buildBoard, pickerCities } from './posts-fixture';
 import { postsMix, releaseMix } from './service-posts';
-import { startFront } from '../scripts/haproxy-front';
+import { startFront, type Front } from '../scripts/haproxy-front';
 import { startCluster } from '../scripts/pg-cluster.mjs';
 import { seedPublishers } from '../test-reliability/fixture';
 import { spawnService, type ServiceProcess } from '../test-reliability/service-process';
@@ -20,22 +20,20 @@ const CONNECTIONS = 60;
 const SECONDS = 10;
 const CLIENT_THREADS = 6;
 const INSTANCES = 3;
+/** Turns of the read figures, 1 and 3 instances each. */
+const ROUNDS = 3;
+const POSTS_ROUTE = '/api/api/posts';
+const RELEASE_ROUTE = '/api/api/release';
 
 const target = { readsThreeVsOne: 2 };
-
-interface Setup {
-  name: string;
-  env: Record<string, string>;
-  instances: number;
-}
 
 interface Figures {
   posts: LoadResult;
   release: LoadResult;
 }
 
-const line = (name: string, what: string, r: LoadResult) =>
-  `${`${what}, ${name}`.padEnd(40)} ${r.requestsPerSecond.toFixed(0).padStart(7)} req/s` +
+const line = (name: string, r: LoadResult) =>
+  `${name.padEnd(48)} ${r.requestsPerSecond.toFixed(0).padStart(7)} req/s` +
   `   p50 ${String(r.p50).padStart(4)} ms   p99 ${String(r.p99).padStart(4)} ms` +
   (r.errors + r.non2xx > 0 ? `   ERRORS ${r.errors}, non-2xx ${r.non2xx}` : '');
 
@@ -73,77 +71,111 @@ export const serviceCluster: Benchmark = {
         SMS_GATEWAY_URL: 'http://127.0.0.1:9/unused',
         SMS_GATEWAY_KEY: 'bench-unused',
         TRUST_PROXY: 'true',
+        // Every connection comes from the proxy's address, which a per-address cap would starve.
+        CONNECTIONS_PER_ADDRESS: '0',
         // One process an instance: the instances are what grows.
         WORKERS: '1',
       };
-      const setups: Setup[] = [
-        { name: 'SQLite, 1 instance', env: { DATA_DIR: path.dirname(file) }, instances: 1 },
-        {
-          name: 'PostgreSQL, 1 instance',
-          env: { DATA_DIR: path.join(dir, 'pg'), DATABASE_URL: url },
-          instances: 1,
-        },
-        {
-          name: `PostgreSQL, ${INSTANCES} instances`,
-          env: { DATA_DIR: path.join(dir, 'pg'), DATABASE_URL: url },
-          instances: INSTANCES,
-        },
-      ];
-      const load = (front: string, route: string, requests: FormRequest[]) =>
+      const load = (front: Front, route: string, requests: FormRequest[]) =>
         warmMeasure({
-          url: `${front}${route}`,
+          url: `${front.url}${route}`,
           connections: CONNECTIONS,
           seconds: SECONDS,
           clientThreads: CLIENT_THREADS,
           requests,
         });
-      const measured: Figures[] = [];
-      for (const setup of setups) {
-        const instances: ServiceProcess[] = [];
-        let front: Awaited<ReturnType<typeof startFront>> | undefined;
-        try {
-          for (let i = 0; i < setup.instances; i++) {
-            instances.push(
-              await spawnService({
-                env: { ...base, ...setup.env },
-                echoErrors: true,
-                timeoutMs: 120_000,
-              }),
-            );
-          }
-          front = await startFront(dir, instances);
-          const posts = await load(front.url, '/api/api/posts', lists);
-          const release = await load(front.url, '/api/api/release', releases);
-          measured.push({ posts, release });
-        } finally {
-          front?.stop();
-          await Promise.all(instances.map((s) => s.stop(15_000)));
+      const spawnInstances = async (count: number, env: Record<string, string>) => {
+        const out: ServiceProcess[] = [];
+        for (let i = 0; i < count; i++) {
+          out.push(
+            await spawnService({ env: { ...base, ...env }, echoErrors: true, timeoutMs: 120_000 }),
+          );
         }
+        return out;
+      };
+      const running: ServiceProcess[] = [];
+      const fronts: Front[] = [];
+      const rows: [string, LoadResult][] = [];
+      const shown = (name: string, r: LoadResult) => {
+        rows.push([name, r]);
+        return r;
+      };
+      let sqlite: Figures;
+      const one: LoadResult[] = [];
+      const three: LoadResult[] = [];
+      let release1: LoadResult;
+      let release3: LoadResult;
+      try {
+        running.push(...(await spawnInstances(1, { DATA_DIR: path.dirname(file) })));
+        const sqliteFront = await startFront(dir, running);
+        fronts.push(sqliteFront);
+        sqlite = {
+          posts: shown('"posts", SQLite, 1 instance', await load(sqliteFront, POSTS_ROUTE, lists)),
+          release: shown(
+            '"release", SQLite, 1 instance',
+            await load(sqliteFront, RELEASE_ROUTE, releases),
+          ),
+        };
+        sqliteFront.stop();
+        await running.pop()?.stop(15_000);
+
+        // The same three instances behind two fronts, one of which sends everything to the
+        // first: both figures stand on the same processes, measured in turns so that the
+        // machine's other work weighs on both alike.
+        const pgInstances = await spawnInstances(INSTANCES, {
+          DATA_DIR: path.join(dir, 'pg'),
+          DATABASE_URL: url,
+        });
+        running.push(...pgInstances);
+        const front1 = await startFront(dir, pgInstances.slice(0, 1));
+        const front3 = await startFront(dir, pgInstances);
+        fronts.push(front1, front3);
+        for (let round = 0; round < ROUNDS; round++) {
+          const order: [LoadResult[], Front, number][] = [
+            [one, front1, 1],
+            [three, front3, INSTANCES],
+          ];
+          if (round % 2 === 1) order.reverse();
+          for (const [into, front, n] of order) {
+            const name = `"posts", PostgreSQL, ${n} instance${n > 1 ? 's' : ''}, round ${round + 1}`;
+            into.push(shown(name, await load(front, POSTS_ROUTE, lists)));
+          }
+        }
+        release1 = shown(
+          '"release", PostgreSQL, 1 instance',
+          await load(front1, RELEASE_ROUTE, releases),
+        );
+        release3 = shown(
+          `"release", PostgreSQL, ${INSTANCES} instances`,
+          await load(front3, RELEASE_ROUTE, releases),
+        );
+      } finally {
+        for (const f of fronts) f.stop();
+        await Promise.all(running.map((s) => s.stop(15_000)));
       }
 
       console.log(
         `\nthrough HAProxy, ${CONNECTIONS} connections, ${SECONDS} s each, ${CLIENT_THREADS} client threads, ${os.cpus().length} cores`,
       );
-      for (const what of ['posts', 'release'] as const) {
-        setups.forEach((s, i) => console.log(line(s.name, `"${what}"`, measured[i]![what])));
-      }
-      const [sqlite, one, three] = measured as [Figures, Figures, Figures];
+      for (const [name, r] of rows) console.log(line(name, r));
       const rps = (r: LoadResult) => r.requestsPerSecond;
-      const readGrowth = rps(three.posts) / rps(one.posts);
+      const ratios = one.map((r, i) => rps(three[i]!) / rps(r)).sort((a, b) => a - b);
+      const readGrowth = ratios[Math.floor(ratios.length / 2)]!;
       const met = readGrowth >= target.readsThreeVsOne;
       console.log('');
       console.log(
-        `${`"posts", ${INSTANCES} instances / 1 instance on PostgreSQL`.padEnd(52)} ${readGrowth.toFixed(2)}× ` +
-          `(target ≥ ${target.readsThreeVsOne}×): ${met ? 'OK' : 'MISSED'}`,
+        `${`"posts", ${INSTANCES} instances / 1 on PostgreSQL, median of ${ROUNDS}`.padEnd(56)} ${readGrowth.toFixed(2)}× ` +
+          `(target ≥ ${target.readsThreeVsOne}×): ${met ? 'OK' : 'MISSED'}   ` +
+          `(rounds ${ratios.map((r) => r.toFixed(2)).join(', ')})`,
       );
+      const median = (list: LoadResult[]) =>
+        list.map(rps).sort((a, b) => a - b)[Math.floor(list.length / 2)]!;
       console.log(
-        `(for information: "release" ${INSTANCES} instances / 1 instance ${(rps(three.release) / rps(one.release)).toFixed(2)}×; ` +
-          `PostgreSQL / SQLite on 1 instance: "posts" ${(rps(one.posts) / rps(sqlite.posts)).toFixed(2)}×, ` +
-          `"release" ${(rps(one.release) / rps(sqlite.release)).toFixed(2)}×)`,
+        `(for information: "release" ${INSTANCES} instances / 1 ${(rps(release3) / rps(release1)).toFixed(2)}×; ` +
+          `PostgreSQL / SQLite on 1 instance: "posts" ${(median(one) / rps(sqlite.posts)).toFixed(2)}×, ` +
+          `"release" ${(rps(release1) / rps(sqlite.release)).toFixed(2)}×)`,
       );
-      const clean = measured.every((f) =>
-        [f.posts, f.release].every((r) => r.errors === 0 && r.non2xx === 0),
-      );
+      const clean = rows.every(([, r]) => r.errors === 0 && r.non2xx === 0);
       if (!clean) console.log('MISSED: errors or refusals in the answers');
       return met && clean;
     } finally {
