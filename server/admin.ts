@@ -30,6 +30,11 @@ async function main(): Promise<number> {
   const database: DatabaseAt = config.postgresUrl
     ? { engine: 'postgres' }
     : { engine: 'sqlite', file: config.databaseFile };
+  // pg_dump does PostgreSQL's copies, so neither needs the server to answer first.
+  if (database.engine === 'postgres' && (argv[0] === 'backup' || argv[0] === 'restore')) {
+    console.error(pgDumpAdvice);
+    return 1;
+  }
   // Opening the board would make an empty one where the backup is to go.
   if (argv[0] === 'restore') return restore(database, argv[1], config);
   const db = openConfiguredDatabase(config);
@@ -60,10 +65,7 @@ async function main(): Promise<number> {
 }
 
 function restore(database: DatabaseAt, file: string | undefined, config: Config): number {
-  if (database.engine === 'postgres') {
-    console.error(pgDumpAdvice);
-    return 1;
-  }
+  if (database.engine === 'postgres') return 1;
   if (!file) {
     console.error('missing <file>: npm run admin -- restore <file>');
     return 1;

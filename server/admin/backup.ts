@@ -90,9 +90,16 @@ export async function backupSqlite(source: string, target: string): Promise<Back
   const db = new SQLite(source, { fileMustExist: true });
   try {
     await db.backup(target, { progress: () => 0x7fffffff });
+    // The copy is one self-contained file: no write-ahead log or shared-memory file beside it.
+    const copy = new SQLite(target, { fileMustExist: true });
+    try {
+      copy.pragma('journal_mode = DELETE');
+    } finally {
+      copy.close();
+    }
     return inspect(target);
   } catch (e) {
-    fs.rmSync(target, { force: true });
+    for (const f of [target, `${target}-wal`, `${target}-shm`]) fs.rmSync(f, { force: true });
     throw e;
   } finally {
     db.close();
