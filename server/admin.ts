@@ -16,6 +16,9 @@ import { folderStore } from './pictures/store';
 import { systemClock } from './time';
 
 async function main(): Promise<number> {
+  // As the service does: what the command line creates (the board on a first run, copies,
+  // exports) is the operator account's alone.
+  process.umask(0o077);
   let config;
   try {
     config = readConfig();
