@@ -4,6 +4,7 @@ import type { Benchmark } from './benchmark';
 import { firstTap } from './first-tap';
 import { loadTime } from './load-time';
 import { mapDraw } from './map-draw';
+import { serviceCluster } from './service-cluster';
 import { serviceCrash } from './service-crash';
 import { serviceLoad } from './service-load';
 import { servicePosts } from './service-posts';
@@ -15,6 +16,7 @@ const benchmarks: Benchmark[] = [
   servicePosts,
   serviceLoad,
   serviceCrash,
+  serviceCluster,
   appSize,
   loadTime,
   firstTap,

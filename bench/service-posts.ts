@@ -34,7 +34,7 @@ const form = (fields: Record<string, string | number>): string =>
   new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
 
 /** Job lists as phones ask them: any of the picker's cities, any of its first pages, often the start. */
-function postsMix(cities: string[]): FormRequest[] {
+export function postsMix(cities: string[]): FormRequest[] {
   const out: FormRequest[] = [];
   for (const city of cities) {
     for (let page = 1; page <= PAGES; page++) {
@@ -59,7 +59,7 @@ function detailsMix(readers: Publisher[]): FormRequest[] {
 }
 
 /** Publishers each sending new posts (every body made unique as it is sent). */
-function releaseMix(publishers: Publisher[]): FormRequest[] {
+export function releaseMix(publishers: Publisher[]): FormRequest[] {
   return publishers.map((p) => ({
     body: releaseBody(p.userId, `招木工${UNIQUE}，长期干`),
     headers: bearer(p),

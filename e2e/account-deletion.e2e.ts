@@ -1,10 +1,8 @@
 // An approved publisher deletes the account from the settings screen: number, SMS code and a
 // last confirmation; then the post is gone from the list, the old session is refused and the
 // number can be registered afresh.
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../server/auth/passwords';
-import { openDatabase } from '../server/db/connection';
 import { createUser } from '../server/repos/users';
 import { Journey, type Session } from './journey-kit';
 import { decideFor } from './harness';
@@ -19,7 +17,7 @@ let session: Session;
  * held back by the minute between two codes to one number.
  */
 async function approvedWithoutCode(): Promise<Session> {
-  const { db } = openDatabase(path.join(j.service.dataDir, 'board.sqlite'));
+  const db = j.service.openBoard();
   try {
     await createUser(db, number, await hashPassword('Qian-2468'), Date.now());
   } finally {

@@ -1,10 +1,8 @@
 // An account's life in a real browser on the real service: register with the SMS code the
 // service prints, sign in, recover the password, change it, sign out.
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { hashPassword } from '../server/auth/passwords';
-import { openDatabase } from '../server/db/connection';
 import { createUser } from '../server/repos/users';
 import {
   launchBrowser,
@@ -35,7 +33,7 @@ let recoveredPassword = '';
 
 /** An account registered earlier, written into the board as its registration left it. */
 async function registeredEarlier(phone: string, password: string): Promise<void> {
-  const { db } = openDatabase(path.join(service.dataDir, 'board.sqlite'));
+  const db = service.openBoard();
   try {
     await createUser(db, phone, await hashPassword(password), Date.now());
   } finally {

@@ -3,8 +3,13 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { Kysely } from 'kysely';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { readConfig } from '../server/config';
+import { openConfiguredDatabase } from '../server/db/open';
+import type { Database } from '../server/db/schema';
+import { freshPostgresDatabase, type FreshDatabase } from '../server/testing/fresh-postgres';
 import { spawnService, type ServiceProcess } from '../test-reliability/service-process';
 
 export const root = path.resolve(import.meta.dirname, '..');
@@ -94,29 +99,42 @@ export interface Service {
   waitForLine: ServiceProcess['waitForLine'];
   /** Runs the operator's command line against the same data. */
   runAdmin(args: string[]): Promise<AdminResult>;
+  /** The service's own database, for a journey that writes behind its back; destroy it after. */
+  openBoard(): Kysely<Database>;
   stop(): Promise<void>;
 }
 
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
 
-/** Starts the real service on a free port with a fresh data folder, serving the built app. */
+/**
+ * Starts the real service on a free port with a fresh data folder, serving the built app. When
+ * TEST_DATABASE_URL names a PostgreSQL server (`npm run test:pg`), the board is a new database
+ * there, dropped when the service stops; otherwise the SQLite file in the data folder.
+ */
 export async function startService(options: ServiceOptions = {}): Promise<Service> {
+  const serverUrl = process.env.TEST_DATABASE_URL;
+  const database: FreshDatabase | undefined = serverUrl
+    ? await freshPostgresDatabase(serverUrl)
+    : undefined;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorill-e2e-data-'));
   // The operator's command line reads the same settings, so it finds the same database.
   const env: Record<string, string> = {
     DATA_DIR: dataDir,
-    DATABASE_URL: '',
+    DATABASE_URL: database?.url ?? '',
     NODE_ENV: options.nodeEnv ?? 'test',
     SMS_PROVIDER: 'console',
     APP_DIR: inject('appDir'),
     ...options.env,
   };
-  const removeData = () => fs.rmSync(dataDir, { recursive: true, force: true });
+  const removeData = async () => {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    await database?.drop();
+  };
   let service: ServiceProcess;
   try {
     service = await spawnService({ env, timeoutMs: 20_000 });
   } catch (error) {
-    removeData();
+    await removeData();
     throw error;
   }
   const runAdmin = (args: string[]) =>
@@ -135,9 +153,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     lines: service.lines,
     waitForLine: service.waitForLine,
     runAdmin,
+    openBoard: () => openConfiguredDatabase(readConfig(env)),
     stop: async () => {
       await service.stop();
-      removeData();
+      await removeData();
     },
   };
 }

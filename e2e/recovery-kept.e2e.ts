@@ -1,9 +1,7 @@
 // Password recovery on a phone: the new password is not lost when its dialog is dismissed,
 // and the login screen beneath comes back with the number and that password filled in.
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../server/auth/passwords';
-import { openDatabase } from '../server/db/connection';
 import { createUser } from '../server/repos/users';
 import { Journey } from './journey-kit';
 
@@ -13,7 +11,7 @@ const numbers = [`136${String(Date.now()).slice(-8)}`, `134${String(Date.now()).
 
 beforeAll(async () => {
   j = await Journey.start({ nodeEnv: 'development' });
-  const { db } = openDatabase(path.join(j.service.dataDir, 'board.sqlite'));
+  const db = j.service.openBoard();
   try {
     for (const n of numbers) await createUser(db, n, await hashPassword('Forgotten-1'), Date.now());
   } finally {

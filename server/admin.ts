@@ -1,13 +1,24 @@
 // The operator's command line: npm run admin -- <command>
 import os from 'node:os';
+import path from 'node:path';
+import {
+  BackupError,
+  describeSummary,
+  pgDumpAdvice,
+  restoreSqlite,
+  type DatabaseAt,
+} from './admin/backup';
 import { AdminError, runAdmin } from './admin/commands';
-import { ConfigError, readConfig } from './config';
+import { ConfigError, readConfig, type Config } from './config';
 import { openConfiguredDatabase } from './db/open';
 import { migrateToLatest } from './db/migrate';
 import { openPictureStores } from './pictures/stores';
 import { systemClock } from './time';
 
 async function main(): Promise<number> {
+  // As the service does: what the command line creates (the board on a first run, copies,
+  // exports) is the operator account's alone.
+  process.umask(0o077);
   let config;
   try {
     config = readConfig();
@@ -18,6 +29,17 @@ async function main(): Promise<number> {
     }
     throw e;
   }
+  const argv = process.argv.slice(2);
+  const database: DatabaseAt = config.postgresUrl
+    ? { engine: 'postgres' }
+    : { engine: 'sqlite', file: config.databaseFile };
+  // pg_dump does PostgreSQL's copies, so neither needs the server to answer first.
+  if (database.engine === 'postgres' && (argv[0] === 'backup' || argv[0] === 'restore')) {
+    console.error(pgDumpAdvice);
+    return 1;
+  }
+  // Opening the board would make an empty one where the backup is to go.
+  if (argv[0] === 'restore') return restore(database, argv[1], config);
   let stores;
   try {
     stores = await openPictureStores(config);
@@ -36,8 +58,9 @@ async function main(): Promise<number> {
         photos: stores.privatePictures,
         out: (line) => console.log(line),
         actor: { userId: null, phone: `command line (${os.userInfo().username})` },
+        database,
       },
-      process.argv.slice(2),
+      argv,
     );
     return 0;
   } catch (e) {
@@ -49,6 +72,25 @@ async function main(): Promise<number> {
   } finally {
     await db.destroy();
     stores.close();
+  }
+}
+
+function restore(database: DatabaseAt, file: string | undefined, config: Config): number {
+  if (database.engine === 'postgres') return 1;
+  if (!file) {
+    console.error('missing <file>: npm run admin -- restore <file>');
+    return 1;
+  }
+  try {
+    const summary = restoreSqlite(file, database.file);
+    console.log(`restored into ${config.dataDir}: ${describeSummary(database.file, summary)}`);
+    return 0;
+  } catch (e) {
+    if (e instanceof BackupError) {
+      console.error(e.message);
+      return 1;
+    }
+    throw e;
   }
 }
 

@@ -17,6 +17,13 @@ import { audit, auditEntries, type Actor } from '../repos/audit';
 import * as actions from '../admin-console/actions';
 import type { Clock } from '../time';
 import { chinaTime } from '../time';
+import {
+  backupSqlite,
+  BackupError,
+  describeSummary,
+  pgDumpAdvice,
+  type DatabaseAt,
+} from './backup';
 import { exportUser, exportUserUsage } from './export-user';
 import { cardCheck } from './id-card';
 import { visible } from './visible';
@@ -30,6 +37,8 @@ export interface AdminContext {
   out: (line: string) => void;
   /** Who runs the command, as the audit log names them. */
   actor: Actor;
+  /** The board's database, for the commands that copy it whole. */
+  database: DatabaseAt;
 }
 
 /** A refusal the operator must read; the command line exits non-zero with it. */
@@ -55,7 +64,9 @@ export const usage = `Usage: npm run admin -- <command>
   unhide-post <id> [reason…]  list a hidden post again
   audit                       the last 100 operator actions, newest first
   export-id <phone> <folder>  copy the number's two identity photos into a folder
-${exportUserUsage}`;
+${exportUserUsage}
+  backup <file>               an online copy of the SQLite board (the service may keep running)
+  restore <file>              put a backup in place of a board whose files are gone (service stopped)`;
 
 function arg(args: string[], i: number, name: string): string {
   const v = args[i];
@@ -270,6 +281,19 @@ const commands: Record<string, Command> = {
 };
 
 commands['export-user'] = exportUser;
+
+commands.backup = async (ctx, args) => {
+  const file = arg(args, 0, 'file');
+  if (ctx.database.engine === 'postgres') throw new AdminError(pgDumpAdvice);
+  try {
+    ctx.out(
+      `backup written: ${describeSummary(file, await backupSqlite(ctx.database.file, file))}`,
+    );
+  } catch (e) {
+    if (e instanceof BackupError) throw new AdminError(e.message);
+    throw e;
+  }
+};
 
 export async function runAdmin(ctx: AdminContext, argv: string[]): Promise<void> {
   const [name, ...args] = argv;

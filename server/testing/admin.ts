@@ -11,6 +11,9 @@ export function adminOn(h: Harness): (...argv: string[]) => Promise<string> {
     photos: h.app.board.privatePictures,
     out: (line) => lines.push(line),
     actor: { userId: null, phone: 'command line (tester)' },
+    database: h.config.postgresUrl
+      ? { engine: 'postgres' }
+      : { engine: 'sqlite', file: h.config.databaseFile },
   };
   return async (...argv) => {
     lines = [];
