@@ -1,6 +1,5 @@
 // The operator's command line: npm run admin -- <command>
 import os from 'node:os';
-import path from 'node:path';
 import {
   BackupError,
   describeSummary,
