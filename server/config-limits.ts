@@ -24,12 +24,16 @@ export interface Limits {
 
 const MB = 1024 * 1024;
 
-export function readLimits(env: NodeJS.ProcessEnv): Limits {
+/**
+ * `behindProxy`: every connection then comes from the proxy's few addresses, so a per-address
+ * cap would refuse the proxy itself; it is off by default there (the proxy caps its clients).
+ */
+export function readLimits(env: NodeJS.ProcessEnv, behindProxy = false): Limits {
   const n = (name: string, fallback: number, min: number, max: number, unit?: string) =>
     wholeNumber(name, env[name], { fallback, min, max, ...(unit ? { unit } : {}) });
   return {
     requestTimeoutMs: n('REQUEST_TIMEOUT_MS', 30_000, 100, 600_000, 'milliseconds'),
-    connectionsPerAddress: n('CONNECTIONS_PER_ADDRESS', 64, 0, 100_000),
+    connectionsPerAddress: n('CONNECTIONS_PER_ADDRESS', behindProxy ? 0 : 64, 0, 100_000),
     uploadsPerUser: n('UPLOADS_PER_USER', 2, 1, 100),
     uploadsPerAddress: n('UPLOADS_PER_ADDRESS', 8, 1, 1000),
     hashConcurrency: n('HASH_CONCURRENCY', 2, 1, 64),

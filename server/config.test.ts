@@ -24,6 +24,16 @@ describe('settings', () => {
   });
 
   it.each([
+    [{}, 64],
+    [{ TRUST_PROXY: 'true' }, 0],
+    [{ TRUST_PROXY: '10.0.0.1' }, 0],
+    [{ TRUST_PROXY: 'true', CONNECTIONS_PER_ADDRESS: '500' }, 500],
+    [{ TRUST_PROXY: 'false' }, 64],
+  ])('cap connections per address unless behind a proxy, which is one address (%j)', (env, cap) => {
+    expect(readConfig(env).limits.connectionsPerAddress).toBe(cap);
+  });
+
+  it.each([
     [{ PORT: '99999' }, /PORT/],
     [{ PORT: 'http' }, /PORT/],
     [{ NODE_ENV: 'staging' }, /NODE_ENV/],

@@ -252,7 +252,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     reportsPerDay: wholeNumber('REPORTS_PER_DAY', env.REPORTS_PER_DAY, dailyCap(20)),
     securityContact: securityContact(env.SECURITY_CONTACT),
     allowedOrigins: allowedOrigins(env.ALLOWED_ORIGINS),
-    limits: readLimits(env),
+    limits: readLimits(env, trustProxy(env.TRUST_PROXY) !== false),
     pictures: readPictureStore(env),
   };
 }
