@@ -118,16 +118,19 @@ export function drawOutlines(
   ctx.lineCap = 'butt';
 
   const box = { minX: x0, minY: y0, maxX: x1, maxY: y1 };
-  const lines = outlines.lineGrid.within(box);
-  const { xy, start } = outlines.detail(detailAt(view.zoom));
+  const drawn = outlines.linesWithin(box).filter(
+    (line) =>
+      view.zoom >= BORDERS_FROM[line.level] &&
+      // A border all within a pixel (a small island far out) is not seen.
+      ((line.maxX - line.minX) * world >= 1 || (line.maxY - line.minY) * world >= 1),
+  );
+  const { xy, start } = outlines.detail(detailAt(view.zoom), drawn);
   // Finest first, so that a province's border lies over the county borders beside it.
   for (const level of [2, 1, 0] as const) {
     if (view.zoom < BORDERS_FROM[level]) continue;
     ctx.beginPath();
-    for (const line of lines) {
+    for (const line of drawn) {
       if (line.level !== level) continue;
-      // A border all within a pixel (a small island far out) is not seen.
-      if ((line.maxX - line.minX) * world < 1 && (line.maxY - line.minY) * world < 1) continue;
       const first = start[line.index]!;
       const last = start[line.index + 1]! - 2;
       let lx = xy[first]! * world - view.left;

@@ -69,19 +69,24 @@ export function addOutlineLayer(
   };
 }
 
+/** The longest a slice of idle work may run: a tap that comes meanwhile waits no longer. */
+export const IDLE_SLICE_MS = 8;
+
 /**
- * Makes the copies of the other zooms one at a time while the phone has nothing else to do,
+ * Makes the copies of the other zooms in short slices while the phone has nothing else to do,
  * so that zooming out later draws at once. Returns a function that stops it.
  */
 function prepareWhenIdle(outlines: Outlines): () => void {
   let stopped = false;
   let handle = 0;
-  const idle = (fn: () => void): number =>
+  const idle = (fn: (budgetMs: number) => void): number =>
     typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(fn, { timeout: 2000 })
-      : window.setTimeout(fn, 50);
-  const step = () => {
-    if (!stopped && outlines.prepare()) handle = idle(step);
+      ? requestIdleCallback((d) => fn(Math.min(IDLE_SLICE_MS, Math.max(1, d.timeRemaining()))), {
+          timeout: 2000,
+        })
+      : window.setTimeout(() => fn(IDLE_SLICE_MS), 50);
+  const step = (budgetMs: number) => {
+    if (!stopped && outlines.prepare(budgetMs)) handle = idle(step);
   };
   handle = idle(step);
   return () => {
