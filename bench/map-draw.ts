@@ -14,6 +14,8 @@ const root = path.resolve(import.meta.dirname, '..');
 const TARGET_MS = 100;
 /** Parse and unpack took 670 ms before the lines were reduced on the phone: never worse. */
 const OPENING_TARGET_MS = 670;
+/** A task longer than this holds a tap the user can feel: the browser's own long-task mark. */
+const SLICE_TARGET_MS = 50;
 const RUNS = 7;
 const OPENING_RUNS = 5;
 /** Where the maps open. */
@@ -32,9 +34,11 @@ async function drawingCode(): Promise<string> {
     import { asOutlineData } from './contract/outlines';
     import { unpackOutlines } from './app/platform/web/maps/outline-data';
     import { drawOutlines } from './app/platform/web/maps/outline-draw';
+    import { IDLE_SLICE_MS } from './app/platform/web/maps/outline-layer';
     window.__check = asOutlineData;
     window.__unpack = unpackOutlines;
-    window.__draw = drawOutlines;`;
+    window.__draw = drawOutlines;
+    window.__slice = IDLE_SLICE_MS;`;
   const out = await build({
     stdin: { contents: entry, resolveDir: root, loader: 'ts' },
     bundle: true,
@@ -51,6 +55,9 @@ interface Opening {
   draw: number;
   total: number;
   floor: number;
+  /** The longest slice of the idle work that follows (each slice is a task of its own). */
+  slice: number;
+  idle: number;
 }
 
 /** One opening in a fresh page (nothing compiled or cached yet), under the slow CPU. */
@@ -100,11 +107,29 @@ async function openOnce(
         });
         ctx.getImageData(0, 0, 1, 1);
         const t3 = performance.now();
+        // Then the copies of the other zooms, a slice per idle callback as the map makes them.
+        const prepare = (outlines as { prepare(budget: number): boolean }).prepare;
+        let slice = 0;
+        let more = true;
+        while (more) {
+          const s0 = performance.now();
+          more = prepare(w.__slice as number);
+          slice = Math.max(slice, performance.now() - s0);
+        }
+        const idle = performance.now() - t3;
         // The floor: the same text parsed, nothing more.
         const f0 = performance.now();
         JSON.parse(text);
         const floor = performance.now() - f0;
-        return { parse: t1 - t0, unpack: t2 - t1, draw: t3 - t2, total: t3 - t0, floor };
+        return {
+          parse: t1 - t0,
+          unpack: t2 - t1,
+          draw: t3 - t2,
+          total: t3 - t0,
+          floor,
+          slice,
+          idle,
+        };
       },
       { view: opening, datum },
     );
@@ -113,7 +138,7 @@ async function openOnce(
   }
 }
 
-/** The median opening of each datum, printed; true when the default datum's meets its target. */
+/** The median opening of each datum and the idle work after it, printed; true when all meet. */
 async function openings(browser: Browser, code: string, data: string): Promise<boolean> {
   let met = true;
   for (const datum of ['wgs84', 'gcj02'] as const) {
@@ -122,15 +147,105 @@ async function openings(browser: Browser, code: string, data: string): Promise<b
     const m = (key: keyof Opening) => median(runs.map((r) => r[key]));
     const totals = runs.map((r) => r.total);
     const ok = m('total') <= OPENING_TARGET_MS;
-    if (datum === 'wgs84') met = ok;
+    const slice = Math.max(...runs.map((r) => r.slice));
+    const sliceOk = slice <= SLICE_TARGET_MS;
+    met = met && ok && sliceOk;
     console.log(
       `  opening (${datum}): ${ms(m('total'))} [${ms(Math.min(...totals))}–${ms(Math.max(...totals))}]` +
         ` = parse and check ${ms(m('parse'))} + unpack ${ms(m('unpack'))} + first draw ${ms(m('draw'))};` +
         ` ${(m('total') / Math.max(m('floor'), 0.1)).toFixed(1)}× the floor of parsing alone (${ms(m('floor'))});` +
-        ` target ≤ ${OPENING_TARGET_MS} ms: ${verdict(ok)}${datum === 'wgs84' ? '' : ' (not the default datum)'}`,
+        ` target ≤ ${OPENING_TARGET_MS} ms: ${verdict(ok)}`,
+    );
+    console.log(
+      `    then the other zooms' copies while idle: ${ms(m('idle'))} in all, longest slice ${ms(slice)}` +
+        ` (worst of ${OPENING_RUNS}); target ≤ ${SLICE_TARGET_MS} ms: ${verdict(sliceOk)}`,
     );
   }
   return met;
+}
+
+/** Each view drawn in one page whose data was unpacked in `datum`; the worst median, printed. */
+async function drawViews(
+  browser: Browser,
+  code: string,
+  data: string,
+  datum: 'wgs84' | 'gcj02',
+): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+  });
+  const page = await context.newPage();
+  await page.setContent('<canvas id="c"></canvas>');
+  await page.addScriptTag({ content: code });
+  await page.evaluate(
+    (text) => {
+      const w = window as unknown as Record<string, unknown>;
+      const unpack = w.__unpack as (d: unknown, datum: string) => unknown;
+      w.__outlines = unpack(JSON.parse(text.data), text.datum);
+    },
+    { data, datum },
+  );
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });
+
+  const timed = (view: (typeof views)[number] | null) =>
+    page.evaluate(
+      ({ view, runs }) => {
+        const w = window as unknown as Record<string, unknown>;
+        const canvas = document.getElementById('c') as HTMLCanvasElement;
+        canvas.width = 780;
+        canvas.height = 1100;
+        const ctx = canvas.getContext('2d')!;
+        ctx.setTransform(2, 0, 0, 2, 0, 0);
+        const times: number[] = [];
+        for (let i = 0; i < runs; i++) {
+          const t0 = performance.now();
+          if (view) {
+            const world = 256 * 2 ** view.zoom;
+            const s = Math.sin((view.lat * Math.PI) / 180);
+            const x = ((view.lng + 180) / 360) * world;
+            const y = (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * world;
+            const draw = w.__draw as (c: unknown, o: unknown, v: unknown) => unknown;
+            draw(ctx, w.__outlines, {
+              zoom: view.zoom,
+              left: x - 195,
+              top: y - 275,
+              width: 390,
+              height: 550,
+            });
+          } else {
+            ctx.clearRect(0, 0, 390, 550);
+            ctx.beginPath();
+            ctx.moveTo(0, 0);
+            ctx.lineTo(390, 550);
+            ctx.stroke();
+            ctx.font = '13px sans-serif';
+            ctx.fillText('杭州市', 195, 275);
+          }
+          // The frame counts once the canvas has its pixels.
+          ctx.getImageData(0, 0, 1, 1);
+          times.push(performance.now() - t0);
+        }
+        return times;
+      },
+      { view, runs: RUNS },
+    );
+
+  const floor = median(await timed(null));
+  let worst = 0;
+  for (const view of views) {
+    const times = await timed(view);
+    const t = median(times);
+    worst = Math.max(worst, t);
+    console.log(
+      `  ${datum} ${view.name.padEnd(14)} zoom ${String(view.zoom).padStart(2)}: ${ms(t)} ` +
+        `(${(t / Math.max(floor, 0.1)).toFixed(1)}× the floor of ${floor.toFixed(1)} ms); ` +
+        `its first draw, making the zoom's copy unless made while idle: ${ms(times[0] ?? NaN)}`,
+    );
+  }
+  await context.close();
+  return worst;
 }
 
 export const mapDraw: Benchmark = {
@@ -141,75 +256,9 @@ export const mapDraw: Benchmark = {
     const data = fs.readFileSync(path.join(root, 'server', 'geo', 'outlines.json'), 'utf8');
     const browser = await launch();
     try {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-      });
-      const page = await context.newPage();
-      await page.setContent('<canvas id="c"></canvas>');
-      await page.addScriptTag({ content: code });
-      await page.evaluate((text) => {
-        const w = window as unknown as Record<string, unknown>;
-        const unpack = w.__unpack as (d: unknown, datum: string) => unknown;
-        w.__outlines = unpack(JSON.parse(text), 'wgs84');
-      }, data);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });
-
-      const timed = (view: (typeof views)[number] | null) =>
-        page.evaluate(
-          ({ view, runs }) => {
-            const w = window as unknown as Record<string, unknown>;
-            const canvas = document.getElementById('c') as HTMLCanvasElement;
-            canvas.width = 780;
-            canvas.height = 1100;
-            const ctx = canvas.getContext('2d')!;
-            ctx.setTransform(2, 0, 0, 2, 0, 0);
-            const times: number[] = [];
-            for (let i = 0; i < runs; i++) {
-              const t0 = performance.now();
-              if (view) {
-                const world = 256 * 2 ** view.zoom;
-                const s = Math.sin((view.lat * Math.PI) / 180);
-                const x = ((view.lng + 180) / 360) * world;
-                const y = (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * world;
-                const draw = w.__draw as (c: unknown, o: unknown, v: unknown) => unknown;
-                draw(ctx, w.__outlines, {
-                  zoom: view.zoom,
-                  left: x - 195,
-                  top: y - 275,
-                  width: 390,
-                  height: 550,
-                });
-              } else {
-                ctx.clearRect(0, 0, 390, 550);
-                ctx.beginPath();
-                ctx.moveTo(0, 0);
-                ctx.lineTo(390, 550);
-                ctx.stroke();
-                ctx.font = '13px sans-serif';
-                ctx.fillText('杭州市', 195, 275);
-              }
-              // The frame counts once the canvas has its pixels.
-              ctx.getImageData(0, 0, 1, 1);
-              times.push(performance.now() - t0);
-            }
-            return times;
-          },
-          { view, runs: RUNS },
-        );
-
-      const floor = median(await timed(null));
       let worst = 0;
-      for (const view of views) {
-        const times = await timed(view);
-        const t = median(times);
-        worst = Math.max(worst, t);
-        console.log(
-          `  ${view.name.padEnd(14)} zoom ${String(view.zoom).padStart(2)}: ${ms(t)} ` +
-            `(${(t / Math.max(floor, 0.1)).toFixed(1)}× the floor of ${floor.toFixed(1)} ms); ` +
-            `its first draw, making the zoom's copy unless made while idle: ${ms(times[0] ?? NaN)}`,
-        );
+      for (const datum of ['wgs84', 'gcj02'] as const) {
+        worst = Math.max(worst, await drawViews(browser, code, data, datum));
       }
       const met = worst <= TARGET_MS;
       console.log(`  worst view: ${ms(worst)}, target ≤ ${TARGET_MS} ms: ${verdict(met)}`);

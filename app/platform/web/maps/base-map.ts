@@ -1,8 +1,9 @@
 import type { Position } from '../../../common/platform';
 import { createDatum } from './datum';
+import type { AddressParts } from './answered-place';
 import type { LeafletModule } from './leaflet-loader';
 import type { Outlines } from './outline-data';
-import { addOutlineLayer } from './outline-layer';
+import { addOutlineLayer, type OutlineLayer } from './outline-layer';
 import { pinSvg } from './pin';
 
 /** Roughly the middle of mainland China, for a chooser that has no device position. */
@@ -34,6 +35,8 @@ export interface BaseMap {
   showArea(p: Position, area: { south: number; west: number; north: number; east: number }): void;
   /** The red site pin at `p` with a label always shown beneath it. */
   pin(p: Position, label: string): void;
+  /** What the geocoder answered for `p`: the outlines name that district while `p` is in view. */
+  name(p: Position, parts: AddressParts): void;
   /** Leaflet's map events, space-separated as Leaflet takes them. */
   on(events: string, fn: () => void): void;
   destroy(): void;
@@ -54,12 +57,16 @@ export function createBaseMap(L: LeafletModule, el: HTMLElement, options: BaseMa
   L.control.zoom({ position: 'topright', zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map);
   let removed = false;
   let removeOutlines = () => {};
+  let layer: OutlineLayer | null = null;
+  let answer: { at: [number, number]; parts: AddressParts } | null = null;
   // Without the outlines the map still works: tiles and the pin need nothing of them.
   options.outlines?.then(
     (outlines) => {
       if (removed) return;
-      const layer = addOutlineLayer(L, map, outlines);
-      removeOutlines = () => layer.remove();
+      const added = addOutlineLayer(L, map, outlines);
+      layer = added;
+      if (answer) added.know(answer.at, answer.parts);
+      removeOutlines = () => added.remove();
     },
     () => undefined,
   );
@@ -98,6 +105,10 @@ export function createBaseMap(L: LeafletModule, el: HTMLElement, options: BaseMa
           className: 'mapov-label',
           offset: [0, 4],
         });
+    },
+    name(p, parts) {
+      answer = { at: datum.toMap(p), parts };
+      layer?.know(answer.at, parts);
     },
     on(events, fn) {
       map.on(events, fn);

@@ -23,6 +23,10 @@ class FakeMap implements ChooserMap {
   showArea(p: Position): void {
     this.show(p);
   }
+  readonly named: { at: Position; city: string }[] = [];
+  name(at: Position, parts: { city: string }): void {
+    this.named.push({ at, city: parts.city });
+  }
 }
 
 /** The chooser as its overlay opens it: the position asked for, the map not drawn yet. */
@@ -174,6 +178,11 @@ describe('naming the centre', () => {
     for (const i of answers) o.platform.geocoderCalls[i]?.answerCity(cities[i] ?? '');
     expect(o.chooser.cityLine()).toBe('北京市');
     expect(o.state.address).toBe('北京市');
+    // The map names the district of the answer that counts, at the place it was asked for.
+    expect(o.map.named).toEqual([
+      { at: here, city: '上海市' },
+      { at: north, city: '北京市' },
+    ]);
   });
 
   it('an answer that comes while the next lookup waits names the place it was asked for', () => {
@@ -194,6 +203,7 @@ describe('naming the centre', () => {
     rest(o);
     o.platform.geocoderCalls.at(-1)?.fail();
     expect(o.chooser.cityLine()).toBe('未识别到城市');
+    expect(o.map.named.map((n) => n.city)).toEqual(['上海市']);
     expect(o.state.address).toBe('');
     o.chooser.confirm();
     expect(o.chosen).toEqual([]);

@@ -20,6 +20,8 @@ export interface ChooserMap {
   show(p: Position): void;
   /** Jumps to `p` at the zoom that shows the whole area. */
   showArea(p: Position, area: { south: number; west: number; north: number; east: number }): void;
+  /** The geocoder's answer for `p`, for the map to name that district. */
+  name(p: Position, parts: GeocoderAnswer['result']['address_component']): void;
 }
 
 export interface MapChooserPorts {
@@ -97,6 +99,7 @@ export function createMapChooser(ports: MapChooserPorts) {
       if (gone || serial !== lookupSerial) return;
       state.city = found.city;
       state.lookup = result;
+      if (result === 'done') map?.name(at, found);
       // The user's own words stay; only a text the chooser wrote itself is replaced. The
       // position is never written out: the user adds the street and number to the words.
       if (state.address === autoAddress) {

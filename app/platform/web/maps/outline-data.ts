@@ -8,6 +8,7 @@ import {
 } from '../../../../contract/outlines';
 import type { Position } from '../../../common/platform';
 import { BoxGrid, type Box } from './box-grid';
+import { lineCopies, type LineDetail } from './line-copies';
 
 export { BORDERS_FROM } from '../../../../contract/outlines';
 
@@ -21,15 +22,6 @@ export function detailAt(zoom: number): number {
 export interface OutlineLine extends Box {
   level: OutlineLevel;
   index: number;
-}
-
-/**
- * Every line's points in world units of Web Mercator (0..1 across), for one zoom: line i runs
- * from `start[i]` to `start[i + 1]` in `xy`.
- */
-export interface LineDetail {
-  xy: Float64Array;
-  start: Uint32Array;
 }
 
 export interface OutlinePlace {
@@ -54,15 +46,16 @@ export interface OutlinePlace {
 
 export interface Outlines {
   lines: OutlineLine[];
-  /** The lines by where they lie. */
-  lineGrid: BoxGrid<OutlineLine>;
+  /** The lines that may show in `box` (world units, in the map's datum). */
+  linesWithin(box: Box): OutlineLine[];
   /**
-   * The lines within a pixel at a zoom, by `detailAt(zoom)`; the last in full. Each copy is
-   * picked out the first time it is asked for: a map opens at one zoom and few are visited.
+   * The lines within a pixel at a zoom, by `detailAt(zoom)`; the last in full, with `lines`
+   * (every line when left out) in the map's datum. Each copy is picked out the first time it
+   * is asked for: a map opens at one zoom and few are visited.
    */
-  detail(index: number): LineDetail;
-  /** Makes one more copy ahead of its zoom; false once every copy is made. */
-  prepare(): boolean;
+  detail(index: number, lines?: readonly OutlineLine[]): LineDetail;
+  /** Works ahead on the copies of other zooms for about `budgetMs`; false once all are made. */
+  prepare(budgetMs: number): boolean;
   places: OutlinePlace[];
 }
 
@@ -74,79 +67,43 @@ function mercY(lat: number): number {
   return 0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI);
 }
 
-/** A copy of the lines, with the first zoom of each of its points. */
-interface Copy extends LineDetail {
-  from: Uint8Array;
+const lngOf = (x: number): number => x * 360 - 180;
+const latOf = (y: number): number => (Math.atan(Math.sinh(Math.PI * (1 - 2 * y))) * 180) / Math.PI;
+
+/**
+ * How far GCJ-02 moves a point in world units, at most, across mainland China (about 3e-5
+ * east-west, 1.3e-5 north-south): a line's WGS84 bounds widened by it hold the moved line.
+ */
+export const GCJ02_MARGIN = 4e-5;
+
+/** WGS84 positions [lng, lat] into GCJ-02, all in one call: far quicker than point by point. */
+function toGcj02(points: [number, number][]): [number, number][] {
+  if (points.length === 0) return points;
+  const line = gcoord.transform<{ type: 'LineString'; coordinates: [number, number][] }>(
+    { type: 'LineString', coordinates: points },
+    gcoord.WGS84,
+    gcoord.GCJ02,
+  );
+  return line.coordinates;
 }
 
-/** The points of `source` whose first zoom is at most `zoom`, in a copy with room for `count`. */
-function pick(source: Copy, zoom: number, count: number): Copy {
-  const { xy, start, from } = source;
-  const lines = start.length - 1;
-  const out = new Float64Array(count * 2);
-  const outFrom = new Uint8Array(count);
-  const at = new Uint32Array(lines + 1);
-  let end = 0;
-  for (let i = 0; i < lines; i++) {
-    at[i] = end;
-    for (let j = start[i]!; j < start[i + 1]!; j += 2) {
-      const f = from[j >> 1]!;
-      if (f > zoom) continue;
-      outFrom[end >> 1] = f;
-      out[end++] = xy[j]!;
-      out[end++] = xy[j + 1]!;
-    }
+/** Points in world units moved from WGS84 into GCJ-02, in place. */
+function shiftToGcj02(xy: Float64Array, from: number, to: number): void {
+  const points: [number, number][] = [];
+  for (let j = from; j + 1 < to; j += 2) points.push([lngOf(xy[j]!), latOf(xy[j + 1]!)]);
+  const moved = toGcj02(points);
+  for (let k = 0, j = from; k < moved.length; k++, j += 2) {
+    const [lng, lat] = moved[k]!;
+    xy[j] = mercX(lng);
+    xy[j + 1] = mercY(lat);
   }
-  at[lines] = end;
-  return { xy: out, start: at, from: outFrom };
 }
 
 /**
- * The copies of the lines per zoom, each picked out of the nearest finer one the first time it
- * is asked for (a map opens at one zoom and few are visited), or ahead of time while the
- * phone is idle.
+ * Unpacks the served layer into world units, once per opening of the data. The lines stay in
+ * WGS84 until drawn (see `lineCopies`); the places are moved into the map's datum at once.
  */
-function copiesOf(full: Copy): { get(index: number): LineDetail; prepare(): boolean } {
-  const last = LAST_DETAIL + 1 - FIRST_DETAIL;
-  // Points drawn at each zoom: a copy as long as the finer one is that same copy.
-  const drawn = new Uint32Array(last + 1);
-  const { from } = full;
-  for (let j = 0; j < from.length; j++) drawn[Math.max(0, from[j]! - FIRST_DETAIL)]!++;
-  for (let i = 1; i <= last; i++) drawn[i]! += drawn[i - 1]!;
-  const copies: (Copy | undefined)[] = [];
-  copies[last] = full;
-  const get = (index: number): Copy => {
-    const i = Math.max(0, Math.min(last, index));
-    let made = copies[i];
-    if (made) return made;
-    let finer = i + 1;
-    while (!copies[finer]) finer++;
-    const source = copies[finer]!;
-    made = drawn[i] === drawn[finer] ? source : pick(source, FIRST_DETAIL + i, drawn[i]!);
-    copies[i] = made;
-    return made;
-  };
-  return {
-    get,
-    prepare() {
-      for (let i = last - 1; i >= 0; i--) {
-        if (copies[i]) continue;
-        get(i);
-        return i > 0;
-      }
-      return false;
-    },
-  };
-}
-
-/** Unpacks the served layer into world units in the map's datum, once per opening of the data. */
 export function unpackOutlines(data: OutlineData, datum: Datum): Outlines {
-  const toMap =
-    datum === 'gcj02'
-      ? (lng: number, lat: number) =>
-          gcoord.transform<[number, number]>([lng, lat], gcoord.WGS84, gcoord.GCJ02)
-      : (lng: number, lat: number): [number, number] => [lng, lat];
-  const shifted = datum === 'gcj02';
   const k = 1 / data.scale;
   let total = 0;
   for (const deltas of data.arcs) total += deltas.length - (deltas.length % 2);
@@ -170,11 +127,8 @@ export function unpackOutlines(data: OutlineData, datum: Datum): Outlines {
     for (let j = 0; j + 1 < deltas.length; j += 2) {
       px += deltas[j] ?? 0;
       py += deltas[j + 1] ?? 0;
-      let lng = px * k;
-      let lat = py * k;
-      if (shifted) [lng, lat] = toMap(lng, lat);
-      const x = mercX(lng);
-      const y = mercY(lat);
+      const x = mercX(px * k);
+      const y = mercY(py * k);
       if (x < minX) minX = x;
       if (x > maxX) maxX = x;
       if (y < minY) minY = y;
@@ -186,15 +140,23 @@ export function unpackOutlines(data: OutlineData, datum: Datum): Outlines {
     lines.push({ level: data.levels[index] ?? 2, index, minX, minY, maxX, maxY });
   }
   start[data.arcs.length] = end;
-  const copies = copiesOf({ xy, start, from });
+  const shifted = datum === 'gcj02';
+  const copies = lineCopies({ xy, start, from }, shifted ? shiftToGcj02 : null);
+
+  // Each place's label point and two corners, moved together.
+  const corners: [number, number][] = [];
+  for (const [, , , x, y, x0, y0, x1, y1] of data.places) {
+    corners.push([x * k, y * k], [x0 * k, y0 * k], [x1 * k, y1 * k]);
+  }
+  const moved = shifted ? toGcj02(corners) : corners;
   const places: OutlinePlace[] = [];
-  for (const [name, level, parent, x, y, x0, y0, x1, y1, initials] of data.places) {
+  data.places.forEach(([name, level, parent, x, y, x0, y0, x1, y1, initials], i) => {
     const up = places[parent];
     const path = up ? [...up.path] : [];
     if (path[path.length - 1] !== name) path.push(name);
-    const [lng, lat] = toMap(x * k, y * k);
-    const [west, south] = toMap(x0 * k, y0 * k);
-    const [east, north] = toMap(x1 * k, y1 * k);
+    const [lng, lat] = moved[i * 3]!;
+    const [west, south] = moved[i * 3 + 1]!;
+    const [east, north] = moved[i * 3 + 2]!;
     places.push({
       name,
       level,
@@ -210,13 +172,21 @@ export function unpackOutlines(data: OutlineData, datum: Datum): Outlines {
       width: mercX(east) - mercX(west),
       height: mercY(south) - mercY(north),
     });
-  }
+  });
   // Cells of a zoom-6 tile: a province spans a few dozen, a city view one or two.
+  const grid = new BoxGrid(lines, 64);
+  const margin = shifted ? GCJ02_MARGIN : 0;
   return {
     lines,
-    lineGrid: new BoxGrid(lines, 64),
-    detail: copies.get,
-    prepare: copies.prepare,
+    linesWithin: (box) =>
+      grid.within({
+        minX: box.minX - margin,
+        minY: box.minY - margin,
+        maxX: box.maxX + margin,
+        maxY: box.maxY + margin,
+      }),
+    detail: (index, wanted) => copies.get(index, wanted),
+    prepare: (budgetMs) => copies.prepare(budgetMs),
     places,
   };
 }

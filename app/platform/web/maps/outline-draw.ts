@@ -47,50 +47,46 @@ function textWidth(ctx: CanvasRenderingContext2D, place: OutlinePlace): number {
 
 type Wish = LabelWish & { place: OutlinePlace };
 
+/** A place the reverse geocoder named for a point, in world units of the map's datum. */
+export interface KnownPlace {
+  x: number;
+  y: number;
+  place: OutlinePlace;
+}
+
 /**
- * Close in, a county's label point is often off screen: the county around the view whose
- * label point is nearest is named at the edge of the view towards it, after every label that
- * stands where it belongs.
+ * Close in, the label point of the district on screen is often off it: the district the
+ * geocoder found at a point in view (the chooser's centre, the viewer's site) is named at the
+ * edge of the view towards its label point, after every label that stands where it belongs.
+ * Only that answer names it: bounds overlap near a border, and the nearest label point
+ * there is often the neighbour's.
  */
-function nearbyNames(
+function knownName(
   ctx: CanvasRenderingContext2D,
-  outlines: Outlines,
+  known: KnownPlace | null,
   view: OutlineView,
   world: number,
 ): Wish[] {
   // Farther out, every place around has its label on screen.
-  if (view.zoom < 10) return [];
-  const cx = (view.left + view.width / 2) / world;
-  const cy = (view.top + view.height / 2) / world;
-  const best = new Map<OutlineLevel, { place: OutlinePlace; d: number }>();
-  for (const p of outlines.places) {
-    // Cities and provinces are too large to guess from their bounds which one holds the view.
-    if (p.level !== 2) continue;
-    // Only places whose bounds could hold the view's centre.
-    if (Math.abs(p.x - cx) > p.width || Math.abs(p.y - cy) > p.height) continue;
-    const onScreen =
-      Math.abs(p.x - cx) * world < view.width / 2 && Math.abs(p.y - cy) * world < view.height / 2;
-    if (onScreen) continue;
-    const d = Math.hypot(p.x - cx, p.y - cy);
-    const now = best.get(p.level);
-    if (!now || d < now.d) best.set(p.level, { place: p, d });
-  }
-  const out: Wish[] = [];
+  if (view.zoom < 10 || !known) return [];
+  const inView = (x: number, y: number) => x >= 0 && x <= view.width && y >= 0 && y <= view.height;
+  if (!inView(known.x * world - view.left, known.y * world - view.top)) return [];
+  const { place } = known;
+  const x = place.x * world - view.left;
+  const y = place.y * world - view.top;
+  if (inView(x, y)) return [];
+  const width = textWidth(ctx, place) + 4;
   const inset = 40;
-  for (const { place } of best.values()) {
-    const width = textWidth(ctx, place) + 4;
-    const x = place.x * world - view.left;
-    const y = place.y * world - view.top;
-    out.push({
+  return [
+    {
       place,
       x: Math.max(inset + width / 2, Math.min(view.width - inset - width / 2, x)),
       y: Math.max(inset + 40, Math.min(view.height - inset, y)),
       width,
       height: 16,
       rank: 10 + rankOf(place.level, view.zoom),
-    });
-  }
-  return out;
+    },
+  ];
 }
 
 export interface DrawnLabel {
@@ -107,6 +103,7 @@ export function drawOutlines(
   ctx: CanvasRenderingContext2D,
   outlines: Outlines,
   view: OutlineView,
+  known: KnownPlace | null = null,
 ): DrawnLabel[] {
   const world = 256 * 2 ** view.zoom;
   const x0 = view.left / world;
@@ -118,16 +115,19 @@ export function drawOutlines(
   ctx.lineCap = 'butt';
 
   const box = { minX: x0, minY: y0, maxX: x1, maxY: y1 };
-  const lines = outlines.lineGrid.within(box);
-  const { xy, start } = outlines.detail(detailAt(view.zoom));
+  const drawn = outlines.linesWithin(box).filter(
+    (line) =>
+      view.zoom >= BORDERS_FROM[line.level] &&
+      // A border all within a pixel (a small island far out) is not seen.
+      ((line.maxX - line.minX) * world >= 1 || (line.maxY - line.minY) * world >= 1),
+  );
+  const { xy, start } = outlines.detail(detailAt(view.zoom), drawn);
   // Finest first, so that a province's border lies over the county borders beside it.
   for (const level of [2, 1, 0] as const) {
     if (view.zoom < BORDERS_FROM[level]) continue;
     ctx.beginPath();
-    for (const line of lines) {
+    for (const line of drawn) {
       if (line.level !== level) continue;
-      // A border all within a pixel (a small island far out) is not seen.
-      if ((line.maxX - line.minX) * world < 1 && (line.maxY - line.minY) * world < 1) continue;
       const first = start[line.index]!;
       const last = start[line.index + 1]! - 2;
       let lx = xy[first]! * world - view.left;
@@ -164,7 +164,7 @@ export function drawOutlines(
       rank: rankOf(p.level, view.zoom) - Math.min(0.99, p.width * p.height * world),
     });
   }
-  wishes.push(...nearbyNames(ctx, outlines, view, world));
+  wishes.push(...knownName(ctx, known, view, world));
   const fitted = fitLabels(wishes, 3);
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';

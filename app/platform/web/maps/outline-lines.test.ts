@@ -120,7 +120,7 @@ describe('the copies of the lines per zoom', () => {
   it('gives the same copies when they are made ahead, from one another, in any order', () => {
     const ahead = unpackOutlines(data, 'wgs84');
     let made = 0;
-    while (ahead.prepare()) made++;
+    while (ahead.prepare(0)) made++;
     expect(made).toBeGreaterThan(0);
     const backwards = unpackOutlines(data, 'wgs84');
     const asked = [...expected].reverse().map(([zoom]) => xsAt(backwards, zoom));
