@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import type { AppOptions } from './app-options';
 import type { Config } from './config';
-import type { Connection } from './db/connection';
 import { refusals } from '../contract';
 import { clientErrorAnswer } from './http/client-error';
 import { proxyTrust } from './http/proxy-trust';
@@ -14,20 +14,11 @@ import { compression } from './plugins/compression';
 import { external } from './plugins/external';
 import { geo } from './plugins/geo';
 import { housekeeping } from './plugins/housekeeping';
-import { logSettings, type LogTarget } from './plugins/logging';
+import { logSettings } from './plugins/logging';
 import { security } from './plugins/security';
 import { uploads } from './plugins/uploads';
-import type { SmsSender } from './sms';
-import type { Clock } from './time';
 
-export interface AppOptions {
-  /** An open database; otherwise the configured file is opened and closed with the app. */
-  connection?: Pick<Connection, 'db'> & Partial<Pick<Connection, 'sqlite'>>;
-  now?: Clock;
-  sms?: SmsSender;
-  /** Where the log goes; standard output by default. */
-  log?: LogTarget;
-}
+export type { AppOptions };
 
 /**
  * In this order: parsers and caps attach to the routes declared after them, and the security

@@ -2,6 +2,9 @@ import net from 'node:net';
 import path from 'node:path';
 import { readLimits, type Limits } from './config-limits';
 import { readPictureStore, type PictureStoreSettings } from './config-pictures';
+import { ConfigError, wholeNumber, type WholeNumber } from './config-values';
+
+export { ConfigError };
 
 export type NodeEnv = 'development' | 'production' | 'test';
 export type TrustProxy = boolean | number | string[];
@@ -54,8 +57,6 @@ export interface Config {
  * timeout means the file is stuck, not busy.
  */
 export const DEFAULT_BUSY_TIMEOUT_MS = 5000;
-
-export class ConfigError extends Error {}
 
 function nodeEnv(value: string | undefined): NodeEnv {
   const v = value || 'development';
@@ -125,27 +126,6 @@ function sms(env: NodeJS.ProcessEnv, mode: NodeEnv): SmsConfig {
   const key = env.SMS_GATEWAY_KEY ?? '';
   if (key === '') throw new ConfigError('SMS_PROVIDER=http needs SMS_GATEWAY_KEY');
   return { provider, gatewayUrl: parsed.href, gatewayKey: key };
-}
-
-export interface WholeNumber {
-  fallback: number;
-  min: number;
-  max: number;
-  /** Named in the message, e.g. "days". */
-  unit?: string;
-}
-
-/** A setting that is a whole number in a range; only decimal digits are taken for one. */
-export function wholeNumber(name: string, value: string | undefined, range: WholeNumber): number {
-  if (value === undefined || value === '') return range.fallback;
-  const n = Number(value);
-  if (!/^\d+$/.test(value) || n < range.min || n > range.max) {
-    const what = range.unit ? `a whole number of ${range.unit}` : 'a whole number';
-    throw new ConfigError(
-      `${name} must be ${what} from ${range.min} to ${range.max}, not "${value}"`,
-    );
-  }
-  return n;
 }
 
 const dailyCap = (fallback: number): WholeNumber => ({ fallback, min: 1, max: 1_000_000 });

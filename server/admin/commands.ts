@@ -1,48 +1,26 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Kysely } from 'kysely';
 import { isMobile } from '../accounts/phone';
-import type { Database } from '../db/schema';
 import { writeTransaction } from '../db/write-transaction';
 import { deleteWithCopy, putWithCopy, UnreadablePicture } from '../pictures/copies';
 import { pictureKind } from '../pictures/kind';
-import { isPictureName, newPictureName, type PictureStore } from '../pictures/store';
+import { isPictureName, newPictureName } from '../pictures/store';
 import { addBanner, findBanner, removeBanner } from '../repos/banners';
 import { listFeedback } from '../repos/feedback';
 import { findUserByPhone } from '../repos/users';
 import { latestVerification } from '../repos/verifications';
 import { reviewQueue } from '../repos/reviews';
 import { addOperator, removeOperator } from '../repos/operators';
-import { audit, auditEntries, type Actor } from '../repos/audit';
+import { audit, auditEntries } from '../repos/audit';
 import * as actions from '../admin-console/actions';
-import type { Clock } from '../time';
 import { chinaTime } from '../time';
-import {
-  backupSqlite,
-  BackupError,
-  describeSummary,
-  pgDumpAdvice,
-  type DatabaseAt,
-} from './backup';
+import { backupSqlite, BackupError, describeSummary, pgDumpAdvice } from './backup';
 import { exportUser, exportUserUsage } from './export-user';
+import { AdminError, type AdminContext } from './context';
 import { cardCheck } from './id-card';
 import { visible } from './visible';
 
-export interface AdminContext {
-  db: Kysely<Database>;
-  now: Clock;
-  banners: PictureStore;
-  /** The identity photos, wherever the settings keep them. */
-  photos: PictureStore;
-  out: (line: string) => void;
-  /** Who runs the command, as the audit log names them. */
-  actor: Actor;
-  /** The board's database, for the commands that copy it whole. */
-  database: DatabaseAt;
-}
-
-/** A refusal the operator must read; the command line exits non-zero with it. */
-export class AdminError extends Error {}
+export { AdminError, type AdminContext };
 
 type Command = (ctx: AdminContext, args: string[]) => Promise<void>;
 

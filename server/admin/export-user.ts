@@ -4,7 +4,7 @@ import { isMobile } from '../accounts/phone';
 import { picturesOf } from '../repos/account-deletion';
 import { findUserByPhone } from '../repos/users';
 import { chinaTime } from '../time';
-import { AdminError, type AdminContext } from './commands';
+import { AdminError, type AdminContext } from './context';
 
 export const exportUserUsage =
   '  export-user <phone> <folder> everything kept about the number: a JSON file and its photos';
