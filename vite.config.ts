@@ -50,6 +50,9 @@ export default defineConfig({
     target: 'es2019',
     assetsInlineLimit: 2048,
     manifest: true,
+    // Chrome and WebView have known modulepreload since 66; the polyfill would only add to the
+    // first download of the phones that need it least.
+    modulePreload: { polyfill: false },
     // The operator's console is a second page of the same build (consolePage), under /admin/.
     rollupOptions: { input: { index: path.resolve(import.meta.dirname, 'app/index.html') } },
   },
