@@ -18,7 +18,14 @@ export default defineConfig({
   base: './',
   envPrefix: 'APP_',
   // The browser journeys' build lets them reach into the running app; no other build does.
-  define: { __TEST_HOOKS__: JSON.stringify(process.env.QUORILL_TEST_HOOKS === '1') },
+  define: {
+    __TEST_HOOKS__: JSON.stringify(process.env.QUORILL_TEST_HOOKS === '1'),
+    // Every component is written with <script setup>, Vant's too: Vue's options API code
+    // would only weigh on the phone's first download.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   plugins: [
     consolePage(
       path.resolve(import.meta.dirname, 'app'),
@@ -43,6 +50,9 @@ export default defineConfig({
     target: 'es2019',
     assetsInlineLimit: 2048,
     manifest: true,
+    // Chrome and WebView have known modulepreload since 66; the polyfill would only add to the
+    // first download of the phones that need it least.
+    modulePreload: { polyfill: false },
     // The operator's console is a second page of the same build (consolePage), under /admin/.
     rollupOptions: { input: { index: path.resolve(import.meta.dirname, 'app/index.html') } },
   },

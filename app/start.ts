@@ -18,6 +18,7 @@ import { Navigator, type SharedContext } from './common/shell/navigator';
 import { afterFrame } from './common/shell/after-frame';
 import { prepareScreen, screenLoaders } from './common/shell/registry';
 import { createWebPlatform } from './platform/web';
+import { toastCode } from './platform/web/feedback';
 import { createClock } from './platform/web/clock';
 import WebHosts from './platform/web/WebHosts.vue';
 
@@ -63,10 +64,11 @@ function onFirstScreenUp(how: FirstScreenUp): void {
   handoff.screenUp(how);
   if (how === 'drawn') carryOutLaunchTaps();
   registerServiceWorker();
-  // The first dialog (the sign-in offer) and a post's details, the list's next steps, should
-  // not wait for their code on a slow network.
+  // The first dialog (the sign-in offer), toasts and a post's details, the list's next steps,
+  // should not wait for their code on a slow network.
   window.setTimeout(() => {
     void import('./platform/web/modal').catch(() => undefined);
+    toastCode.load().catch(() => undefined);
     prepareScreen('pages/index/detils');
   }, 3000);
 }

@@ -1,5 +1,5 @@
 import { markRaw, shallowReactive } from 'vue';
-import type { Clock, Navigation, Query, ScreenFrame } from '../platform';
+import type { Clock, Navigation, Platform, Query, ScreenFrame } from '../platform';
 import {
   homeTabOf,
   isTab,
@@ -9,6 +9,7 @@ import {
   window as windowDefaults,
   type Route,
 } from '../../../contract';
+import { IndicatorOwners } from '../indicator';
 import type { Controller, ScreenContext, ScreenHooks, ScreenModule } from '../screen';
 import { ScreenTimers } from '../timers';
 import { addressOf, parseAddress, textQuery } from './address';
@@ -42,6 +43,8 @@ interface Bookkeeping {
   /** Show was delivered and no hide since. */
   showing: boolean;
   refreshTimer: number | null;
+  /** Takes the screen's loading indicator away, if it is still the screen's. */
+  closeFeedback: () => void;
 }
 
 export interface NavigatorDeps {
@@ -72,6 +75,7 @@ export class Navigator implements Navigation {
   private base = 0;
   private nextKey = 1;
   private readonly books = new WeakMap<ScreenEntry, Bookkeeping>();
+  private indicators: IndicatorOwners | null = null;
 
   constructor(private readonly deps: NavigatorDeps) {}
 
@@ -251,6 +255,14 @@ export class Navigator implements Navigation {
 
   private createEntry(route: Route, query: Query): ScreenEntry {
     const timers = new ScreenTimers(this.deps.clock);
+    const shared = this.deps.shared();
+    this.indicators ??= new IndicatorOwners(shared.platform.feedback);
+    const owned = this.indicators.forScreen();
+    // Every port as shared, with the feedback of this screen's own (on top, so class-made
+    // platforms keep their methods).
+    const platform: Platform = Object.assign(Object.create(shared.platform) as Platform, {
+      feedback: owned.feedback,
+    });
     let self: ScreenEntry | null = null;
     const frame: ScreenFrame = {
       setNavigationBarTitle: (title) => {
@@ -274,10 +286,15 @@ export class Navigator implements Navigation {
       controller: null,
       visible: false,
       refreshing: false,
-      ctx: { ...this.deps.shared(), timers, frame },
+      ctx: { ...shared, platform, timers, frame },
     });
     self = entry;
-    this.books.set(entry, { closed: false, showing: false, refreshTimer: null });
+    this.books.set(entry, {
+      closed: false,
+      showing: false,
+      refreshTimer: null,
+      closeFeedback: owned.close,
+    });
     this.load(entry);
     return entry;
   }
@@ -343,6 +360,7 @@ export class Navigator implements Navigation {
       book.showing = false;
       entry.visible = false;
       entry.ctx.timers.stopAll();
+      book.closeFeedback();
       if (book.refreshTimer !== null) this.deps.clock.clearTimeout(book.refreshTimer);
     }
   }

@@ -11,6 +11,8 @@ import type {
 import { SessionStore, type SessionKey } from '../session';
 import { readSettings, type Settings } from '../settings';
 import { ScreenTimers } from '../timers';
+import { IndicatorOwners } from '../indicator';
+import type { Platform } from '../platform';
 import type { Envelope, FormEndpoint } from '../../../contract';
 import { FakePlatform } from './fake-platform';
 
@@ -114,12 +116,19 @@ export interface FakeContext {
   frame: FakeFrame;
   timers: ScreenTimers;
   settings: Settings;
+  /** The frame closes the screen: its timers stop and its loading indicator goes. */
+  close(): void;
 }
 
 export interface FakeContextOptions {
   session?: Partial<Record<SessionKey, string>>;
   settings?: Partial<Settings>;
+  /** Another screen's platform, shared as the frame shares it between screens. */
+  platform?: FakePlatform;
 }
+
+/** One indicator per platform, owned by the screen that showed it last, as in the frame. */
+const indicators = new WeakMap<FakePlatform, IndicatorOwners>();
 
 export const testSettings: Settings = {
   ...readSettings({}),
@@ -134,7 +143,13 @@ export const testSettings: Settings = {
 
 /** A screen context whose every port is a recorder; see FakePlatform and FakeService. */
 export function createFakeContext(options: FakeContextOptions = {}): FakeContext {
-  const platform = new FakePlatform();
+  const platform = options.platform ?? new FakePlatform();
+  const owners = indicators.get(platform) ?? new IndicatorOwners(platform.feedback);
+  indicators.set(platform, owners);
+  const owned = owners.forScreen();
+  const screenPlatform: Platform = Object.assign(Object.create(platform) as Platform, {
+    feedback: owned.feedback,
+  });
   const session = new SessionStore(platform.storage);
   for (const [k, v] of Object.entries(options.session ?? {})) {
     if (v !== undefined) session.set(k as SessionKey, v);
@@ -144,12 +159,16 @@ export function createFakeContext(options: FakeContextOptions = {}): FakeContext
   const timers = new ScreenTimers(platform.clock);
   const settings = { ...testSettings, ...options.settings };
   return {
-    ctx: { platform, service, session, settings, timers, frame },
+    ctx: { platform: screenPlatform, service, session, settings, timers, frame },
     platform,
     service,
     session,
     frame,
     timers,
     settings,
+    close: () => {
+      timers.stopAll();
+      owned.close();
+    },
   };
 }

@@ -1,4 +1,4 @@
-import { buildCityColumns, type PickerNode } from '../../../contract/cities';
+import type { PickerNode } from '../../../contract/cities';
 
 let loading: Promise<PickerNode[]> | undefined;
 let loaded: PickerNode[] | undefined;
@@ -10,8 +10,8 @@ export function loadedCityColumns(): PickerNode[] | undefined {
 
 /** The area table is fetched only when the picker first opens; a failed fetch can be retried. */
 export function loadCityColumns(): Promise<PickerNode[]> {
-  loading ??= import('@vant/area-data').then(
-    (m) => (loaded = buildCityColumns(m.areaList)),
+  loading ??= import('./city-table').then(
+    (m) => (loaded = m.cityColumns),
     (error: unknown) => {
       loading = undefined;
       throw error;

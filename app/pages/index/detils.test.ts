@@ -92,6 +92,46 @@ describe('loading the post', () => {
   });
 });
 
+describe('a post left before its answer came', () => {
+  function leftForAnother() {
+    const first = opened({ id: '7' });
+    first.close();
+    // The user opens another post; the same frame, so the same indicator.
+    const f = createFakeContext({
+      session: { token: 'tk', user_id: '5' },
+      platform: first.platform,
+    });
+    const second = createJobDetail(f.ctx);
+    second.onLoad({ id: '8' });
+    return {
+      first,
+      second: { ...f, screen: second },
+      indicator: () => f.platform.feedback.loading,
+    };
+  }
+
+  it('its late answer leaves the indicator of the post now on screen', () => {
+    const { first, second, indicator } = leftForAnother();
+    expect(indicator()).toBe('正在加载...');
+    first.service.last('details').reply(200, [post()]);
+    expect(indicator()).toBe('正在加载...');
+    second.service.last('details').reply(200, [post({ id: 8 })]);
+    expect(indicator()).toBeNull();
+    expect(second.screen.state.datalist).toMatchObject({ id: 8 });
+  });
+
+  it('closing it takes its own indicator away, and only its own', () => {
+    const left = opened();
+    expect(left.platform.feedback.loading).toBe('正在加载...');
+    left.close();
+    expect(left.platform.feedback.loading).toBeNull();
+
+    const { first, indicator } = leftForAnother();
+    first.close();
+    expect(indicator()).toBe('正在加载...');
+  });
+});
+
 describe('actions on the post', () => {
   function loaded(over: Partial<JobPost> = {}) {
     const o = opened();

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { closeToast } from 'vant/es/toast';
 import { FakeOverlays } from '../../common/testing/fake-overlays';
-import { createFeedback, createSheetHost, loadingGraceMs } from './feedback';
+import { createFeedback, createSheetHost, loadingGraceMs, toastCode } from './feedback';
 
 // Styles do not matter here, and Node cannot load Vant's CSS.
 vi.mock('vant/es/toast/style/index', () => ({}));
@@ -13,6 +13,10 @@ const pastGrace = () => new Promise((r) => setTimeout(r, loadingGraceMs + 20));
 const shown = (selector: string) =>
   [...document.querySelectorAll<HTMLElement>(selector)].filter((e) => e.style.display !== 'none');
 const toastText = () => shown('.van-toast').map((e) => e.textContent?.trim());
+
+// The toast's code comes on first use; here it is in before the first case, as on a phone
+// whose first screen is up.
+beforeAll(() => toastCode.load());
 
 afterEach(async () => {
   closeToast();

@@ -1,8 +1,14 @@
 import { reactive } from 'vue';
-import { closeToast, showLoadingToast, showToast } from 'vant/es/toast';
-import 'vant/es/toast/style/index';
 import type { Feedback } from '../../common/platform';
 import type { OverlayHistory } from '../../common/shell/history-port';
+import { lateCode } from './late-code';
+
+/**
+ * Vant's toast, with the popup and overlay beneath it, comes the first time a toast is asked
+ * for (or once the first screen is up), so the first screen's download does not carry it.
+ */
+export const toastCode = lateCode(() => import('./toast-vant'), 'toast');
+const withToast = toastCode.run;
 
 /** Used when a screen gives no duration. */
 export const defaultToastMs = 1500;
@@ -65,36 +71,40 @@ export function createFeedback(sheet: SheetHost, overlays: OverlayHistory): Feed
     showToast({ title, icon, duration }) {
       loadingUp = false;
       cancelPending();
-      showToast({
-        ...toastAria(title),
-        message: title,
-        type: icon === 'none' ? 'text' : 'success',
-        duration: duration ?? defaultToastMs,
-        forbidClick: false,
-        className: 'qk-toast',
-      });
+      withToast((toast) =>
+        toast.showToast({
+          ...toastAria(title),
+          message: title,
+          type: icon === 'none' ? 'text' : 'success',
+          duration: duration ?? defaultToastMs,
+          forbidClick: false,
+          className: 'qk-toast',
+        }),
+      );
     },
     showLoading(title) {
       loadingUp = true;
       cancelPending();
       pending = window.setTimeout(() => {
         pending = null;
-        showLoadingToast({
-          ...toastAria(title),
-          message: title,
-          duration: 0,
-          forbidClick: false,
-          className: 'qk-toast',
-          // No such transition exists: the indicator comes and goes at once.
-          transition: 'qk-at-once',
-        });
+        withToast((toast) =>
+          toast.showLoadingToast({
+            ...toastAria(title),
+            message: title,
+            duration: 0,
+            forbidClick: false,
+            className: 'qk-toast',
+            // No such transition exists: the indicator comes and goes at once.
+            transition: 'qk-at-once',
+          }),
+        );
       }, loadingGraceMs);
     },
     hideLoading() {
       if (!loadingUp) return;
       loadingUp = false;
       if (pending !== null) cancelPending();
-      else closeToast();
+      else withToast((toast) => toast.closeToast());
     },
     showModal(options, onResult) {
       // Dialogs are rare; their code comes with the first one.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { copyName, fitWithin, needsCopy } from './images';
+import { copyName, fitWithin, needsCopy } from './image-copy';
 
 const MB = 1024 * 1024;
 
