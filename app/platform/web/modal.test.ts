@@ -60,8 +60,8 @@ describe('the modal dialog', () => {
     openModal({ title: 'A', content: 'a' }, (ok) => results.push(`A ${ok}`), overlays);
     await settle();
     close(overlays);
-    await settle();
-    expect(dialog()).toBeUndefined();
+    // Its leaving transition runs on timers a loaded machine may delay.
+    await vi.waitFor(() => expect(dialog()).toBeUndefined());
     openModal({ title: 'B', content: 'b' }, (ok) => results.push(`B ${ok}`), overlays);
     await settle();
     button('confirm')?.click();
