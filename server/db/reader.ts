@@ -12,6 +12,8 @@ import { numberedParameters } from './written-query';
 export interface Reader {
   all(sql: string, ...params: unknown[]): Promise<unknown[]>;
   get(sql: string, ...params: unknown[]): Promise<unknown>;
+  /** `all`, each row an array of its values in the order selected. */
+  rows(sql: string, ...params: unknown[]): Promise<unknown[][]>;
   /**
    * The lists' change counter, read on every list request. Zero on PostgreSQL, whose instances
    * hear of every change by notice and empty their caches then.
@@ -32,17 +34,21 @@ export function openReader(file: string, busyTimeoutMs: number): Reader {
   // cache in place instead of copied into SQLite's small one by a system call each.
   sqlite.pragma(`mmap_size = ${READER_MMAP_BYTES}`);
   const prepared = new Map<string, SQLite.Statement>();
-  const prepare = (sql: string) => {
-    let statement = prepared.get(sql);
+  // Arrays cost less to make than objects with a property per column: a list page makes ten.
+  const preparedRaw = new Map<string, SQLite.Statement>();
+  const prepare = (sql: string, raw = false) => {
+    const cache = raw ? preparedRaw : prepared;
+    let statement = cache.get(sql);
     if (!statement) {
-      statement = sqlite.prepare(sql);
-      prepared.set(sql, statement);
+      statement = sqlite.prepare(sql).raw(raw);
+      cache.set(sql, statement);
     }
     return statement;
   };
   return {
     all: (sql, ...params) => Promise.resolve(prepare(sql).all(...params)),
     get: (sql, ...params) => Promise.resolve(prepare(sql).get(...params)),
+    rows: (sql, ...params) => Promise.resolve(prepare(sql, true).all(...params) as unknown[][]),
     listsVersion: () => (prepare(LISTS_VERSION).get() as { version: number }).version,
     close: () => sqlite.close(),
   };
@@ -54,6 +60,8 @@ export function poolReader(db: Kysely<Database>): Reader {
   return {
     all: (sql, ...params) => run(sql, params),
     get: async (sql, ...params) => (await run(sql, params))[0],
+    // The pool's rows keep the selected columns in order.
+    rows: async (sql, ...params) => (await run(sql, params)).map((r) => Object.values(r as object)),
     listsVersion: () => 0,
     close: () => undefined,
   };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PostRow } from '../repos/posts';
+import { listedColumns, type ListedRow, type PostRow } from '../repos/posts';
 import { listedPostJson, toJobPost } from './job-post';
 
 const row: PostRow = {
@@ -35,7 +35,8 @@ describe('a listed post written straight from its row', () => {
     ['a time before 1970 and at a minute edge', { created_at: -86_400_001 }],
   ])('writes %s as JSON.stringify would', (_, change) => {
     const p = { ...row, ...change };
-    const text = listedPostJson(p);
+    // The row as the list's query reads it: its values in the order selected.
+    const text = listedPostJson(listedColumns.map((c) => p[c]) as unknown as ListedRow);
     expect(text).toBe(JSON.stringify(toJobPost(p, false)));
     expect(JSON.parse(text)).toMatchObject({ publish_name: '', phone: '' });
   });

@@ -1,5 +1,5 @@
 import { jobPostWire, type WireJobPost, type WireMyPost } from '../../contract';
-import type { OwnPostRow, PostRow } from '../repos/posts';
+import type { ListedRow, OwnPostRow, PostRow } from '../repos/posts';
 import { chinaTime } from '../time';
 
 /**
@@ -35,16 +35,18 @@ const json = JSON.stringify;
  * more often than it is read from the database twice, and building an object per post only to
  * walk it again cost as much as the query. Same members, same order, same bytes.
  */
-export function listedPostJson(p: PostRow): string {
+export function listedPostJson(row: ListedRow): string {
+  const [id, publishType, headline, createdAt, personNumber, salaryRange, content] = row;
+  const [, , , , , , , payType, browse, projectName, organization, address, lat, lng] = row;
   return (
-    `{"id":${json(p.id)},"publish_type":${json(p.publish_type)},"headline":${json(p.headline)}` +
-    `,"posts_time":${json(chinaTime(p.created_at))},"person_number":${json(p.person_number)}` +
-    `,"salary_range":${json(p.salary_range)},"content":${json(p.content)}` +
-    `,"pay_type":${json(p.pay_type)},"browse":${json(p.browse)}` +
-    `,"project_name":${json(p.project_name)}` +
-    `,"construction_organization":${json(p.construction_organization)}` +
-    `,"address":${json(p.address)},"latitude":${json(p.latitude)}` +
-    `,"longitude":${json(p.longitude)},"publish_name":"","phone":""}`
+    `{"id":${json(id)},"publish_type":${json(publishType)},"headline":${json(headline)}` +
+    `,"posts_time":${json(chinaTime(createdAt))},"person_number":${json(personNumber)}` +
+    `,"salary_range":${json(salaryRange)},"content":${json(content)}` +
+    `,"pay_type":${json(payType)},"browse":${json(browse)}` +
+    `,"project_name":${json(projectName)}` +
+    `,"construction_organization":${json(organization)}` +
+    `,"address":${json(address)},"latitude":${json(lat)}` +
+    `,"longitude":${json(lng)},"publish_name":"","phone":""}`
   );
 }
 

@@ -25,6 +25,32 @@ const shown = [
 
 export type PostRow = Pick<Post, (typeof shown)[number]>;
 
+/**
+ * The columns of a listed post, in the order its row is read as an array: without a name per
+ * value, and without the publisher's name and number, which a list leaves empty.
+ */
+export const listedColumns = [
+  'id',
+  'publish_type',
+  'headline',
+  'created_at',
+  'person_number',
+  'salary_range',
+  'content',
+  'pay_type',
+  'browse',
+  'project_name',
+  'construction_organization',
+  'address',
+  'latitude',
+  'longitude',
+] as const;
+
+type ValuesOf<T extends readonly (keyof PostRow)[]> = {
+  -readonly [I in keyof T]: PostRow[T[I] & keyof PostRow];
+};
+export type ListedRow = ValuesOf<typeof listedColumns>;
+
 export interface ListQuery {
   postsType: number;
   /** Null lists every city. */
@@ -41,17 +67,18 @@ const columns = shown.join(', ');
 const listedWhere =
   'posts_type = ? and hidden_at is null and deleted_at is null and created_at >= ?';
 const newestFirst = 'order by created_at desc, id desc';
-const LIST_ALL = `select ${columns} from posts where ${listedWhere} ${newestFirst} limit ? offset ?`;
-const LIST_CITY = `select ${columns} from posts where ${listedWhere} and city_key = ? ${newestFirst} limit ? offset ?`;
+const listed = listedColumns.join(', ');
+const LIST_ALL = `select ${listed} from posts where ${listedWhere} ${newestFirst} limit ? offset ?`;
+const LIST_CITY = `select ${listed} from posts where ${listedWhere} and city_key = ? ${newestFirst} limit ? offset ?`;
 const ANY_IN_CITY = `select 1 from posts where ${listedWhere} and city_key = ? limit 1`;
 const SHOWN_POST = `select ${columns} from posts where id = ? and hidden_at is null and deleted_at is null`;
 
-export async function listPosts(reader: Reader, q: ListQuery): Promise<PostRow[]> {
+export async function listPosts(reader: Reader, q: ListQuery): Promise<ListedRow[]> {
   const rows =
     q.cityKey === null
-      ? await reader.all(LIST_ALL, q.postsType, q.listedSince, q.limit, q.offset)
-      : await reader.all(LIST_CITY, q.postsType, q.listedSince, q.cityKey, q.limit, q.offset);
-  return rows as PostRow[];
+      ? await reader.rows(LIST_ALL, q.postsType, q.listedSince, q.limit, q.offset)
+      : await reader.rows(LIST_CITY, q.postsType, q.listedSince, q.cityKey, q.limit, q.offset);
+  return rows as unknown as ListedRow[];
 }
 
 /** Whether the city has any listed post. */
