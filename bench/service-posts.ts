@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Benchmark } from './benchmark';
+import { compileBenchServer, compiledService, compileService } from './compile-service';
 import { UNIQUE, warmMeasure, type FormRequest, type Load, type LoadResult } from './load';
 import { buildBoard, pickerCities } from './posts-fixture';
 import { capture, writeReplay, type Replay } from './replay';
@@ -110,8 +111,10 @@ export const servicePosts: Benchmark = {
       const details = detailsMix(readers);
       const releases = releaseMix(publishers);
 
+      compileService();
       const service = (env: Record<string, string>) =>
         spawnService({
+          ...compiledService,
           env: {
             NODE_ENV: 'production',
             LOG_LEVEL: 'warn',
@@ -156,7 +159,7 @@ export const servicePosts: Benchmark = {
       );
 
       const bare = await spawnService({
-        script: 'bench/bare-server.ts',
+        ...compileBenchServer('bench/bare-server.ts'),
         env: { REPLAY_FILE: replayFile },
         echoErrors: true,
       });

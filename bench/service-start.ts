@@ -1,9 +1,9 @@
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Benchmark } from './benchmark';
-import { root, spawnService } from '../test-reliability/service-process';
+import { compileService } from './compile-service';
+import { spawnService } from '../test-reliability/service-process';
 
 const RUNS = 7;
 /** The compiled service must start at least this much faster than its sources through tsx. */
@@ -42,11 +42,7 @@ export const serviceStart: Benchmark = {
   name: 'start',
   description: `spawn to "listening", the compiled service beside its sources run through tsx (median of ${RUNS})`,
   async run() {
-    const built = spawnSync(process.execPath, ['scripts/build-server.mjs'], {
-      cwd: root,
-      stdio: 'inherit',
-    });
-    if (built.status !== 0) throw new Error('the service did not compile');
+    compileService();
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorill-bench-start-'));
     try {
       const sources = await startTimes(dataDir, 'server/main.ts', true);
