@@ -3,28 +3,6 @@ import { WrittenQuery } from '../db/written-query';
 import type { NewPost, Post } from '../db/schema';
 import type { Executor } from './executor';
 
-/** The columns a `JobPost` is made from. */
-const shown = [
-  'id',
-  'publish_type',
-  'headline',
-  'created_at',
-  'person_number',
-  'salary_range',
-  'content',
-  'pay_type',
-  'browse',
-  'project_name',
-  'construction_organization',
-  'address',
-  'latitude',
-  'longitude',
-  'publish_name',
-  'publisher_phone',
-] as const;
-
-export type PostRow = Pick<Post, (typeof shown)[number]>;
-
 /**
  * The columns of a listed post, in the order its row is read as an array: without a name per
  * value, and without the publisher's name and number, which a list leaves empty.
@@ -45,6 +23,11 @@ export const listedColumns = [
   'latitude',
   'longitude',
 ] as const;
+
+/** The columns a `JobPost` is made from: a listed post's and its publisher's. */
+const shown = [...listedColumns, 'publish_name', 'publisher_phone'] as const;
+
+export type PostRow = Pick<Post, (typeof shown)[number]>;
 
 type ValuesOf<T extends readonly (keyof PostRow)[]> = {
   -readonly [I in keyof T]: PostRow[T[I] & keyof PostRow];
