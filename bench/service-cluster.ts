@@ -7,6 +7,7 @@ import { copyBoardToPostgres } from './copy-to-postgres';
 import { warmMeasure, type FormRequest, type LoadResult } from './load';
 import { buildBoard, pickerCities } from './posts-fixture';
 import { postsMix, releaseMix } from './service-posts';
+import { compiledService, compileService } from './compile-service';
 import { startFront, type Front } from '../scripts/haproxy-front';
 import { startCluster } from '../scripts/pg-cluster.mjs';
 import { seedPublishers } from '../test-reliability/fixture';
@@ -41,6 +42,7 @@ export const serviceCluster: Benchmark = {
   name: 'cluster',
   description: `"posts" and "release" through HAProxy: 1 and ${INSTANCES} instances on PostgreSQL beside one on SQLite, ${POSTS.toLocaleString('en')} posts`,
   async run() {
+    compileService();
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorill-bench-cluster-'));
     const file = path.join(dir, 'sqlite', 'board.sqlite');
     fs.mkdirSync(path.dirname(file));
@@ -88,7 +90,12 @@ export const serviceCluster: Benchmark = {
         const out: ServiceProcess[] = [];
         for (let i = 0; i < count; i++) {
           out.push(
-            await spawnService({ env: { ...base, ...env }, echoErrors: true, timeoutMs: 120_000 }),
+            await spawnService({
+              ...compiledService,
+              env: { ...base, ...env },
+              echoErrors: true,
+              timeoutMs: 120_000,
+            }),
           );
         }
         return out;
