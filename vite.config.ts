@@ -35,6 +35,7 @@ export default defineConfig({
     inlineStyles({
       theme: path.resolve(import.meta.dirname, 'app/common/shell/theme.css'),
       manifest: path.resolve(import.meta.dirname, 'app/pwa/manifest.webmanifest'),
+      drawn: [path.resolve(import.meta.dirname, 'server/first-page/markup.ts')],
     }),
     localFonts(),
     Components({ resolvers: [VantResolver()], dts: false }),

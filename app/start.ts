@@ -1,4 +1,7 @@
 import { createApp, h, watch as watchState } from 'vue';
+// Whole, for every screen: the page carries inline only what its drawn first page uses.
+import './common/shell/theme.css';
+import './pages/index/job-card.css';
 import { ServiceClient } from './common/service';
 import { SessionStore } from './common/session';
 import { posts_type, settings } from './common/settings';

@@ -1,7 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { fillTokens, inlineStylesheets, rootTokens } from './vite-inline-styles';
+import {
+  drawnClasses,
+  drawnRules,
+  fillTokens,
+  firstPaintStyles,
+  rootTokens,
+  writeOutTokens,
+} from './vite-inline-styles';
 
 const root = path.resolve(import.meta.dirname, '..');
 const read = (file: string) => fs.readFileSync(path.resolve(root, file), 'utf8');
@@ -64,15 +71,46 @@ describe('theme tokens', () => {
 });
 
 describe('the page’s inline styles', () => {
-  const inlined = inlineStylesheets(page, path.resolve(root, 'app'), (f) =>
-    fs.readFileSync(f, 'utf8'),
+  const classes = drawnClasses(page + read('server/first-page/markup.ts'));
+  const inlined = firstPaintStyles(
+    page,
+    path.resolve(root, 'app'),
+    (f) => fs.readFileSync(f, 'utf8'),
+    classes,
+    rootTokens(themeCss),
   );
+  const style = /<style>([\s\S]*?)<\/style>/.exec(inlined)?.[1] ?? '';
 
-  it('carry the theme and the job card’s stylesheet, in that order, before the launch’s own', () => {
-    const at = (text: string) => inlined.indexOf(text.trim());
-    expect(at(themeCss)).toBeGreaterThan(0);
-    expect(at(cardCss)).toBeGreaterThan(at(themeCss));
-    expect(inlined.indexOf('#launch {')).toBeGreaterThan(at(cardCss));
+  it('carry the drawn card’s rules before the launch’s own, with no custom property left', () => {
+    expect(style.indexOf('.jc-card {')).toBeGreaterThan(0);
+    expect(style.indexOf('#launch {')).toBeGreaterThan(style.indexOf('.jc-card {'));
+    expect(style).not.toMatch(/var\(|--qk-|--van-/);
+    expect(style).toContain('color: #1296db;');
+  });
+
+  it('leave out what no drawn element matches: states, the detail’s variant, Vant', () => {
+    expect(style).not.toMatch(/\.jc-full|:active|\.van-/);
+  });
+
+  it('cut selector lists to their drawn selectors and keep descendant rules of drawn classes', () => {
+    const css = '.a, .x .a, .b:active { color: red; }\n.a .b { margin: 0; }\nbody { --v: 1; }';
+    expect(drawnRules(css, new Set(['a', 'b']))).toBe('.a { color: red;\n}\n.a .b { margin: 0;\n}');
+  });
+
+  it('write out every token and refuse an unknown one', () => {
+    const tokens = new Map([['--blue', '#1296db']]);
+    expect(writeOutTokens('a { color: var(--blue); }', tokens)).toBe('a { color: #1296db; }');
+    expect(() => writeOutTokens('a { color: var(--nope); }', tokens)).toThrow('--nope');
+  });
+
+  it('find the classes of the drawn markup, and only those written whole', () => {
+    expect([...drawnClasses('<b class="jc-value"> <i class="a  b"> <p class="x-${y}">')]).toEqual([
+      'jc-value',
+      'a',
+      'b',
+    ]);
+    expect(classes.has('jc-card')).toBe(true);
+    expect(classes.has('fp-tabbar')).toBe(true);
   });
 
   it('style the job card only through job-card.css', () => {
