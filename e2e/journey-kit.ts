@@ -153,6 +153,19 @@ export class Journey {
     await expect.poll(async () => (await this.hash()).split('?')[0]).toBe(`#/${route}`);
   }
 
+  /**
+   * An approved publisher's phone on the publish form, by its "发布" button: the job list's show
+   * stores the approval that the publish gate reads.
+   */
+  async openPublishForm(publisher: Session): Promise<void> {
+    await this.open();
+    await this.useSession(publisher);
+    await this.openFresh();
+    await expect.poll(() => this.stored('renzheng')).toBe('2');
+    await this.jobList().locator('.fabu').click();
+    await this.at('发布招工', 'pages/fabu/fabu');
+  }
+
   /** Confirms (or cancels) the dialog that is up, after checking its content. */
   async answerDialog(content: string, confirm: boolean): Promise<void> {
     await this.dialog().waitFor();

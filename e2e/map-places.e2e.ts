@@ -24,13 +24,7 @@ afterAll(() => j?.stop());
 
 describe('the map with no tile server', () => {
   it('the chooser shows named borders, finds 余杭, and the form gets its address in words', async () => {
-    await j.open();
-    await j.useSession(publisher);
-    // The list stores the approval that the publish gate reads.
-    await j.openFresh();
-    await expect.poll(() => j.stored('renzheng')).toBe('2');
-    await j.jobList().locator('.fabu').click();
-    await j.at('发布招工', 'pages/fabu/fabu');
+    await j.openPublishForm(publisher);
     await j.top().getByText('项目地址').click();
     await j.mapOverlay().waitFor();
     await tilesDrawn(j);

@@ -39,12 +39,7 @@ afterAll(async () => {
 
 describe('the map with a tile server', () => {
   it('draws the tiles over the outlines', async () => {
-    await j.open();
-    await j.useSession(publisher);
-    await j.openFresh();
-    await expect.poll(() => j.stored('renzheng')).toBe('2');
-    await j.jobList().locator('.fabu').click();
-    await j.at('发布招工', 'pages/fabu/fabu');
+    await j.openPublishForm(publisher);
     await j.top().getByText('项目地址').click();
     await j.mapOverlay().waitFor();
     await tilesDrawn(j);
