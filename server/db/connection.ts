@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import { DEFAULT_BUSY_TIMEOUT_MS } from '../config';
 import type { Database } from './schema';
+import { ownWriteDone } from './own-writes';
 import { withStatementCache } from './statement-cache';
 import { syncLogWith, type SyncLog } from './write-transaction';
 
@@ -24,8 +25,8 @@ export function openDatabase(file: string, busyTimeoutMs = DEFAULT_BUSY_TIMEOUT_
   sqlite.pragma(`busy_timeout = ${Math.trunc(busyTimeoutMs)}`);
   sqlite.pragma('foreign_keys = ON');
   const log = logSync(file);
-  const database = withStatementCache(sqlite);
-  const db = new Kysely<Database>({
+  const database = withStatementCache(sqlite, undefined, () => ownWriteDone(db));
+  const db: Kysely<Database> = new Kysely<Database>({
     dialect: new SqliteDialect({
       database: {
         ...database,

@@ -8,6 +8,12 @@ import { numberedParameters } from './written-query';
  * SQL with `?` parameters. On SQLite they run on a second, read-only connection with statements
  * prepared once: it sees only committed data, so a read never waits for, nor sees into, the
  * batch of writes the main connection may have open. On PostgreSQL they run on the pool.
+ *
+ * On SQLite the reads of one turn of the event loop share one read transaction. Each read
+ * transaction of its own costs file-lock system calls, and after any commit it starts with an
+ * empty page cache; under load a turn answers many requests, so they share both. A commit made
+ * elsewhere is seen from the next turn on (as the lists' change counter always was); one made by
+ * this process ends the shared snapshot at once (`fresh`), so a request reads its own writes.
  */
 export interface Reader {
   all(sql: string, ...params: unknown[]): Promise<unknown[]>;
@@ -19,6 +25,8 @@ export interface Reader {
    * hear of every change by notice and empty their caches then.
    */
   listsVersion(): number;
+  /** The next read sees every commit made so far. */
+  fresh(): void;
   close(): void;
 }
 
@@ -45,12 +53,33 @@ export function openReader(file: string, busyTimeoutMs: number): Reader {
     }
     return statement;
   };
+  const begin = sqlite.prepare('begin');
+  const end = sqlite.prepare('commit');
+  let inSnapshot = false;
+  const fresh = () => {
+    if (!inSnapshot) return;
+    inSnapshot = false;
+    end.run();
+  };
+  const read = <T>(work: () => T): T => {
+    if (!inSnapshot) {
+      begin.run();
+      inSnapshot = true;
+      setImmediate(fresh);
+    }
+    return work();
+  };
   return {
-    all: (sql, ...params) => Promise.resolve(prepare(sql).all(...params)),
-    get: (sql, ...params) => Promise.resolve(prepare(sql).get(...params)),
-    rows: (sql, ...params) => Promise.resolve(prepare(sql, true).all(...params) as unknown[][]),
-    listsVersion: () => (prepare(LISTS_VERSION).get() as { version: number }).version,
-    close: () => sqlite.close(),
+    all: (sql, ...params) => Promise.resolve(read(() => prepare(sql).all(...params))),
+    get: (sql, ...params) => Promise.resolve(read(() => prepare(sql).get(...params))),
+    rows: (sql, ...params) =>
+      Promise.resolve(read(() => prepare(sql, true).all(...params) as unknown[][])),
+    listsVersion: () => read(() => (prepare(LISTS_VERSION).get() as { version: number }).version),
+    fresh,
+    close: () => {
+      fresh();
+      sqlite.close();
+    },
   };
 }
 
@@ -63,6 +92,7 @@ export function poolReader(db: Kysely<Database>): Reader {
     // The pool's rows keep the selected columns in order.
     rows: async (sql, ...params) => (await run(sql, params)).map((r) => Object.values(r as object)),
     listsVersion: () => 0,
+    fresh: () => undefined,
     close: () => undefined,
   };
 }

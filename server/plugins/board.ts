@@ -5,6 +5,7 @@ import type { Board } from '../board';
 import type { Config } from '../config';
 import { watchListChanges } from '../db/list-notices';
 import { openConfiguredDatabase } from '../db/open';
+import { afterOwnWrites } from '../db/own-writes';
 import { openReader, poolReader } from '../db/reader';
 import { isPostgres } from '../db/engine';
 import { migrateToLatest } from '../db/migrate';
@@ -49,6 +50,7 @@ export async function openBoard(
   const reader = isPostgres(db)
     ? poolReader(db)
     : openReader(options.connection?.sqlite?.name ?? config.databaseFile, config.busyTimeoutMs);
+  const stopFreshening = afterOwnWrites(db, () => reader.fresh());
 
   hashGate.limit = config.limits.hashConcurrency;
   const geo = await loadGeo();
@@ -68,6 +70,7 @@ export async function openBoard(
   app.decorate('board', board);
   app.addHook('onClose', async () => {
     await board.views.stop();
+    stopFreshening();
     reader.close();
     if (!options.connection) await db.destroy();
     pictures.close();
