@@ -1,29 +1,42 @@
-import type { Feedback } from './platform';
+import type { Feedback, Navigation } from './platform';
 
-/** The feedback one screen is given, and the call the frame makes when it closes the screen. */
-export interface ScreenFeedback {
+/** The feedback and navigation one screen is given, and the call the frame makes when it closes. */
+export interface OwnedPorts {
   feedback: Feedback;
+  nav: Navigation;
   close(): void;
 }
 
 /**
- * The frame's one loading indicator, owned by the screen that showed it last: only that
- * screen's hide takes it away, and it goes when that screen is closed. So a late answer of a
- * screen the user left never takes away the indicator of the screen now in front.
+ * What a screen shows and where it sends the person, kept to the screen while it is open. The
+ * frame's one loading indicator is owned by the screen that showed it last: only that screen's
+ * hide takes it away, and it goes when that screen is closed. A closed screen's late answer
+ * shows nothing (no toast, dialog or sheet over the screen now in front) and navigates nowhere:
+ * a password changed after the person went back must not send them back a second time.
  */
-export class IndicatorOwners {
+export class ScreenPorts {
   private owner: object | null = null;
 
-  constructor(private readonly shared: Feedback) {}
+  constructor(
+    private readonly shared: Feedback,
+    private readonly sharedNav: Navigation,
+  ) {}
 
-  forScreen(): ScreenFeedback {
+  forScreen(): OwnedPorts {
     const me = {};
     let closed = false;
     const shared = this.shared;
+    const sharedNav = this.sharedNav;
     const feedback: Feedback = {
-      showToast: (options) => shared.showToast(options),
-      showModal: (options, onResult) => shared.showModal(options, onResult),
-      showActionSheet: (items, onTap) => shared.showActionSheet(items, onTap),
+      showToast: (options) => {
+        if (!closed) shared.showToast(options);
+      },
+      showModal: (options, onResult) => {
+        if (!closed) shared.showModal(options, onResult);
+      },
+      showActionSheet: (items, onTap) => {
+        if (!closed) shared.showActionSheet(items, onTap);
+      },
       showLoading: (title) => {
         if (closed) return;
         this.owner = me;
@@ -35,10 +48,24 @@ export class IndicatorOwners {
         shared.hideLoading();
       },
     };
+    const nav: Navigation = {
+      navigateTo: (route, query) => {
+        if (!closed) sharedNav.navigateTo(route, query);
+      },
+      navigateBack: () => {
+        if (!closed) sharedNav.navigateBack();
+      },
+      switchTab: (route) => {
+        if (!closed) sharedNav.switchTab(route);
+      },
+      redirectTo: (route, query) => {
+        if (!closed) sharedNav.redirectTo(route, query);
+      },
+    };
     const close = () => {
       feedback.hideLoading();
       closed = true;
     };
-    return { feedback, close };
+    return { feedback, nav, close };
   }
 }

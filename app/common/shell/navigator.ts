@@ -9,7 +9,7 @@ import {
   window as windowDefaults,
   type Route,
 } from '../../../contract';
-import { IndicatorOwners } from '../indicator';
+import { ScreenPorts } from '../screen-ports';
 import type { Controller, ScreenContext, ScreenHooks, ScreenModule } from '../screen';
 import { ScreenTimers } from '../timers';
 import { addressOf, parseAddress, textQuery } from './address';
@@ -75,7 +75,7 @@ export class Navigator implements Navigation {
   private base = 0;
   private nextKey = 1;
   private readonly books = new WeakMap<ScreenEntry, Bookkeeping>();
-  private indicators: IndicatorOwners | null = null;
+  private ports: ScreenPorts | null = null;
 
   constructor(private readonly deps: NavigatorDeps) {}
 
@@ -256,12 +256,13 @@ export class Navigator implements Navigation {
   private createEntry(route: Route, query: Query): ScreenEntry {
     const timers = new ScreenTimers(this.deps.clock);
     const shared = this.deps.shared();
-    this.indicators ??= new IndicatorOwners(shared.platform.feedback);
-    const owned = this.indicators.forScreen();
-    // Every port as shared, with the feedback of this screen's own (on top, so class-made
-    // platforms keep their methods).
+    this.ports ??= new ScreenPorts(shared.platform.feedback, shared.platform.nav);
+    const owned = this.ports.forScreen();
+    // Every port as shared, with the feedback and navigation of this screen's own (on top, so
+    // class-made platforms keep their methods).
     const platform: Platform = Object.assign(Object.create(shared.platform) as Platform, {
       feedback: owned.feedback,
+      nav: owned.nav,
     });
     let self: ScreenEntry | null = null;
     const frame: ScreenFrame = {

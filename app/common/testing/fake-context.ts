@@ -11,7 +11,7 @@ import type {
 import { SessionStore, type SessionKey } from '../session';
 import { readSettings, type Settings } from '../settings';
 import { ScreenTimers } from '../timers';
-import { IndicatorOwners } from '../indicator';
+import { ScreenPorts } from '../screen-ports';
 import type { Platform } from '../platform';
 import type { Envelope, FormEndpoint } from '../../../contract';
 import { FakePlatform } from './fake-platform';
@@ -128,7 +128,7 @@ export interface FakeContextOptions {
 }
 
 /** One indicator per platform, owned by the screen that showed it last, as in the frame. */
-const indicators = new WeakMap<FakePlatform, IndicatorOwners>();
+const portsOf = new WeakMap<FakePlatform, ScreenPorts>();
 
 export const testSettings: Settings = {
   ...readSettings({}),
@@ -144,11 +144,12 @@ export const testSettings: Settings = {
 /** A screen context whose every port is a recorder; see FakePlatform and FakeService. */
 export function createFakeContext(options: FakeContextOptions = {}): FakeContext {
   const platform = options.platform ?? new FakePlatform();
-  const owners = indicators.get(platform) ?? new IndicatorOwners(platform.feedback);
-  indicators.set(platform, owners);
-  const owned = owners.forScreen();
+  const ports = portsOf.get(platform) ?? new ScreenPorts(platform.feedback, platform.nav);
+  portsOf.set(platform, ports);
+  const owned = ports.forScreen();
   const screenPlatform: Platform = Object.assign(Object.create(platform) as Platform, {
     feedback: owned.feedback,
+    nav: owned.nav,
   });
   const session = new SessionStore(platform.storage);
   for (const [k, v] of Object.entries(options.session ?? {})) {

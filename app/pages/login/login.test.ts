@@ -83,6 +83,15 @@ describe('login: answers', () => {
     expect(fake.platform.nav.moves).toEqual([{ move: 'navigateBack' }]);
   });
 
+  it('200 after the screen was left keeps the session but shows and moves nothing', () => {
+    const { platform, service, session, close } = signIn('13800000000', 'pw');
+    close();
+    service.last('login').reply(200, { token: 'tok-1', user_id: 42 });
+    expect(session.get('token')).toBe('tok-1');
+    expect(platform.feedback.toasts).toEqual([]);
+    expect(platform.nav.moves).toEqual([]);
+  });
+
   it('200 without a session in its data signs nobody in and does not move', () => {
     const { platform, service } = signIn('13800000000', 'pw');
     service.last('login').reply(200, null);

@@ -64,3 +64,13 @@ describe('password change: answers', () => {
     expect(session.get('token')).toBe('tok');
   });
 });
+
+describe('password change: the screen left before the answer came', () => {
+  it('a late 200 shows nothing and sends nobody back from the screen now in front', () => {
+    const { platform, service, close } = submit('13800000000', 'old', 'new');
+    close();
+    service.last('update').reply(200);
+    expect(platform.feedback.toasts).toEqual([]);
+    expect(platform.nav.moves).toEqual([]);
+  });
+});
