@@ -55,7 +55,10 @@ export default defineConfig({
     // first download of the phones that need it least.
     modulePreload: { polyfill: false },
     // The operator's console is a second page of the same build (consolePage), under /admin/.
-    rollupOptions: { input: { index: path.resolve(import.meta.dirname, 'app/index.html') } },
+    rollupOptions: {
+      input: { index: path.resolve(import.meta.dirname, 'app/index.html') },
+      treeshake: { manualPureFunctions: ['defineComponent'] },
+    },
   },
   // Pre-bundled for the dev server, so the city picker's first opening does not reload the page.
   optimizeDeps: { include: ['@vant/area-data'] },

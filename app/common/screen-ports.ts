@@ -25,43 +25,32 @@ export class ScreenPorts {
   forScreen(): OwnedPorts {
     const me = {};
     let closed = false;
-    const shared = this.shared;
-    const sharedNav = this.sharedNav;
+    const { shared, sharedNav } = this;
+    // The call, made only while the screen is open.
+    const open =
+      <A extends unknown[]>(call: (...args: A) => void) =>
+      (...args: A) => {
+        if (!closed) call(...args);
+      };
     const feedback: Feedback = {
-      showToast: (options) => {
-        if (!closed) shared.showToast(options);
-      },
-      showModal: (options, onResult) => {
-        if (!closed) shared.showModal(options, onResult);
-      },
-      showActionSheet: (items, onTap) => {
-        if (!closed) shared.showActionSheet(items, onTap);
-      },
-      showLoading: (title) => {
-        if (closed) return;
+      showToast: open((options) => shared.showToast(options)),
+      showModal: open((options, onResult) => shared.showModal(options, onResult)),
+      showActionSheet: open((items, onTap) => shared.showActionSheet(items, onTap)),
+      showLoading: open((title) => {
         this.owner = me;
         shared.showLoading(title);
-      },
+      }),
       hideLoading: () => {
         if (this.owner !== me) return;
         this.owner = null;
         shared.hideLoading();
       },
     };
-    const nav: Navigation = {
-      navigateTo: (route, query) => {
-        if (!closed) sharedNav.navigateTo(route, query);
-      },
-      navigateBack: () => {
-        if (!closed) sharedNav.navigateBack();
-      },
-      switchTab: (route) => {
-        if (!closed) sharedNav.switchTab(route);
-      },
-      redirectTo: (route, query) => {
-        if (!closed) sharedNav.redirectTo(route, query);
-      },
-    };
+    // Each move of the navigation, made only while the screen is open.
+    const nav = new Proxy(sharedNav, {
+      get: (target, move: keyof Navigation) =>
+        open((...args: unknown[]) => (target[move] as (...a: unknown[]) => void)(...args)),
+    });
     const close = () => {
       feedback.hideLoading();
       closed = true;
