@@ -46,11 +46,12 @@ export class ScreenPorts {
         shared.hideLoading();
       },
     };
-    // Each move of the navigation, made only while the screen is open.
-    const nav = new Proxy(sharedNav, {
-      get: (target, move: keyof Navigation) =>
-        open((...args: unknown[]) => (target[move] as (...a: unknown[]) => void)(...args)),
-    });
+    const nav: Navigation = {
+      navigateTo: open((route, query) => sharedNav.navigateTo(route, query)),
+      navigateBack: open(() => sharedNav.navigateBack()),
+      switchTab: open((route) => sharedNav.switchTab(route)),
+      redirectTo: open((route, query) => sharedNav.redirectTo(route, query)),
+    };
     const close = () => {
       feedback.hideLoading();
       closed = true;
