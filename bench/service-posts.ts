@@ -34,6 +34,9 @@ const target = {
 const form = (fields: Record<string, string | number>): string =>
   new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
 
+/** The first page of the list of every city, which every phone asks for at start. */
+const startPage: FormRequest = { body: form({ page: 1, value: '', posts_type: 30 }) };
+
 /** Job lists as phones ask them: any of the picker's cities, any of its first pages, often the start. */
 export function postsMix(cities: string[]): FormRequest[] {
   const out: FormRequest[] = [];
@@ -42,9 +45,8 @@ export function postsMix(cities: string[]): FormRequest[] {
       out.push({ body: form({ page, value: city, posts_type: 30 }) });
     }
   }
-  const hot = { body: form({ page: 1, value: '', posts_type: 30 }) };
   const copies = Math.round((out.length * HOT_SHARE) / (1 - HOT_SHARE));
-  for (let i = 0; i < copies; i++) out.push(hot);
+  for (let i = 0; i < copies; i++) out.push(startPage);
   return out;
 }
 
@@ -185,6 +187,8 @@ export const servicePosts: Benchmark = {
       const all = { WORKERS: String(workers) };
       const uncached = { LIST_CACHE_MS: '0' };
       const listLoad = { ...base, requests: lists };
+      // The service's own path with no list query at all: the start page, always from the cache.
+      const hot1 = await run(one, '/api/api/posts', { ...base, requests: [startPage] });
       const listsCached1 = await run(one, '/api/api/posts', listLoad);
       const listsUncached1 = await run({ ...one, ...uncached }, '/api/api/posts', listLoad);
       const listsCachedN = await run(all, '/api/api/posts', listLoad);
@@ -199,6 +203,7 @@ export const servicePosts: Benchmark = {
 
       const figures: Figure[] = [
         { name: 'bare route, the list answers', result: bareLists },
+        { name: '"posts" start page only, 1 process', result: hot1, note: 'always cached' },
         { name: '"posts" mix, 1 process, cached', result: listsCached1 },
         { name: '"posts" mix, 1 process, uncached', result: listsUncached1 },
         { name: `"posts" mix, ${workers} workers, cached`, result: listsCachedN },
@@ -237,7 +242,8 @@ export const servicePosts: Benchmark = {
       ];
       console.log(
         `(for information: "posts" cached / bare route, 1 process ${(rps(listsCached1) / rps(bareLists)).toFixed(2)}×, ` +
-          `${workers} workers ${(rps(listsCachedN) / rps(bareLists)).toFixed(2)}×)`,
+          `${workers} workers ${(rps(listsCachedN) / rps(bareLists)).toFixed(2)}×; ` +
+          `the start page alone, answered from the cache, ${(rps(hot1) / rps(bareLists)).toFixed(2)}×)`,
       );
       const clean = figures.every((f) => f.result.errors === 0 && f.result.non2xx === 0);
       if (!clean) console.log('MISSED: errors or refusals in the answers');
