@@ -13,6 +13,7 @@ import {
   RUNS,
   serveFloor,
   startBoard,
+  tappableFloorPage,
   throttle,
   timeToFirstCard,
   verdict,
@@ -161,16 +162,20 @@ export const firstTap: Benchmark = {
   async run() {
     const board = await startBoard();
     const floor = await serveFloor();
+    const ideal = await serveFloor(tappableFloorPage);
     const browser = await launch();
     const url = `${board.url}/`;
     try {
       await coldTap(browser, url);
       await timeToFirstCard(browser, floor.url);
+      await coldTap(browser, ideal.url);
       const cold: number[] = [];
       const plain: number[] = [];
+      const idealTaps: number[] = [];
       for (let i = 0; i < RUNS; i++) {
         cold.push(await coldTap(browser, url));
         plain.push((await timeToFirstCard(browser, floor.url)).first);
+        idealTaps.push(await coldTap(browser, ideal.url));
       }
       const warmContext = await warmPhone(browser, url);
       const warm: number[] = [];
@@ -203,6 +208,10 @@ export const firstTap: Benchmark = {
       const warmMet = w <= TARGET_WARM;
       const detailMet = d <= TARGET_DETAIL_MS;
       line('floor (one static card)', ms(f), plain);
+      // What the tap itself costs on the floor page: the measuring tool's own work before a tap
+      // (its script, the checks that the target is visible and still) and the dialog's frame.
+      line('floor card, tapped', ms(median(idealTaps)), idealTaps);
+      line('  ÷ floor', `${(median(idealTaps) / f).toFixed(2)}×`, idealTaps);
       line('tappable card, cold', ms(median(cold)), cold);
       line('  ÷ floor', `${c.toFixed(2)}×`, cold, `≤ ${TARGET_COLD}×`, coldMet);
       line('tappable card, warm', ms(median(warm)), warm);
@@ -212,6 +221,7 @@ export const firstTap: Benchmark = {
     } finally {
       await browser.close();
       await floor.close();
+      await ideal.close();
       await board.stop();
       board.cleanup();
     }

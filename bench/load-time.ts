@@ -171,11 +171,24 @@ body{margin:0;background:#fbf9fe;font-family:-apple-system,'PingFang SC','Noto S
 <div class="bottom"><span>浏览量:12</span><span class="more">查看详情</span></div>
 </article></div></body></html>`;
 
-/** The floor page from a server of its own, as plain as a static host. */
-export function serveFloor(): Promise<{ url: string; close: () => Promise<void> }> {
+/**
+ * The floor page whose "查看详情" opens a sign-in offer at once, from a few lines of inline
+ * script: the first tap no page can answer sooner.
+ */
+export const tappableFloorPage = floorPage
+  .replace('<span class="more">', '<span class="more jc-more">')
+  .replace(
+    '</body>',
+    `<script>document.addEventListener('click',function(e){if(!e.target.closest('.jc-more'))return;` +
+      `var d=document.createElement('div');d.setAttribute('role','dialog');` +
+      `d.textContent='登录后可查看详情';document.body.appendChild(d);});</script></body>`,
+  );
+
+/** A page from a server of its own, as plain as a static host: the floor page unless told. */
+export function serveFloor(page = floorPage): Promise<{ url: string; close: () => Promise<void> }> {
   const server = http.createServer((_request, response) => {
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    response.end(floorPage);
+    response.end(page);
   });
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () => {
