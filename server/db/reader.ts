@@ -59,7 +59,8 @@ export function openReader(file: string, busyTimeoutMs: number): Reader {
   const fresh = () => {
     if (!inSnapshot) return;
     inSnapshot = false;
-    end.run();
+    // A failed read may have ended the transaction already (SQLite rolls back on some errors).
+    if (sqlite.inTransaction) end.run();
   };
   const read = <T>(work: () => T): T => {
     if (!inSnapshot) {
