@@ -40,17 +40,34 @@ const bundle: Record<string, ChunkInfo> = Object.fromEntries([
     css: ['assets/fabu.css'],
   }),
   ['assets/entry.css', { type: 'asset', fileName: 'assets/entry.css' }],
+  // Another page's entry (the console's), which loads the runtime the start screen needs too.
+  chunk('assets/console.js', { isEntry: true, imports: ['assets/runtime.js'] }),
+  chunk('assets/runtime.js'),
+  chunk('assets/start.js', {
+    facadeModuleId: '/r/app/start.ts',
+    imports: ['assets/runtime.js', 'assets/vue.js'],
+  }),
 ]);
 
 describe('startAssets', () => {
   it('lists the start screen’s chunks and styles the entry does not load yet', () => {
-    expect(startAssets(bundle, /\/pages\/index\/index\.(ts|vue)$/)).toEqual({
+    expect(startAssets(bundle, /\/pages\/index\/index\.(ts|vue)$/, 'assets/entry.js')).toEqual({
       scripts: ['assets/index-view.js', 'assets/index.js', 'assets/swipe.js', 'assets/wire.js'],
       styles: ['assets/index-view.css', 'assets/swipe.css'],
     });
   });
 
   it('names nothing when no module matches', () => {
-    expect(startAssets(bundle, /\/pages\/nowhere\.ts$/)).toEqual({ scripts: [], styles: [] });
+    expect(startAssets(bundle, /\/pages\/nowhere\.ts$/, 'assets/entry.js')).toEqual({
+      scripts: [],
+      styles: [],
+    });
+  });
+
+  it('counts only this page’s entry as loaded, not another page’s', () => {
+    expect(startAssets(bundle, /\/app\/start\.ts$/, 'assets/entry.js').scripts).toEqual([
+      'assets/runtime.js',
+      'assets/start.js',
+    ]);
   });
 });

@@ -18,10 +18,16 @@ export interface StartAssets {
 }
 
 /**
- * The chunks (and their styles) that modules matching `start` need beyond what the entry
- * already loads, in a stable order.
+ * The chunks (and their styles) that modules matching `start` need beyond what the page's entry
+ * (`entry`, a chunk's file name) already loads, in a stable order. Only that page's entry counts:
+ * a chunk another page's entry loads (the operator's console shares the Vue runtime) is still
+ * to be fetched on this one.
  */
-export function startAssets(bundle: Record<string, ChunkInfo>, start: RegExp): StartAssets {
+export function startAssets(
+  bundle: Record<string, ChunkInfo>,
+  start: RegExp,
+  entry: string,
+): StartAssets {
   const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
   const closure = (roots: ChunkInfo[]): Set<string> => {
@@ -34,7 +40,7 @@ export function startAssets(bundle: Record<string, ChunkInfo>, start: RegExp): S
     roots.forEach(visit);
     return seen;
   };
-  const loaded = closure(chunks.filter((c) => c.isEntry));
+  const loaded = closure(chunks.filter((c) => c.isEntry && c.fileName === entry));
   const loadedCss = new Set(
     [...loaded].flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])]),
   );
@@ -60,10 +66,11 @@ export function preloadStart(start: RegExp): Plugin {
       order: 'post',
       handler(_html, ctx): HtmlTagDescriptor[] {
         // The app's page only: the console's page starts no job list.
-        if (!ctx.bundle || ctx.path !== '/index.html') return [];
+        if (!ctx.bundle || !ctx.chunk || ctx.path !== '/index.html') return [];
         const { scripts, styles } = startAssets(
           ctx.bundle as unknown as Record<string, ChunkInfo>,
           start,
+          ctx.chunk.fileName,
         );
         const link = (rel: string, file: string): HtmlTagDescriptor => ({
           tag: 'link',
