@@ -62,20 +62,29 @@ export function openReader(file: string, busyTimeoutMs: number): Reader {
     // A failed read may have ended the transaction already (SQLite rolls back on some errors).
     if (sqlite.inTransaction) end.run();
   };
-  const read = <T>(work: () => T): T => {
-    if (!inSnapshot) {
-      begin.run();
-      inSnapshot = true;
-      setImmediate(fresh);
-    }
-    return work();
+  const enter = () => {
+    if (inSnapshot) return;
+    begin.run();
+    inSnapshot = true;
+    setImmediate(fresh);
   };
   return {
-    all: (sql, ...params) => Promise.resolve(read(() => prepare(sql).all(...params))),
-    get: (sql, ...params) => Promise.resolve(read(() => prepare(sql).get(...params))),
-    rows: (sql, ...params) =>
-      Promise.resolve(read(() => prepare(sql, true).all(...params) as unknown[][])),
-    listsVersion: () => read(() => (prepare(LISTS_VERSION).get() as { version: number }).version),
+    all: (sql, ...params) => {
+      enter();
+      return Promise.resolve(prepare(sql).all(...params));
+    },
+    get: (sql, ...params) => {
+      enter();
+      return Promise.resolve(prepare(sql).get(...params));
+    },
+    rows: (sql, ...params) => {
+      enter();
+      return Promise.resolve(prepare(sql, true).all(...params) as unknown[][]);
+    },
+    listsVersion: () => {
+      enter();
+      return (prepare(LISTS_VERSION).get() as { version: number }).version;
+    },
     fresh,
     close: () => {
       fresh();
