@@ -9,6 +9,11 @@ import type { SmsSender } from './sms';
 import type { Clock } from './time';
 
 export type FindCity = (latitude: number, longitude: number) => string | null;
+/** The city and county-level division of a position, as `FindCity` and the geocoder name them. */
+export type FindPlace = (
+  latitude: number,
+  longitude: number,
+) => { city: string; district: string } | null;
 
 /** What the endpoints work with; built once in app.ts and reachable as `app.board`. */
 export interface Board {
@@ -28,6 +33,8 @@ export interface Board {
   views: ViewCounts;
   /** The offline reverse geocoder, when it is part of this build. */
   findCity: FindCity | null;
+  /** The same geocoder's districts, when it is part of this build. */
+  findPlace: FindPlace | null;
 }
 
 declare module 'fastify' {

@@ -18,6 +18,7 @@ import { ViewCounts } from '../posts/view-counts';
 import { listBanners } from '../repos/banners';
 import { listsVersion } from '../repos/posts';
 import { seedIfEmpty } from '../seed/seed';
+import { indexWaitingPosts } from '../search/backfill';
 import { smsSender } from '../sms';
 import { systemClock } from '../time';
 
@@ -66,6 +67,7 @@ export async function openBoard(
     lists: new ListCache(config.listCacheMs, now, () => listsVersion(reader)),
     views: new ViewCounts(db, VIEW_FLUSH_MS, (e) => app.log.error(e, 'view counts kept')),
     findCity: geo.findCity,
+    findPlace: geo.findPlace,
   };
   app.decorate('board', board);
   app.addHook('onClose', async () => {
@@ -84,6 +86,8 @@ export async function openBoard(
     app.addHook('onClose', () => notices.close());
   }
   if (config.nodeEnv === 'development') await seedIfEmpty(board);
+  // Posts from before the search index, or from a process that wrote none (an older build).
+  await indexWaitingPosts(board);
   // Banners stored before each had a WebP copy get one; the start does not wait for them.
   void listBanners(db)
     .then((rows) =>

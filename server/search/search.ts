@@ -1,0 +1,50 @@
+import type { Board } from '../board';
+import { isPostgres } from '../db/engine';
+import { searchPosts } from '../repos/search';
+import { DAY } from '../time';
+import { cityKey } from '../posts/city';
+import { listedPostJson } from '../posts/job-post';
+import { DEEPEST_PAGE, listAnswer, PAGE_SIZE } from '../posts/listing';
+import { queryWords, tagTokens } from './words';
+
+export interface SearchRequest {
+  words: string;
+  city: string;
+  page: number;
+  postsType: number;
+  publishType: '点工' | '包工' | null;
+  district: string | null;
+  minWage: number | null;
+}
+
+/** The answer envelope of a search page, as JSON bytes. */
+export async function searchAnswer(board: Board, q: SearchRequest): Promise<Buffer> {
+  const words = queryWords(q.words);
+  const filtered = q.publishType !== null || q.district !== null || q.minWage !== null;
+  // Nothing to look for: the city's list as "posts" answers it, from the same cache.
+  if (words.length === 0 && !filtered) {
+    return listAnswer(board, { page: q.page, city: q.city, postsType: q.postsType });
+  }
+  const key = q.city === '' ? null : cityKey(q.city);
+  const rows =
+    q.page > DEEPEST_PAGE
+      ? []
+      : await searchPosts(board.reader, isPostgres(board.db), {
+          postsType: q.postsType,
+          cityKey: key,
+          listedSince: board.now() - board.config.postTtlDays * DAY,
+          words,
+          tags: tagTokens({
+            posts_type: q.postsType,
+            city_key: key ?? '',
+            publish_type: q.publishType ?? '',
+            district: q.district ?? '',
+          }),
+          publishType: q.publishType,
+          district: q.district,
+          minWage: q.minWage,
+          limit: PAGE_SIZE,
+          offset: (q.page - 1) * PAGE_SIZE,
+        });
+  return Buffer.from(`{"code":200,"data":[${rows.map(listedPostJson).join(',')}]}`);
+}
