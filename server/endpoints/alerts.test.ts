@@ -109,4 +109,12 @@ describe('notices of new matching posts', () => {
     await release(carol, { content: '木工次日' });
     expect((await notices(bob)).length - start).toBe(21);
   });
+
+  it('stops when the worker removes the searches', async () => {
+    for (const s of await saved(bob)) await h.call('unsubscribe', { id: s.id }, bob.token);
+    h.clock.advance(DAY);
+    const before = (await notices(bob)).length;
+    await release(carol, { content: '木工又一单' });
+    expect((await notices(bob)).length).toBe(before);
+  });
 });

@@ -19,6 +19,7 @@ import { listBanners } from '../repos/banners';
 import { listsVersion } from '../repos/posts';
 import { seedIfEmpty } from '../seed/seed';
 import { indexWaitingPosts } from '../search/backfill';
+import { SavedSearchCache } from '../search/saved-cache';
 import { smsSender } from '../sms';
 import { systemClock } from '../time';
 
@@ -64,6 +65,7 @@ export async function openBoard(
     sms: options.sms ?? smsSender(config.sms),
     privatePictures: pictures.privatePictures,
     publicPictures: pictures.publicPictures,
+    savedSearches: new SavedSearchCache(),
     lists: new ListCache(config.listCacheMs, now, () => listsVersion(reader)),
     views: new ViewCounts(db, VIEW_FLUSH_MS, (e) => app.log.error(e, 'view counts kept')),
     findCity: geo.findCity,
@@ -87,7 +89,7 @@ export async function openBoard(
   }
   if (config.nodeEnv === 'development') await seedIfEmpty(board);
   // Posts from before the search index, or from a process that wrote none (an older build).
-  await indexWaitingPosts(board);
+  await indexWaitingPosts(db, board.findPlace);
   // Banners stored before each had a WebP copy get one; the start does not wait for them.
   void listBanners(db)
     .then((rows) =>

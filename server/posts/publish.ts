@@ -113,6 +113,7 @@ export async function publish(
     await indexPost(trx, id, tokens.fields, tokens.tags);
     await noticeMatches(
       trx,
+      board.savedSearches,
       key,
       {
         id,

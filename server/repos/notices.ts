@@ -1,27 +1,52 @@
 import type { Notice } from '../db/schema';
+import { isPostgres } from '../db/engine';
 import { WrittenQuery } from '../db/written-query';
 import type { Executor } from './executor';
 
 export type NewNotice = Omit<Notice, 'id'>;
 
-const COUNT_SINCE = new WrittenQuery<{ n: number }>(
-  'select count(*) as n from notices where user_id = ? and kind = ? and created_at >= ?',
+const COUNTS_SQLITE = new WrittenQuery<{ user_id: number; n: number }>(
+  'select user_id, count(*) as n from notices where kind = ? and created_at >= ? ' +
+    'and user_id in (select value from json_each(?)) group by user_id',
 );
-const INSERT = new WrittenQuery(
-  'insert into notices (user_id, kind, post_id, text, created_at) values (?, ?, ?, ?, ?)',
+const COUNTS_PG = new WrittenQuery<{ user_id: number; n: number }>(
+  'select user_id, count(*) as n from notices where kind = ? and created_at >= ? ' +
+    'and user_id = any(?::integer[]) group by user_id',
 );
 
-export async function countNoticesSince(
+/** How many notices of the kind each of the users got since then; a user with none is left out. */
+export async function countNoticesOf(
   db: Executor,
-  userId: number,
+  userIds: readonly number[],
   kind: string,
   since: number,
-): Promise<number> {
-  return Number((await COUNT_SINCE.first(db, userId, kind, since))?.n ?? 0);
+): Promise<Map<number, number>> {
+  const rows = isPostgres(db)
+    ? (await COUNTS_PG.run(db, kind, since, [...userIds])).rows
+    : (await COUNTS_SQLITE.run(db, kind, since, JSON.stringify(userIds))).rows;
+  return new Map(rows.map((r) => [Number(r.user_id), Number(r.n)]));
 }
 
-export async function insertNotice(db: Executor, n: NewNotice): Promise<void> {
-  await INSERT.run(db, n.user_id, n.kind, n.post_id, n.text, n.created_at);
+const ROWS_PER_INSERT = 50;
+const inserts = new Map<number, WrittenQuery<unknown>>();
+
+/** Writes the notices in as few statements as it can. */
+export async function insertNotices(db: Executor, notices: readonly NewNotice[]): Promise<void> {
+  for (let i = 0; i < notices.length; i += ROWS_PER_INSERT) {
+    const chunk = notices.slice(i, i + ROWS_PER_INSERT);
+    let insert = inserts.get(chunk.length);
+    if (!insert) {
+      const rows = chunk.map(() => '(?, ?, ?, ?, ?)').join(', ');
+      insert = new WrittenQuery(
+        `insert into notices (user_id, kind, post_id, text, created_at) values ${rows}`,
+      );
+      inserts.set(chunk.length, insert);
+    }
+    await insert.run(
+      db,
+      ...chunk.flatMap((n) => [n.user_id, n.kind, n.post_id, n.text, n.created_at]),
+    );
+  }
 }
 
 /** The user's newest notices. */

@@ -41,17 +41,20 @@ export async function deleteSavedSearch(
   return Number(r.numDeletedRows) > 0;
 }
 
-// Read inside the publishing transaction, on every publish: written out once.
-const IN_CITY = new WrittenQuery<SavedSearch>(
+const STAMP = new WrittenQuery<{ n: number; top: number }>(
+  'select count(*) as n, coalesce(max(id), 0) as top from saved_searches',
+);
+const ALL = new WrittenQuery<SavedSearch>(
   'select id, user_id, words, city, city_key, publish_type, district, min_wage, created_at ' +
-    "from saved_searches where city_key in (?, '') and user_id <> ?",
+    'from saved_searches order by id',
 );
 
-/** The searches others keep for the city, and those for every city. */
-export async function savedSearchesFor(
-  db: Executor,
-  cityKey: string,
-  publisherId: number,
-): Promise<SavedSearch[]> {
-  return (await IN_CITY.run(db, cityKey, publisherId)).rows;
+/** Changes whenever a saved search is added or removed (ids are never used again). */
+export async function savedSearchesStamp(db: Executor): Promise<string> {
+  const row = await STAMP.first(db);
+  return `${Number(row?.n ?? 0)}:${Number(row?.top ?? 0)}`;
+}
+
+export async function allSavedSearches(db: Executor): Promise<SavedSearch[]> {
+  return (await ALL.run(db)).rows;
 }

@@ -21,13 +21,21 @@ export interface SearchQuery {
   offset: number;
 }
 
+/** Words, or a district, are what the index finds fast; anything else is a plain list. */
+function usesIndex(q: SearchQuery): boolean {
+  return q.words.length > 0 || q.district !== null;
+}
+
 const listed = listedColumns.map((c) => `p.${c}`).join(', ');
 
-// The index narrows; every rule of a listed post is checked again on the post itself, so a
+// The index narrows; on SQLite a cross join keeps it the outer loop, read newest first, so a
+// page stops after its ten posts (the planner would otherwise walk the city's posts and ask
+// the index once for each). Every rule of a listed post is checked again on the post itself, so a
 // hidden, deleted or expired post is never found whatever the index holds.
 function searchSql(q: SearchQuery, postgres: boolean): string {
+  const byIndex = usesIndex(q);
   const conds = [
-    postgres ? 'w.words @@ ?::tsquery' : 'post_words match ?',
+    ...(byIndex ? [postgres ? 'w.words @@ ?::tsquery' : 'post_words match ?'] : []),
     'p.posts_type = ?',
     'p.hidden_at is null',
     'p.deleted_at is null',
@@ -37,10 +45,14 @@ function searchSql(q: SearchQuery, postgres: boolean): string {
   if (q.publishType !== null) conds.push('p.publish_type = ?');
   if (q.district !== null) conds.push('p.district = ?');
   if (q.minWage !== null) conds.push("p.publish_type = '点工' and p.wage_from >= ?");
+  // Filters alone: the city's list with them, in the list's own order.
+  if (!byIndex) {
+    return `select ${listed} from posts p where ${conds.join(' and ')} order by p.created_at desc, p.id desc limit ? offset ?`;
+  }
   // Newest first: ids are given in the order posts are published.
   return postgres
     ? `select ${listed} from post_words w join posts p on p.id = w.post_id where ${conds.join(' and ')} order by p.id desc limit ? offset ?`
-    : `select ${listed} from post_words w join posts p on p.id = w.rowid where ${conds.join(' and ')} order by w.rowid desc limit ? offset ?`;
+    : `select ${listed} from post_words w cross join posts p on p.id = w.rowid where ${conds.join(' and ')} order by w.rowid desc limit ? offset ?`;
 }
 
 export async function searchPosts(
@@ -48,8 +60,11 @@ export async function searchPosts(
   postgres: boolean,
   q: SearchQuery,
 ): Promise<ListedRow[]> {
-  const match = postgres ? tsqueryText(q.words, q.tags) : ftsQuery(q.words, q.tags);
-  const params: unknown[] = [match, q.postsType, q.listedSince];
+  const params: unknown[] = [];
+  if (usesIndex(q)) {
+    params.push(postgres ? tsqueryText(q.words, q.tags) : ftsQuery(q.words, q.tags));
+  }
+  params.push(q.postsType, q.listedSince);
   if (q.cityKey !== null) params.push(q.cityKey);
   if (q.publishType !== null) params.push(q.publishType);
   if (q.district !== null) params.push(q.district);

@@ -1,9 +1,8 @@
-import type { SavedSearch } from '../db/schema';
-import { countNoticesSince, insertNotice } from '../repos/notices';
-import { savedSearchesFor } from '../repos/saved-searches';
+import { countNoticesOf, insertNotices } from '../repos/notices';
 import type { Executor } from '../repos/executor';
 import { chinaDayStart } from '../time';
-import { queryWords, wordIn } from './words';
+import type { KeptSearch, SavedSearchCache } from './saved-cache';
+import { wordIn } from './words';
 
 /** Searches one worker may keep. */
 export const MOST_SAVED_SEARCHES = 5;
@@ -23,13 +22,13 @@ export interface PublishedPost {
 }
 
 /** Whether a saved search finds the post; its city has been matched already. */
-export function searchFinds(s: SavedSearch, p: PublishedPost): boolean {
-  if (s.publish_type !== '' && s.publish_type !== p.publish_type) return false;
+export function searchFinds(s: KeptSearch, p: PublishedPost): boolean {
+  if (s.publishType !== '' && s.publishType !== p.publish_type) return false;
   if (s.district !== '' && s.district !== p.district) return false;
-  if (s.min_wage !== null) {
-    if (p.publish_type !== '点工' || p.wage_from === null || p.wage_from < s.min_wage) return false;
+  if (s.minWage !== null) {
+    if (p.publish_type !== '点工' || p.wage_from === null || p.wage_from < s.minWage) return false;
   }
-  return queryWords(s.words).every((w) => wordIn(w, p.fields));
+  return s.words.every((w) => wordIn(w, p.fields));
 }
 
 /**
@@ -39,26 +38,28 @@ export function searchFinds(s: SavedSearch, p: PublishedPost): boolean {
  */
 export async function noticeMatches(
   trx: Executor,
+  saved: SavedSearchCache,
   cityKey: string,
   post: PublishedPost,
   now: number,
 ): Promise<number> {
-  const searches = await savedSearchesFor(trx, cityKey, post.userId);
   const users = new Set<number>();
-  for (const s of searches) if (!users.has(s.user_id) && searchFinds(s, post)) users.add(s.user_id);
+  for (const s of await saved.forCity(trx, cityKey)) {
+    if (s.userId !== post.userId && !users.has(s.userId) && searchFinds(s, post))
+      users.add(s.userId);
+  }
+  if (users.size === 0) return 0;
   const since = chinaDayStart(now);
-  let sent = 0;
-  for (const userId of users) {
-    if ((await countNoticesSince(trx, userId, MATCH_KIND, since)) >= MATCH_NOTICES_PER_DAY)
-      continue;
-    await insertNotice(trx, {
-      user_id: userId,
+  const counts = await countNoticesOf(trx, [...users], MATCH_KIND, since);
+  const notices = [...users]
+    .filter((u) => (counts.get(u) ?? 0) < MATCH_NOTICES_PER_DAY)
+    .map((u) => ({
+      user_id: u,
       kind: MATCH_KIND,
       post_id: post.id,
       text: post.headline,
       created_at: now,
-    });
-    sent++;
-  }
-  return sent;
+    }));
+  await insertNotices(trx, notices);
+  return notices.length;
 }

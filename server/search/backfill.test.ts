@@ -22,8 +22,8 @@ it('gives posts from before the index their district, wage and words, once', asy
       .data as { id: number }[];
   expect(await find()).toEqual([]);
 
-  expect(await indexWaitingPosts(h.app.board)).toBe(2);
-  expect(await indexWaitingPosts(h.app.board)).toBe(0);
+  expect(await indexWaitingPosts(h.app.board.db, h.app.board.findPlace)).toBe(2);
+  expect(await indexWaitingPosts(h.app.board.db, h.app.board.findPlace)).toBe(0);
   expect((await find()).map((p) => p.id)).toEqual([b, a]);
   const rows = await db.selectFrom('posts').select(['district', 'wage_from']).execute();
   expect(rows).toEqual([

@@ -1,4 +1,6 @@
-import type { Board } from '../board';
+import type { Kysely } from 'kysely';
+import type { FindPlace } from '../board';
+import type { Database } from '../db/schema';
 import { isPostgres } from '../db/engine';
 import { writeTransaction } from '../db/write-transaction';
 import { WrittenQuery } from '../db/written-query';
@@ -19,12 +21,13 @@ interface Unindexed {
   longitude: number;
   city: string;
   city_key: string;
+  district: string;
 }
 
 const BATCH = 500;
 const picked =
   'select id, posts_type, publish_type, headline, content, construction_organization, address, ' +
-  'salary_range, latitude, longitude, city, city_key from posts';
+  'salary_range, latitude, longitude, city, city_key, district from posts';
 const SQLITE_WAITING = new WrittenQuery<Unindexed>(
   `${picked} where id not in (select rowid from post_words) order by id limit ${BATCH}`,
 );
@@ -40,15 +43,24 @@ const SET_PLACE = new WrittenQuery('update posts set district = ?, wage_from = ?
  * one write transaction that picks its own posts, so processes starting together share the work
  * instead of doing it twice. Answers how many posts it indexed.
  */
-export async function indexWaitingPosts(board: Board): Promise<number> {
-  const waiting = isPostgres(board.db) ? PG_WAITING : SQLITE_WAITING;
+export async function indexWaitingPosts(
+  db: Kysely<Database>,
+  findPlace: FindPlace | null,
+): Promise<number> {
+  const waiting = isPostgres(db) ? PG_WAITING : SQLITE_WAITING;
   let total = 0;
   for (;;) {
-    const n = await writeTransaction(board.db, async (trx) => {
+    const n = await writeTransaction(db, async (trx) => {
       const rows = (await waiting.run(trx)).rows;
       for (const r of rows) {
-        const place = board.findPlace?.(r.latitude, r.longitude);
-        const district = place && cityKey(place.city) === r.city_key ? place.district : '';
+        // Without a geocoder in this build, a district stored already is kept.
+        const place = findPlace ? findPlace(r.latitude, r.longitude) : undefined;
+        const district =
+          place === undefined
+            ? r.district
+            : place && cityKey(place.city) === r.city_key
+              ? place.district
+              : '';
         await SET_PLACE.run(trx, district, wageFrom(r.publish_type, r.salary_range), r.id);
         const t = postTokens({ ...r, district });
         await indexPost(trx, Number(r.id), t.fields, t.tags);

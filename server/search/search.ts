@@ -17,6 +17,16 @@ export interface SearchRequest {
   minWage: number | null;
 }
 
+/**
+ * The filters the index is asked for: a district, or else a city, picks few posts of a board;
+ * the kind (half the posts) and the category (all of them) would only lengthen the index's
+ * work, and are checked on the posts' rows with every other rule.
+ */
+function narrowingTags(district: string | null, cityKey: string | null): string[] {
+  if (district !== null) return tagTokens({ district });
+  return cityKey === null ? [] : tagTokens({ city_key: cityKey });
+}
+
 /** The answer envelope of a search page, as JSON bytes. */
 export async function searchAnswer(board: Board, q: SearchRequest): Promise<Buffer> {
   const words = queryWords(q.words);
@@ -34,12 +44,7 @@ export async function searchAnswer(board: Board, q: SearchRequest): Promise<Buff
           cityKey: key,
           listedSince: board.now() - board.config.postTtlDays * DAY,
           words,
-          tags: tagTokens({
-            posts_type: q.postsType,
-            city_key: key ?? '',
-            publish_type: q.publishType ?? '',
-            district: q.district ?? '',
-          }),
+          tags: narrowingTags(q.district, key),
           publishType: q.publishType,
           district: q.district,
           minWage: q.minWage,
