@@ -2,7 +2,7 @@ import { countNoticesOf, insertNotices } from '../repos/notices';
 import type { Executor } from '../repos/executor';
 import { chinaDayStart } from '../time';
 import type { KeptSearch, SavedSearchCache } from './saved-cache';
-import { wordIn } from './words';
+import { tokenLookup, wordIn, type TokenLookup } from './words';
 
 /** Searches one worker may keep. */
 export const MOST_SAVED_SEARCHES = 5;
@@ -22,13 +22,13 @@ export interface PublishedPost {
 }
 
 /** Whether a saved search finds the post; its city has been matched already. */
-export function searchFinds(s: KeptSearch, p: PublishedPost): boolean {
+export function searchFinds(s: KeptSearch, p: PublishedPost, words: TokenLookup): boolean {
   if (s.publishType !== '' && s.publishType !== p.publish_type) return false;
   if (s.district !== '' && s.district !== p.district) return false;
   if (s.minWage !== null) {
     if (p.publish_type !== '点工' || p.wage_from === null || p.wage_from < s.minWage) return false;
   }
-  return s.words.every((w) => wordIn(w, p.fields));
+  return s.words.every((w) => wordIn(w, words));
 }
 
 /**
@@ -44,8 +44,9 @@ export async function noticeMatches(
   now: number,
 ): Promise<number> {
   const users = new Set<number>();
+  const words = tokenLookup(post.fields);
   for (const s of await saved.forCity(trx, cityKey)) {
-    if (s.userId !== post.userId && !users.has(s.userId) && searchFinds(s, post))
+    if (s.userId !== post.userId && !users.has(s.userId) && searchFinds(s, post, words))
       users.add(s.userId);
   }
   if (users.size === 0) return 0;

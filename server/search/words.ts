@@ -8,7 +8,7 @@
  * either engine's query language.
  */
 
-const RUN = /\p{Script=Han}+|[\p{L}\p{N}]+/gu;
+const RUN = /\p{Script=Han}+|(?:(?!\p{Script=Han})[\p{L}\p{N}])+/gu;
 const HAN = /^\p{Script=Han}/u;
 
 function normalise(text: string): string {
@@ -103,12 +103,30 @@ function compact(value: string): string {
   return (normalise(value).match(/[\p{L}\p{N}]+/gu) ?? []).join('');
 }
 
-/** Whether the word stands in one of the fields' token lists (the index's own rule). */
-export function wordIn(word: QueryWord, fields: readonly (readonly string[])[]): boolean {
-  if ('prefix' in word) return fields.some((f) => f.some((t) => t.startsWith(word.prefix)));
+/**
+ * A post's fields ready for many words to be looked for: the set of its tokens and of their
+ * first characters answer most words at once; only a word of several tokens walks the fields.
+ */
+export interface TokenLookup {
+  fields: readonly (readonly string[])[];
+  tokens: ReadonlySet<string>;
+  firsts: ReadonlySet<string>;
+}
+
+export function tokenLookup(fields: readonly (readonly string[])[]): TokenLookup {
+  const tokens = new Set(fields.flat());
+  const firsts = new Set([...tokens].map((t) => [...t][0] ?? ''));
+  return { fields, tokens, firsts };
+}
+
+/** Whether the word stands in one of the fields (the index's own rule). */
+export function wordIn(word: QueryWord, post: TokenLookup): boolean {
+  if ('prefix' in word) return post.firsts.has(word.prefix);
   const n = word.phrase.length;
   if (n === 0) return true;
-  return fields.some((f) => {
+  if (!word.phrase.every((t) => post.tokens.has(t))) return false;
+  if (n === 1) return true;
+  return post.fields.some((f) => {
     for (let i = 0; i + n <= f.length; i++) {
       let j = 0;
       while (j < n && f[i + j] === word.phrase[j]) j++;
