@@ -110,7 +110,7 @@ export async function publish(
       deleted_at: null,
     });
     await flagIfFraud(trx, id, p, now, fraud);
-    await indexPost(trx, id, tokens.fields, tokens.tags);
+    await indexPost(trx, id, tokens.fields, tokens.tags, district);
     await noticeMatches(
       trx,
       board.savedSearches,

@@ -21,9 +21,9 @@ export interface SearchQuery {
   offset: number;
 }
 
-/** Words, or a district, are what the index finds fast; anything else is a plain list. */
+/** Words are what the index is for; filters alone are a plain list with them. */
 function usesIndex(q: SearchQuery): boolean {
-  return q.words.length > 0 || q.district !== null;
+  return q.words.length > 0;
 }
 
 const listed = listedColumns.map((c) => `p.${c}`).join(', ');
@@ -62,7 +62,13 @@ export async function searchPosts(
 ): Promise<ListedRow[]> {
   const params: unknown[] = [];
   if (usesIndex(q)) {
-    params.push(postgres ? tsqueryText(q.words, q.tags) : ftsQuery(q.words, q.tags));
+    params.push(
+      postgres
+        ? tsqueryText(q.words, q.tags)
+        : q.district === null
+          ? ftsQuery(q.words, q.tags, null)
+          : ftsQuery(q.words, [], q.district),
+    );
   }
   params.push(q.postsType, q.listedSince);
   if (q.cityKey !== null) params.push(q.cityKey);
@@ -74,7 +80,8 @@ export async function searchPosts(
 }
 
 const INSERT_FTS = new WrittenQuery(
-  'insert into post_words (rowid, headline, content, unit, address, tags) values (?, ?, ?, ?, ?, ?)',
+  'insert into post_words (rowid, headline, content, unit, address, tags, local_headline, ' +
+    'local_content, local_unit, local_address) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
 );
 const INSERT_TSV = new WrittenQuery(
   'insert into post_words (post_id, words) values (?, ?::tsvector) on conflict (post_id) do nothing',
@@ -86,7 +93,8 @@ export async function indexPost(
   id: number,
   fields: string[][],
   tags: string[],
+  district: string,
 ): Promise<void> {
   if (isPostgres(db)) await INSERT_TSV.run(db, id, tsvectorText(fields, tags));
-  else await INSERT_FTS.run(db, id, ...ftsColumns(fields, tags));
+  else await INSERT_FTS.run(db, id, ...ftsColumns(fields, tags, district));
 }

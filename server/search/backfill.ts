@@ -63,7 +63,7 @@ export async function indexWaitingPosts(
               : '';
         await SET_PLACE.run(trx, district, wageFrom(r.publish_type, r.salary_range), r.id);
         const t = postTokens({ ...r, district });
-        await indexPost(trx, Number(r.id), t.fields, t.tags);
+        await indexPost(trx, Number(r.id), t.fields, t.tags, district);
       }
       return rows.length;
     });

@@ -1,4 +1,4 @@
-import { wordColumns, type QueryWord } from './words';
+import { localToken, wordColumns, type QueryWord } from './words';
 
 /**
  * The search index's texts for each engine. SQLite's FTS5 table keeps one column per field
@@ -7,16 +7,36 @@ import { wordColumns, type QueryWord } from './words';
  * Tokens are letters and digits only (see `words.ts`), so nothing here needs escaping.
  */
 
-/** FTS5 columns: the fields' tokens, then the tags, each a text of tokens. */
-export function ftsColumns(fields: readonly string[][], tags: readonly string[]): string[] {
-  return [...fields.map((f) => f.join(' ')), tags.join(' ')];
+/**
+ * FTS5 columns: the fields' tokens, the tags, then the fields' tokens again as tokens of the
+ * post's district (`localToken`), each a text of tokens.
+ */
+export function ftsColumns(
+  fields: readonly string[][],
+  tags: readonly string[],
+  district: string,
+): string[] {
+  const local = fields.map((f) =>
+    district === '' ? '' : f.map((t) => localToken(district, t)).join(' '),
+  );
+  return [...fields.map((f) => f.join(' ')), tags.join(' '), ...local];
 }
 
 const wordsIn = `{${wordColumns.join(' ')}}`;
+const localIn = `{${wordColumns.map((c) => `local_${c}`).join(' ')}}`;
 
-export function ftsQuery(words: readonly QueryWord[], tags: readonly string[]): string {
+/** With a district, the words are looked up as that district's tokens and `tags` need not name it. */
+export function ftsQuery(
+  words: readonly QueryWord[],
+  tags: readonly string[],
+  district: string | null,
+): string {
+  const columns = district === null ? wordsIn : localIn;
+  const token = (t: string) => (district === null ? t : localToken(district, t));
   const parts = words.map((w) =>
-    'prefix' in w ? `${wordsIn} : "${w.prefix}"*` : `${wordsIn} : "${w.phrase.join(' ')}"`,
+    'prefix' in w
+      ? `${columns} : "${token(w.prefix)}"*`
+      : `${columns} : "${w.phrase.map(token).join(' ')}"`,
   );
   for (const t of tags) parts.push(`tags : "${t}"`);
   return parts.join(' AND ');

@@ -18,7 +18,8 @@ export interface SearchRequest {
 }
 
 /**
- * The filters the index is asked for: a district, or else a city, picks few posts of a board;
+ * The filters the index is asked for: a district, or else a city, picks few posts of a board
+ * (on SQLite a district is asked as its own tokens of the words, `localToken`);
  * the kind (half the posts) and the category (all of them) would only lengthen the index's
  * work, and are checked on the posts' rows with every other rule.
  */

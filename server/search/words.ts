@@ -98,6 +98,15 @@ export function tagTokens(t: Partial<TagFields>): string[] {
   return tags;
 }
 
+/**
+ * A token as it stands in a post of one district: looked up when a search names the district,
+ * it finds the word there without walking the word's posts of every other district. The Latin
+ * "q" between them keeps it apart from any token a query word makes.
+ */
+export function localToken(district: string, token: string): string {
+  return `${compact(district)}q${token}`;
+}
+
 /** A value as one token: its letters and digits only. */
 function compact(value: string): string {
   return (normalise(value).match(/[\p{L}\p{N}]+/gu) ?? []).join('');

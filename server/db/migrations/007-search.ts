@@ -26,8 +26,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     await sql`create index post_words_words on post_words using gin (words)`.execute(db);
   } else {
     // One column per field, so a word never matches across two of them; the rowid is the post's.
+    // The local_ columns hold the same tokens as tokens of the post's district.
     await sql`create virtual table post_words using fts5(
       headline, content, unit, address, tags,
+      local_headline, local_content, local_unit, local_address,
       tokenize = 'unicode61 remove_diacritics 0', columnsize = 0)`.execute(db);
     await sql`create trigger posts_words_delete after delete on posts
       begin delete from post_words where rowid = old.id; end`.execute(db);
