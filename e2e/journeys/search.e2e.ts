@@ -46,6 +46,7 @@ describe(
     it('searches "木工" in the list’s city from the field above the list', async () => {
       await j.openFresh();
       await expect.poll(() => j.jobList().locator('.city-name').textContent()).toBe('杭州市');
+      await j.snap('joblist-search-field');
       await j.jobList().locator('.search-field').click();
       await j.at('搜索招工', 'pages/index/search');
       await j.top().getByRole('searchbox', { name: '搜索招工' }).fill('木工');
