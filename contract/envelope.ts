@@ -29,6 +29,7 @@ export const refusals = {
   429: 'too many requests',
   500: 'internal error',
   502: 'sms not sent',
+  503: 'stopping, try again',
 } as const;
 
 export type RefusalCode = keyof typeof refusals;

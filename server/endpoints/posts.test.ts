@@ -174,14 +174,11 @@ describe('details', () => {
     expect((first.body.data as Listed[])[0]?.browse).toBe(1);
     expect((again.body.data as Listed[])[0]?.browse).toBe(1);
     expect((second.body.data as Listed[])[0]?.browse).toBe(2);
-    // Views are added to the database in batches; the answers count them all the same.
-    await h.app.board.views.flush();
     const stored = await h.call('details', { posts_id: id! }, reader.token);
     expect((stored.body.data as Listed[])[0]?.browse).toBe(2);
     const fresh = await h.call('details', { posts_id: id! }, third.token);
     expect((fresh.body.data as Listed[])[0]?.browse).toBe(3);
     expect((await h.call('details', { posts_id: id! })).body.code).toBe(401);
-    await h.app.board.views.flush();
     const listed = await h.call('posts', { page: 1, value: '温州' });
     expect((listed.body.data as Listed[])[0]?.browse).toBe(3);
   });
