@@ -165,10 +165,12 @@ class GroupCommit {
           value = await job.fn(conn);
         } catch (e) {
           if (!(await this.undo(conn))) {
-            // SQLite ended the whole transaction: the writes before went with it; the rest retry.
+            // SQLite ended the whole transaction (a full disk, an I/O error): this write failed;
+            // the ones before it went with the transaction through no fault of their own, and
+            // nothing of theirs is stored. They and the rest run again in the next batch, where
+            // each is answered for itself. Each round answers at least this one, so it ends.
             job.reject(e);
-            for (const d of done.splice(0)) d.job.reject(new GroupRolledBack(e));
-            this.queue.unshift(...jobs.slice(i + 1));
+            this.queue.unshift(...done.splice(0).map((d) => d.job), ...jobs.slice(i + 1));
             return [];
           }
           job.reject(e);
