@@ -12,6 +12,8 @@ export function callOnce(
   name: string,
   form: string,
   token?: string,
+  /** A client gives up after this long: a connection a dying worker took is never answered. */
+  timeoutMs = 30_000,
 ): Promise<CallAnswer> {
   const url = new URL(`/api/api/${name}`, base);
   return new Promise((resolve, reject) => {
@@ -42,6 +44,7 @@ export function callOnce(
       },
     );
     req.on('error', reject);
+    req.setTimeout(timeoutMs, () => req.destroy(new Error(`no answer in ${timeoutMs} ms`)));
     req.end(form);
   });
 }
