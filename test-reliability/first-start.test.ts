@@ -1,35 +1,41 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
-import { spawnService, type ServiceProcess } from './service-process';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../scripts/build-server.mjs';
+import { root, spawnService, type ServiceProcess } from './service-process';
 
 const STARTS = 30;
-const AT_ONCE = 2;
+/** Starts at a time: 8 workers each, so a few dozen processes on the machine at once. */
+const AT_ONCE = 5;
 const WORKERS = '8';
 
+// The service as `npm start` runs it: compiled, with plain Node, so its workers start together
+// as quickly as in production. Its own copy: dist-server/ is left as it is.
+const compiled = path.join(root, 'node_modules', '.cache', `quorill-first-start-${process.pid}`);
 const folders: string[] = [];
 const running = new Set<ServiceProcess>();
+beforeAll(() => buildServer(compiled), 60_000);
 afterAll(async () => {
   await Promise.all([...running].map((s) => s.kill('SIGKILL')));
-  for (const dir of folders) fs.rmSync(dir, { recursive: true, force: true });
+  for (const dir of [...folders, compiled]) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** Starts the service with its default workers on a folder of its own; what it answered. */
+/** Starts the service on a fresh data folder of its own; what came of it. */
 async function firstStart(): Promise<string> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorill-first-start-'));
   folders.push(dataDir);
   let service: ServiceProcess;
   try {
-    // Development: a fresh board is also seeded, as `npm start` does on a new machine.
     service = await spawnService({
-      env: { DATA_DIR: dataDir, NODE_ENV: 'development', LOG_LEVEL: 'warn', WORKERS },
-      script: 'dist-server/main.js',
+      script: path.relative(root, path.join(compiled, 'main.js')),
       tsx: false,
+      // Development, as `npm start` on a new machine: a fresh board is also seeded.
+      env: { DATA_DIR: dataDir, NODE_ENV: 'development', LOG_LEVEL: 'warn', WORKERS },
       timeoutMs: 90_000,
     });
   } catch (e) {
-    return `did not start: ${e instanceof Error ? e.message.slice(0, 400) : String(e)}`;
+    return `did not start: ${e instanceof Error ? e.message.slice(0, 600) : String(e)}`;
   }
   running.add(service);
   try {
@@ -43,10 +49,11 @@ async function firstStart(): Promise<string> {
   } finally {
     await service.stop(20_000);
     running.delete(service);
+    fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-describe('the first start on a fresh data folder with 8 workers', () => {
+describe('the first start on a fresh data folder, with 8 workers', () => {
   it(`serves ${STARTS} times of ${STARTS}`, async () => {
     const results: string[] = [];
     let next = 0;

@@ -65,12 +65,17 @@ describe('SIGTERM', () => {
     // In the middle of the burst.
     await until(() => answers.length >= 5, 30_000, 'the first publishes');
     const signalled = Date.now();
-    await service.kill('SIGTERM');
+    // Bounded, so that a stop that never ends fails here rather than at the test's timeout.
+    let bound: NodeJS.Timeout | undefined;
+    await Promise.race([
+      service.kill('SIGTERM'),
+      new Promise((resolve) => (bound = setTimeout(resolve, STOP_TIMEOUT_MS + 20_000))),
+    ]);
+    clearTimeout(bound);
     const tookMs = Date.now() - signalled;
-    await Promise.all(publishes);
-
-    expect(service.exit()).toEqual({ code: 0, signal: null });
+    expect(service.exit(), 'exited at all').toEqual({ code: 0, signal: null });
     expect(tookMs).toBeLessThan(STOP_TIMEOUT_MS + 1000);
+    await Promise.all(publishes);
     // Every connection is closed; an upload still held at the deadline was answered 503.
     await until(() => held.every((c) => c.isClosed()), 5000, 'every held connection to close');
     for (const u of uploads) {
