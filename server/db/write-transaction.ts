@@ -133,9 +133,7 @@ class GroupCommit {
 
   private syncNow(): Promise<void> {
     // A checkpoint syncs the log before it copies it; passive, so no writer waits for it.
-    return this.syncLog
-      ? this.syncLog()
-      : this.db.executeQuery(CHECKPOINT).then(() => undefined);
+    return this.syncLog ? this.syncLog() : this.db.executeQuery(CHECKPOINT).then(() => undefined);
   }
 
   private async answer(done: Done[], durable: boolean): Promise<void> {
