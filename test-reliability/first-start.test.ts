@@ -15,7 +15,9 @@ const WORKERS = '8';
 const compiled = path.join(root, 'node_modules', '.cache', `quorill-first-start-${process.pid}`);
 const folders: string[] = [];
 const running = new Set<ServiceProcess>();
-beforeAll(() => buildServer(compiled), 60_000);
+beforeAll(async () => {
+  if (!process.env.TEST_DATABASE_URL) await buildServer(compiled);
+}, 60_000);
 afterAll(async () => {
   await Promise.all([...running].map((s) => s.kill('SIGKILL')));
   for (const dir of [...folders, compiled]) fs.rmSync(dir, { recursive: true, force: true });
@@ -53,18 +55,23 @@ async function firstStart(): Promise<string> {
   }
 }
 
-describe('the first start on a fresh data folder, with 8 workers', () => {
-  it(`serves ${STARTS} times of ${STARTS}`, async () => {
-    const results: string[] = [];
-    let next = 0;
-    const lane = async () => {
-      while (next < STARTS) {
-        next++;
-        results.push(await firstStart());
-      }
-    };
-    await Promise.all(Array.from({ length: AT_ONCE }, lane));
-    expect(results.filter((r) => r !== 'served')).toEqual([]);
-    expect(results).toHaveLength(STARTS);
-  }, 240_000);
-});
+// A race over one SQLite file: the PostgreSQL run of the suite (which starts these processes on
+// SQLite all the same) would only repeat it.
+describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))(
+  'the first start on a fresh data folder, with 8 workers',
+  () => {
+    it(`serves ${STARTS} times of ${STARTS}`, async () => {
+      const results: string[] = [];
+      let next = 0;
+      const lane = async () => {
+        while (next < STARTS) {
+          next++;
+          results.push(await firstStart());
+        }
+      };
+      await Promise.all(Array.from({ length: AT_ONCE }, lane));
+      expect(results.filter((r) => r !== 'served')).toEqual([]);
+      expect(results).toHaveLength(STARTS);
+    }, 240_000);
+  },
+);

@@ -25,27 +25,31 @@ describe('processes starting together on a fresh data folder', () => {
   }, 60_000);
 });
 
-describe('processes opening one new file at the same instant', () => {
-  it('each open it, waiting for the one switching it to its journal', async () => {
-    const AT_THE_INSTANT = 12;
-    const failed: string[] = [];
-    for (let round = 0; round < 3; round++) {
-      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorill-fresh-'));
-      try {
-        const file = path.join(dataDir, 'board.sqlite');
-        // Far enough ahead for every process to have loaded, even on a busy machine.
-        const at = Date.now() + 4000;
-        const runs = await Promise.all(
-          Array.from({ length: AT_THE_INSTANT }, () => openAt(file, at)),
-        );
-        failed.push(...runs.filter((r) => r !== 'opened'));
-      } finally {
-        fs.rmSync(dataDir, { recursive: true, force: true });
+// SQLite's own race; the PostgreSQL run of the suite would only repeat it.
+describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))(
+  'processes opening one new file at the same instant',
+  () => {
+    it('each open it, waiting for the one switching it to its journal', async () => {
+      const AT_THE_INSTANT = 12;
+      const failed: string[] = [];
+      for (let round = 0; round < 3; round++) {
+        const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorill-fresh-'));
+        try {
+          const file = path.join(dataDir, 'board.sqlite');
+          // Far enough ahead for every process to have loaded, even on a busy machine.
+          const at = Date.now() + 4000;
+          const runs = await Promise.all(
+            Array.from({ length: AT_THE_INSTANT }, () => openAt(file, at)),
+          );
+          failed.push(...runs.filter((r) => r !== 'opened'));
+        } finally {
+          fs.rmSync(dataDir, { recursive: true, force: true });
+        }
       }
-    }
-    expect(failed).toEqual([]);
-  }, 90_000);
-});
+      expect(failed).toEqual([]);
+    }, 90_000);
+  },
+);
 
 function openAt(file: string, at: number): Promise<string> {
   return new Promise((resolve) => {
