@@ -4,6 +4,7 @@ import { migrateToLatest } from './db/migrate';
 import { openConfiguredDatabase } from './db/open';
 import { settleWrites } from './db/write-transaction';
 import { openPictureStores } from './pictures/stores';
+import { cardHashKeySetting } from './privacy/card-hash';
 import { makeDataDir } from './plugins/board';
 import { seedIfEmpty } from './seed/seed';
 import { systemClock } from './time';
@@ -18,7 +19,9 @@ export async function prepareBoard(config: Config): Promise<void> {
   makeDataDir(config);
   const pictures = await openPictureStores(config);
   try {
+    // The keys' settings, checked here so that a bad one stops the start with its own message.
     consoleKey(config.dataDir, process.env.CONSOLE_KEY);
+    cardHashKeySetting();
     const db = openConfiguredDatabase(config);
     try {
       await migrateToLatest(db);
