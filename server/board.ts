@@ -5,7 +5,6 @@ import type { Database } from './db/schema';
 import type { PictureStore } from './pictures/store';
 import type { ListCache } from './posts/list-cache';
 import type { SavedSearchCache } from './search/saved-cache';
-import type { ViewCounts } from './posts/view-counts';
 import type { SmsSender } from './sms';
 import type { Clock } from './time';
 
@@ -32,8 +31,6 @@ export interface Board {
   lists: ListCache;
   /** The saved searches each new post is matched against. */
   savedSearches: SavedSearchCache;
-  /** Views of posts not yet added to their counts in the database. */
-  views: ViewCounts;
   /** The offline reverse geocoder, when it is part of this build. */
   findCity: FindCity | null;
   /** The same geocoder's districts, when it is part of this build. */

@@ -9,12 +9,12 @@ import { afterOwnWrites } from '../db/own-writes';
 import { openReader, poolReader } from '../db/reader';
 import { isPostgres } from '../db/engine';
 import { migrateToLatest } from '../db/migrate';
+import { settleWrites } from '../db/write-transaction';
 import { hashGate } from '../auth/hash-gate';
 import { loadGeo, type GeoOptions } from '../geo-loader';
 import { fillMissingCopies } from '../pictures/copies';
 import { openPictureStores } from '../pictures/stores';
 import { ListCache } from '../posts/list-cache';
-import { ViewCounts } from '../posts/view-counts';
 import { listBanners } from '../repos/banners';
 import { listsVersion } from '../repos/posts';
 import { seedIfEmpty } from '../seed/seed';
@@ -23,12 +23,16 @@ import { SavedSearchCache } from '../search/saved-cache';
 import { smsSender } from '../sms';
 import { systemClock } from '../time';
 
-/** How often this process adds the views it counted to the database. */
-const VIEW_FLUSH_MS = 1000;
-
 export interface OpenedBoard {
   board: Board;
   geoPlugins: FastifyPluginAsync<GeoOptions>[];
+}
+
+/** Identity photos and numbers live here: whatever the service creates is for its account only. */
+export function makeDataDir(config: Config): void {
+  process.umask(0o077);
+  fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(config.dataDir, 0o700);
 }
 
 /**
@@ -41,14 +45,11 @@ export async function openBoard(
   config: Config,
   options: AppOptions,
 ): Promise<OpenedBoard> {
-  // Identity photos and numbers live here: whatever the service creates is for its account only.
-  process.umask(0o077);
-  fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
-  fs.chmodSync(config.dataDir, 0o700);
+  makeDataDir(config);
   // First: a store out of reach stops the start before anything else is opened.
   const pictures = await openPictureStores(config);
   const db = options.connection?.db ?? openConfiguredDatabase(config);
-  await migrateToLatest(db);
+  if (!options.prepared) await migrateToLatest(db);
   const reader = isPostgres(db)
     ? poolReader(db)
     : openReader(options.connection?.sqlite?.name ?? config.databaseFile, config.busyTimeoutMs);
@@ -67,13 +68,13 @@ export async function openBoard(
     publicPictures: pictures.publicPictures,
     savedSearches: new SavedSearchCache(),
     lists: new ListCache(config.listCacheMs, now, () => listsVersion(reader)),
-    views: new ViewCounts(db, VIEW_FLUSH_MS, (e) => app.log.error(e, 'view counts kept')),
     findCity: geo.findCity,
     findPlace: geo.findPlace,
   };
   app.decorate('board', board);
   app.addHook('onClose', async () => {
-    await board.views.stop();
+    // The last batch answered and the light writes synced before the connection goes.
+    await settleWrites(db);
     stopFreshening();
     reader.close();
     if (!options.connection) await db.destroy();
@@ -87,9 +88,10 @@ export async function openBoard(
     );
     app.addHook('onClose', () => notices.close());
   }
-  if (config.nodeEnv === 'development') await seedIfEmpty(board);
-  // Posts from before the search index, or from a process that wrote none (an older build).
-  await indexWaitingPosts(db, board.findPlace);
+  if (config.nodeEnv === 'development' && !options.prepared) await seedIfEmpty(board);
+  // Posts from before the search index, or from a process that wrote none (an older build);
+  // a prepared board had them indexed by its supervisor.
+  if (!options.prepared) await indexWaitingPosts(db, board.findPlace);
   // Banners stored before each had a WebP copy get one; the start does not wait for them.
   void listBanners(db)
     .then((rows) =>
