@@ -45,7 +45,7 @@ export async function eraseAccount(
     .execute();
   await db
     .updateTable('feedback')
-    .set({ user_id: null, client_ip: '', photo: '' })
+    .set({ user_id: null, client_ip: '', photo: '', device: '' })
     .where('user_id', '=', user.id)
     .execute();
   await db

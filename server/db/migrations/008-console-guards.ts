@@ -21,6 +21,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .alterTable('operator_sessions')
     .addColumn('last_seen_at', 'bigint', (c) => c.notNull().defaultTo(0))
     .execute();
+  // The phone a report came from, as far as the service can tell one (a hash of its browser's
+  // name): reports from one phone count once toward the report rule.
+  await db.schema
+    .alterTable('feedback')
+    .addColumn('device', 'text', (c) => c.notNull().defaultTo(''))
+    .execute();
   // 1 while a hide by the report rule waits for an operator; it never counts toward a ban.
   await db.schema
     .alterTable('post_hides')
@@ -30,6 +36,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.alterTable('post_hides').dropColumn('provisional').execute();
+  await db.schema.alterTable('feedback').dropColumn('device').execute();
   await db.schema.alterTable('operator_sessions').dropColumn('last_seen_at').execute();
   await db.schema.dropTable('operator_code_failures').ifExists().execute();
 }
