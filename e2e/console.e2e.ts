@@ -57,7 +57,7 @@ const section = (name: string) => op.getByRole('link', { name, exact: true });
 const totp = (key: string) => codeAt(fromBase32(key), stepOf(Date.now()));
 
 beforeAll(async () => {
-  j = await Journey.start();
+  j = await Journey.start({ env: { TRUST_PROXY: 'true' } });
   await j.open();
   await j.register(operator.phone, operator.password);
   const added = await j.service.runAdmin(['operator-add', operator.phone]);
@@ -169,19 +169,24 @@ describe('the operator’s console', { timeout: 120_000 }, () => {
     });
     const listed = await j.cityPosts('杭州市');
     const target = listed.find((p) => p.content === '日结四百，名额有限')!;
-    for (const phone of reporters) {
-      const s = await j.account(phone);
-      const r = await j.api(
-        'opinion',
-        {
+    // Verified reporters who opened the post, each from a network and a phone of its own.
+    for (const [i, phone] of reporters.entries()) {
+      const s = await j.account(phone, { name: '举报人', decision: 'approve' });
+      expect((await j.api('details', { posts_id: String(target.id) }, s.token)).code).toBe(200);
+      const res = await j.page.request.post(`${j.service.url}/api/api/opinion`, {
+        form: {
           user_id: s.user_id,
           u_id: String(target.id),
           report_photo: '',
           report_content: '收钱不干活',
         },
-        s.token,
-      );
-      expect(r.code).toBe(200);
+        headers: {
+          Authorization: `Bearer ${s.token}`,
+          'X-Forwarded-For': `203.0.${113 + i}.7`,
+          'User-Agent': `Mozilla/5.0 (Linux; Android 10; Phone ${i})`,
+        },
+      });
+      expect(((await res.json()) as { code: number }).code).toBe(200);
     }
     await expect
       .poll(async () => (await j.cityPosts('杭州市')).map((p) => p.id))

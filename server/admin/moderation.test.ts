@@ -75,7 +75,7 @@ describe('bans', () => {
   it('hides a post reported by three trusted users at once, and bans no one for such hides', async () => {
     const p = await publisher(h, '13800000023');
     const [a, b] = await publishMany(h, p, 2, { city: '杭州市' });
-    const reporters = [];
+    const reporters: { token: string; userId: number }[] = [];
     for (let i = 0; i < 3; i++) reporters.push(await h.signUp(`1380000003${i}`));
     h.clock.advance(8 * DAY);
     // Each reporter opened the post, from a network and a phone of its own.
