@@ -24,6 +24,9 @@ export function openDatabase(file: string, busyTimeoutMs = DEFAULT_BUSY_TIMEOUT_
   // Waited out by autocommit writes and by writeTransaction's BEGIN IMMEDIATE alike.
   sqlite.pragma(`busy_timeout = ${Math.trunc(busyTimeoutMs)}`);
   sqlite.pragma('foreign_keys = ON');
+  // Deleted rows are overwritten with zeros, so an erased person's data leaves the file's free
+  // pages and the log, and so every later backup, instead of waiting to be reused.
+  sqlite.pragma('secure_delete = ON');
   const log = logSync(file);
   const database = withStatementCache(sqlite, undefined, () => ownWriteDone(db));
   const db: Kysely<Database> = new Kysely<Database>({

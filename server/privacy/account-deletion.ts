@@ -3,6 +3,7 @@ import { useCode } from '../accounts/sms-codes';
 import { writeTransaction } from '../db/write-transaction';
 import { eraseAccount, picturesOf } from '../repos/account-deletion';
 import { findOperator } from '../repos/operators';
+import { eraseFromLog } from '../db/erase-from-log';
 
 export type Deletion = 'ok' | 'wrong-code' | 'other-phone' | 'operator';
 
@@ -28,6 +29,7 @@ export async function deleteAccount(
   });
   if (result.result !== 'ok') return result.result;
   for (const name of result.photos) await board.privatePictures.delete(name);
+  await eraseFromLog(board.db);
   board.lists.clear();
   return 'ok';
 }
