@@ -122,7 +122,7 @@ describe('the operator’s console', { timeout: 120_000 }, () => {
     await j.at('系统通知', 'pages/my/myxiaoxi');
     await j
       .top()
-      .getByText('您的认证资料未通过审核:身份证照片不清晰。如有疑问,可联系客服')
+      .getByText('您的认证资料未通过审核：身份证照片不清晰。如有疑问，可联系客服')
       .waitFor();
     await j.snap('notices-rejected-with-reason');
   });
