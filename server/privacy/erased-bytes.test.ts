@@ -37,7 +37,11 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('the file after "注销�
     const photo = (
       await upload(h, [{ name: 'file', filename: 'a.png', bytes: pictures.png }], u.token)
     ).body.data as string;
-    await h.call('opinion', { user_id: u.userId, u_id: 0, report_content: '反馈' }, u.token);
+    await h.call(
+      'opinion',
+      { user_id: u.userId, u_id: 0, report_photo: photo, report_content: '反馈' },
+      u.token,
+    );
     const file = path.join(h.dataDir, 'board.sqlite');
     const bytes = () =>
       Buffer.concat(
