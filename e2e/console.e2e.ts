@@ -192,10 +192,19 @@ describe('the operator’s console', { timeout: 120_000 }, () => {
       .poll(async () => (await j.cityPosts('杭州市')).map((p) => p.id))
       .not.toContain(target.id);
 
+    // The publisher reads the hide as a review under way, not as a post taken down.
+    await j.useSession(publisher);
+    await j.openFresh('#/pages/my/myfabu');
+    await j.at('我的发布', 'pages/my/myfabu');
+    await j.top().locator('article.row', { hasText: '日结四百' }).getByText('审核中').waitFor();
+    expect(await j.top().getByText('已下架').count()).toBe(0);
+    await screenshot(j.page, 'myfabu-in-review');
+
     await section('举报').click();
     const card = op.locator(`[data-post="${target.id}"]`);
     await card.getByText('3 人举报').waitFor();
     await card.getByText('已下架').waitFor();
+    await card.getByText('（自动下架，待确认）').waitFor();
     await screenshot(op, 'console-reports');
     await card.getByLabel('原因').selectOption('收取押金或费用');
     await card.getByRole('button', { name: '封禁发布者' }).click();

@@ -93,7 +93,7 @@ export function independentReporters(reports: readonly CountedReport[]): number 
 export async function reportRule(trx: Executor, now: number, postId: number): Promise<boolean> {
   const counted = independentReporters(await trustedReports(trx, postId, now));
   if (counted < REPORTERS_TO_HIDE) return false;
-  const reason = `${REPORTERS_TO_HIDE} 位用户举报，待审核`;
+  const reason = `${REPORTERS_TO_HIDE} 位用户举报`;
   const hid = await hidePostRow(
     trx,
     postId,
