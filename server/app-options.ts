@@ -1,5 +1,5 @@
 import type { Connection } from './db/connection';
-import type { LogTarget } from './plugins/logging';
+import type { LogTarget } from './assembly/logging';
 import type { SmsSender } from './sms';
 import type { Clock } from './time';
 

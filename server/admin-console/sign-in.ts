@@ -6,7 +6,7 @@ import { isMobile } from '../accounts/phone';
 import { verifyPassword } from '../auth/passwords';
 import { writeTransaction } from '../db/write-transaction';
 import { answer, refuse } from '../http/envelope';
-import { guarded } from '../http/limits';
+import { guarded } from '../limits/request-caps';
 import { audit } from '../repos/audit';
 import { isBanned } from '../repos/bans';
 import {

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { caller, signedIn } from '../auth/asker';
+import { caller, signedIn } from '../accounts/asker';
 import { answer, refuse } from '../http/envelope';
 import {
   formSchema,
@@ -10,7 +10,7 @@ import {
   type FormRules,
 } from '../http/form';
 import { FEEDBACK_MAX_LENGTH } from '../../contract/limits';
-import { writes } from '../http/limits';
+import { writes } from '../limits/request-caps';
 import { addressKey } from '../net/address-key';
 import { checkFeedbackCap } from '../limits/daily-caps';
 import { isPictureName } from '../pictures/store';
@@ -18,7 +18,7 @@ import { addFeedback } from '../repos/feedback';
 import { ownsPictures } from '../repos/pictures';
 import { postExists } from '../repos/posts';
 import { writeTransaction } from '../db/write-transaction';
-import { reportRule } from '../admin-console/actions';
+import { reportRule } from '../moderation/actions';
 
 const opinion = {
   user_id: optional(16, { pattern: patterns.userId }),

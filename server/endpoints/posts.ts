@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { endpoints, posts_type } from '../../contract';
-import { signedIn } from '../auth/asker';
+import { signedIn } from '../accounts/asker';
 import { answer, refuse } from '../http/envelope';
 import {
   formSchema,
@@ -10,7 +10,7 @@ import {
   type FormOf,
   type FormRules,
 } from '../http/form';
-import { userWriteCap, writes, writesCountedByRoute } from '../http/limits';
+import { userWriteCap, writes, writesCountedByRoute } from '../limits/request-caps';
 import { countPostOpened } from '../limits/daily-caps';
 import { myPostListAnswer, postListAnswer, toJobPost, toMyPost } from '../posts/job-post';
 import { listAnswer } from '../posts/listing';

@@ -1,4 +1,4 @@
-import { TOKEN_LIFETIME } from '../auth/asker';
+import { TOKEN_LIFETIME } from '../accounts/asker';
 import { cardHashKeySetting } from '../privacy/card-hash';
 import { sweepPictures } from '../privacy/picture-sweep';
 import { sweepStale } from '../repos/housekeeping';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { harness, type Harness } from './testing/harness';
-import { publisher, releaseFields } from './testing/posts';
+import { harness, type Harness } from '../testing/harness';
+import { publisher, releaseFields } from '../testing/posts';
 
 let h: Harness;
 beforeAll(async () => {

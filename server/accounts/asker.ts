@@ -3,7 +3,7 @@ import type { Board } from '../board';
 import { Refusal } from '../http/envelope';
 import { findTokenOwner, touchToken } from '../repos/tokens';
 import { DAY, HOUR } from '../time';
-import { bearerToken, sha256 } from './tokens';
+import { bearerToken, sha256 } from '../auth/tokens';
 
 export const TOKEN_LIFETIME = 180 * DAY;
 // Last use is written at most this often per token, not on every request.

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { caller } from '../auth/asker';
+import { caller } from '../accounts/asker';
 import type { RequestCap } from '../repos/rate-limits';
 import { MINUTE } from '../time';
 import { routeCountKey } from './rate-limit-store';

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { FastifyPluginAsync } from 'fastify';
-import type { FindCity } from './board';
-import type { Config } from './config';
+import type { FindCity } from '../board';
+import type { Config } from '../config';
 
 /**
  * The reverse geocoder and the tile server live in server/geo and may be missing from a
@@ -18,7 +18,7 @@ export interface GeoParts {
 
 async function load(base: string): Promise<Record<string, unknown> | null> {
   for (const ext of ['.ts', '.js']) {
-    const url = new URL(`./geo/${base}${ext}`, import.meta.url);
+    const url = new URL(`../geo/${base}${ext}`, import.meta.url);
     if (fs.existsSync(url)) return (await import(url.href)) as Record<string, unknown>;
   }
   return null;

@@ -10,7 +10,7 @@ import { openReader, poolReader } from '../db/reader';
 import { isPostgres } from '../db/engine';
 import { migrateToLatest } from '../db/migrate';
 import { hashGate } from '../auth/hash-gate';
-import { loadGeo, type GeoOptions } from '../geo-loader';
+import { loadGeo, type GeoOptions } from './geo-loader';
 import { fillMissingCopies } from '../pictures/copies';
 import { openPictureStores } from '../pictures/stores';
 import { ListCache } from '../posts/list-cache';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chinaDayStart, chinaTime } from './time';
+import { chinaDayStart, chinaTime } from '.';
 
 describe('China time', () => {
   it.each([

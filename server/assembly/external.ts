@@ -1,7 +1,7 @@
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
-import { databaseStore } from '../http/rate-limit-store';
+import { databaseStore } from '../limits/rate-limit-store';
 import { MAX_PICTURE_BYTES } from '../pictures/limits';
 import type { AssemblyStep } from './assembly';
 

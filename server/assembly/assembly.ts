@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { Board } from '../board';
 import type { Config } from '../config';
 import type { Template } from '../first-page/template';
-import type { GeoOptions } from '../geo-loader';
+import type { GeoOptions } from './geo-loader';
 
 /** The built app in `config.appDir`, when there is one to serve. */
 export interface BuiltApp {

@@ -1,12 +1,12 @@
 import type { Kysely } from 'kysely';
-import type { Config } from './config';
-import type { Reader } from './db/reader';
-import type { Database } from './db/schema';
-import type { PictureStore } from './pictures/store';
-import type { ListCache } from './posts/list-cache';
-import type { ViewCounts } from './posts/view-counts';
-import type { SmsSender } from './sms';
-import type { Clock } from './time';
+import type { Config } from '../config';
+import type { Reader } from '../db/reader';
+import type { Database } from '../db/schema';
+import type { PictureStore } from '../pictures/store';
+import type { ListCache } from '../posts/list-cache';
+import type { ViewCounts } from '../posts/view-counts';
+import type { SmsSender } from '../sms';
+import type { Clock } from '../time';
 
 export type FindCity = (latitude: number, longitude: number) => string | null;
 
