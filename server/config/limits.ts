@@ -1,4 +1,4 @@
-import { wholeNumber } from './config-values';
+import { wholeNumber } from './values';
 
 /** Timeouts and caps; each a setting, each default safe for one small server. */
 export interface Limits {

@@ -1,7 +1,7 @@
 import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { ConfigError } from './config';
-import { readPictureStore } from './config-pictures';
+import { ConfigError } from '.';
+import { readPictureStore } from './pictures';
 
 const s3 = { PICTURE_STORE: 's3', S3_BUCKET: 'board-pictures' };
 

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, readConfig } from './config';
+import { ConfigError, readConfig } from '.';
 
 describe('settings', () => {
   it('have defaults a newcomer can start with', () => {

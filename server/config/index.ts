@@ -1,8 +1,8 @@
 import net from 'node:net';
 import path from 'node:path';
-import { readLimits, type Limits } from './config-limits';
-import { readPictureStore, type PictureStoreSettings } from './config-pictures';
-import { ConfigError, wholeNumber, type WholeNumber } from './config-values';
+import { readLimits, type Limits } from './limits';
+import { readPictureStore, type PictureStoreSettings } from './pictures';
+import { ConfigError, wholeNumber, type WholeNumber } from './values';
 
 export { ConfigError };
 

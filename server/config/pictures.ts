@@ -1,5 +1,5 @@
 import { inspect } from 'node:util';
-import { ConfigError, wholeNumber } from './config-values';
+import { ConfigError, wholeNumber } from './values';
 
 /** One bucket, and the prefix of every key the store writes in it. */
 export interface BucketPlace {
