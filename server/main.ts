@@ -1,14 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
-import { announceListening, readWorkers, superviseWorkers } from './cluster';
+import { announceListening, superviseWorkers } from './cluster';
 import { ConfigError, PLACEHOLDER_CONTACT, readConfig, type Config } from './config';
 
 async function main(): Promise<void> {
   let config: Config;
-  let workers: number;
   try {
     config = readConfig();
-    workers = readWorkers(process.env.WORKERS);
   } catch (e) {
     if (e instanceof ConfigError) {
       console.error(`Bad setting: ${e.message}`);
@@ -16,7 +14,7 @@ async function main(): Promise<void> {
     }
     throw e;
   }
-  if (superviseWorkers(workers)) return;
+  if (superviseWorkers(config.workers)) return;
   let app: FastifyInstance;
   let address: string;
   try {

@@ -1,5 +1,4 @@
 import { TOKEN_LIFETIME } from '../accounts/asker';
-import { cardHashKeySetting } from '../privacy/card-hash';
 import { sweepPictures } from '../privacy/picture-sweep';
 import { sweepStale } from '../repos/housekeeping';
 import { HOUR } from '../time';
@@ -10,8 +9,6 @@ import type { AssemblyStep } from './assembly';
  * keeps the process alive.
  */
 export const housekeeping: AssemblyStep = async (app, { board }) => {
-  // A malformed key stops the start, not the first sweep an hour later.
-  cardHashKeySetting();
   const sweep = setInterval(() => {
     sweepStale(board.db, board.now(), { tokenLifetime: TOKEN_LIFETIME }).catch((e: unknown) =>
       app.log.warn({ err: e }, 'housekeeping failed'),

@@ -102,4 +102,15 @@ describe('settings', () => {
     const c = readConfig({ APP_MAP_TILE_URL: 'https://{s}.tile.example.org/{z}/{x}/{y}.png' });
     expect(c.extraOrigins).toEqual(['https://*.tile.example.org']);
   });
+
+  it.each(['CONSOLE_KEY', 'CARD_HASH_KEY'])('read %s as a 32-byte key, or none', (name) => {
+    const key = readConfig({ [name]: 'aB'.repeat(32) });
+    const field = name === 'CONSOLE_KEY' ? 'consoleKey' : 'cardHashKey';
+    expect(key[field]).toEqual(Buffer.from('ab'.repeat(32), 'hex'));
+    expect(readConfig({ [name]: '' })[field]).toBeUndefined();
+    for (const bad of ['abc', 'zz'.repeat(32), 'ab'.repeat(33)]) {
+      expect(() => readConfig({ [name]: bad })).toThrow(ConfigError);
+      expect(() => readConfig({ [name]: bad })).toThrow(`${name} must be 64 hexadecimal digits`);
+    }
+  });
 });

@@ -1,8 +1,10 @@
 import net from 'node:net';
 import path from 'node:path';
+import { hexKey } from './keys';
 import { readLimits, type Limits } from './limits';
 import { readPictureStore, type PictureStoreSettings } from './pictures';
 import { ConfigError, wholeNumber, type WholeNumber } from './values';
+import { readWorkers } from './workers';
 
 export { ConfigError };
 
@@ -49,6 +51,14 @@ export interface Config {
   limits: Limits;
   /** Where banners and identity photos are kept (PICTURE_STORE and the S3_* settings). */
   pictures: PictureStoreSettings;
+  /** Service processes on the port (WORKERS; the cores, at most 8); read by the first process. */
+  workers: number;
+  /** CONSOLE_KEY: seals operators' authenticator secrets; unset, a key is kept in `dataDir`. */
+  consoleKey: Buffer | undefined;
+  /** CARD_HASH_KEY: keys the hashes of identity-card numbers; unset, one is kept in `dataDir`. */
+  cardHashKey: Buffer | undefined;
+  /** TILE_UPSTREAM: the tile server's template; empty draws neutral tiles. Checked by the tile routes. */
+  tileUpstream: string;
 }
 
 /**
@@ -234,5 +244,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     allowedOrigins: allowedOrigins(env.ALLOWED_ORIGINS),
     limits: readLimits(env, trustProxy(env.TRUST_PROXY) !== false),
     pictures: readPictureStore(env),
+    workers: readWorkers(env.WORKERS),
+    consoleKey: hexKey('CONSOLE_KEY', env.CONSOLE_KEY),
+    cardHashKey: hexKey('CARD_HASH_KEY', env.CARD_HASH_KEY),
+    tileUpstream: env.TILE_UPSTREAM ?? '',
   };
 }

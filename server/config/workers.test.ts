@@ -1,7 +1,7 @@
 import os from 'node:os';
 import { describe, expect, it } from 'vitest';
-import { defaultWorkers, readWorkers } from './cluster';
-import { ConfigError } from './config';
+import { ConfigError } from './values';
+import { defaultWorkers, readWorkers } from './workers';
 
 describe('WORKERS', () => {
   it('defaults to the cores, at most 8', () => {
