@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import type { AppOptions } from './app-options';
+import type { AppOptions } from './assembly/options';
 import type { Config } from './config';
 import { refusals } from '../contract';
 import { clientErrorAnswer } from './http/client-error';

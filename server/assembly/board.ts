@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import type { AppOptions } from '../app-options';
+import type { AppOptions } from './options';
 import type { Board } from '../board';
 import type { Config } from '../config';
 import { watchListChanges } from '../db/list-notices';

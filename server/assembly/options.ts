@@ -1,7 +1,7 @@
-import type { Connection } from './db/connection';
-import type { LogTarget } from './assembly/logging';
-import type { SmsSender } from './sms';
-import type { Clock } from './time';
+import type { Connection } from '../db/connection';
+import type { LogTarget } from './logging';
+import type { SmsSender } from '../sms';
+import type { Clock } from '../time';
 
 /** What a caller of the service's builder may hand it instead of what the settings open. */
 export interface AppOptions {
