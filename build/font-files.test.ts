@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fontsToFiles } from './vite-font-files';
+import { fontsToFiles } from './font-files';
 
 const font = Buffer.from('wOF2 not really a font');
 const b64 = font.toString('base64');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startAssets, type ChunkInfo } from './vite-preload-start';
+import { startAssets, type ChunkInfo } from './preload-start';
 
 const chunk = (
   fileName: string,

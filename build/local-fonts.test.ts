@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dropRemoteFontSources } from './vite-local-fonts';
+import { dropRemoteFontSources } from './local-fonts';
 
 const inline = 'url(data:font/woff2;charset=utf-8;base64,d09GMgAB) format("woff2")';
 const face = (src: string) =>

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { precompressFolder } from './vite-precompress';
+import { precompressFolder } from './precompress';
 
 let dir = '';
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));

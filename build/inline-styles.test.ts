@@ -8,7 +8,7 @@ import {
   firstPaintStyles,
   rootTokens,
   writeOutTokens,
-} from './vite-inline-styles';
+} from './inline-styles';
 
 const root = path.resolve(import.meta.dirname, '..');
 const read = (file: string) => fs.readFileSync(path.resolve(root, file), 'utf8');

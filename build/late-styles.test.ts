@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { stylesLast } from './vite-late-styles';
+import { stylesLast } from './late-styles';
 
 describe('stylesheets moved to the end of the page', () => {
   it('keeps their order and leaves every other tag where it was', () => {
