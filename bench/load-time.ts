@@ -9,7 +9,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { Benchmark } from './benchmark';
 import { findChromium } from '../e2e/chromium.mjs';
-import { spawnService, type ServiceProcess } from '../test-reliability/service-process';
+import { spawnService, type ServiceProcess } from '../server/testing/service-process';
 
 const root = path.resolve(import.meta.dirname, '..');
 export const RUNS = 5;

@@ -7,8 +7,8 @@ import { UNIQUE, warmMeasure, type FormRequest, type Load, type LoadResult } fro
 import { buildBoard, pickerCities } from './posts-fixture';
 import { capture, writeReplay, type Replay } from './replay';
 import { defaultWorkers } from '../server/config/workers';
-import { releaseBody, seedPublishers, type Publisher } from '../test-reliability/fixture';
-import { spawnService } from '../test-reliability/service-process';
+import { releaseBody, seedPublishers, type Publisher } from '../server/testing/fixture';
+import { spawnService } from '../server/testing/service-process';
 
 const POSTS = 100_000;
 const CITIES = 300;

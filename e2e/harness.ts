@@ -11,7 +11,7 @@ import { readConfig } from '../server/config';
 import { openConfiguredDatabase } from '../server/db/open';
 import type { Database } from '../server/db/schema';
 import { freshPostgresDatabase, type FreshDatabase } from '../server/testing/fresh-postgres';
-import { spawnService, type ServiceProcess } from '../test-reliability/service-process';
+import { spawnService, type ServiceProcess } from '../server/testing/service-process';
 
 export const root = path.resolve(import.meta.dirname, '..');
 export const screenshotDir = path.join(root, 'screenshots');

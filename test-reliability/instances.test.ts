@@ -13,7 +13,7 @@ import { photoAcrossInstances } from '../scripts/cluster-photo';
 import { haproxyConfig } from '../scripts/haproxy-front';
 import { freePort, startCluster, type Cluster } from '../scripts/pg-cluster.mjs';
 import { localObjectStore } from '../server/testing/object-store';
-import { spawnService, type ServiceProcess } from './service-process';
+import { spawnService, type ServiceProcess } from '../server/testing/service-process';
 
 interface Envelope {
   code: number;

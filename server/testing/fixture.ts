@@ -1,7 +1,7 @@
-import { newToken, sha256 } from '../server/auth/tokens';
-import { openDatabase } from '../server/db/connection';
-import { migrateToLatest } from '../server/db/migrate';
-import { writeTransaction } from '../server/db/write-transaction';
+import { newToken, sha256 } from '../auth/tokens';
+import { openDatabase } from '../db/connection';
+import { migrateToLatest } from '../db/migrate';
+import { writeTransaction } from '../db/write-transaction';
 
 export interface Publisher {
   userId: number;

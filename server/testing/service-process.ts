@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-export const root = path.resolve(import.meta.dirname, '..');
+export const root = path.resolve(import.meta.dirname, '..', '..');
 
 export interface SpawnOptions {
   /** The server to run, from the project's root; the service unless a benchmark's baseline. */
