@@ -1,7 +1,8 @@
+import path from 'node:path';
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
-const eslint = new ESLint({ cwd: process.cwd() });
+const eslint = new ESLint({ cwd: path.resolve(import.meta.dirname, '..') });
 
 /** The rules a file at `filePath` holding `code` breaks, by the repository's lint config. */
 async function broken(filePath: string, code: string): Promise<string[]> {
