@@ -13,8 +13,8 @@ import {
   trades,
 } from './search-fixture';
 import { releaseMix } from './service-posts';
-import { seedPublishers } from '../test-reliability/fixture';
-import { spawnService } from '../test-reliability/service-process';
+import { seedPublishers } from '../server/testing/fixture';
+import { spawnService } from '../server/testing/service-process';
 
 const POSTS = 100_000;
 const PAGES = 50;

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { posts_type, type NoticeItem, type SavedSearchItem } from '../../contract';
-import { signedIn } from '../auth/asker';
+import { signedIn } from '../accounts/asker';
 import { answer, refuse } from '../http/envelope';
 import {
   formSchema,
@@ -10,7 +10,7 @@ import {
   type FormOf,
   type FormRules,
 } from '../http/form';
-import { writes } from '../http/limits';
+import { writes } from '../limits/request-caps';
 import {
   saveSearch,
   savedSearchItems,

@@ -7,7 +7,7 @@ import { sha256 } from '../auth/tokens';
 import { cityKey } from './city';
 import { composeHeadline } from './headline';
 import { writeTransaction } from '../db/write-transaction';
-import { flagIfFraud, postFraudWords } from '../admin-console/flag';
+import { flagIfFraud, postFraudWords } from '../moderation/flag';
 import { indexPost } from '../repos/search';
 import { noticeMatches } from '../search/alerts';
 import { postTokens, wageFrom } from '../search/post-tokens';
