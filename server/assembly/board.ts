@@ -18,6 +18,8 @@ import { ListCache } from '../posts/list-cache';
 import { listBanners } from '../repos/banners';
 import { listsVersion } from '../repos/posts';
 import { seedIfEmpty } from '../seed/seed';
+import { indexWaitingPosts } from '../search/backfill';
+import { SavedSearchCache } from '../search/saved-cache';
 import { smsSender } from '../sms';
 import { systemClock } from '../time';
 
@@ -64,8 +66,10 @@ export async function openBoard(
     sms: options.sms ?? smsSender(config.sms),
     privatePictures: pictures.privatePictures,
     publicPictures: pictures.publicPictures,
+    savedSearches: new SavedSearchCache(),
     lists: new ListCache(config.listCacheMs, now, () => listsVersion(reader)),
     findCity: geo.findCity,
+    findPlace: geo.findPlace,
   };
   app.decorate('board', board);
   app.addHook('onClose', async () => {
@@ -85,6 +89,9 @@ export async function openBoard(
     app.addHook('onClose', () => notices.close());
   }
   if (config.nodeEnv === 'development' && !options.prepared) await seedIfEmpty(board);
+  // Posts from before the search index, or from a process that wrote none (an older build);
+  // a prepared board had them indexed by its supervisor.
+  if (!options.prepared) await indexWaitingPosts(db, board.findPlace);
   // Banners stored before each had a WebP copy get one; the start does not wait for them.
   void listBanners(db)
     .then((rows) =>

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { FastifyPluginAsync } from 'fastify';
-import type { FindCity } from '../board';
+import type { FindCity, FindPlace } from '../board';
 import type { Config } from '../config';
 
 /**
@@ -13,6 +13,7 @@ export interface GeoOptions {
 
 export interface GeoParts {
   findCity: FindCity | null;
+  findPlace: FindPlace | null;
   plugins: FastifyPluginAsync<GeoOptions>[];
 }
 
@@ -40,5 +41,10 @@ export async function loadGeo(): Promise<GeoParts> {
   if (isFunction(tiles?.tileRoutes))
     plugins.push(tiles.tileRoutes as FastifyPluginAsync<GeoOptions>);
   const find = finder?.findCity;
-  return { findCity: isFunction(find) ? (find as FindCity) : null, plugins };
+  const place = finder?.findPlace;
+  return {
+    findCity: isFunction(find) ? (find as FindCity) : null,
+    findPlace: isFunction(place) ? (place as FindPlace) : null,
+    plugins,
+  };
 }

@@ -5,13 +5,15 @@ import { openConfiguredDatabase } from '../db/open';
 import { settleWrites } from '../db/write-transaction';
 import { openPictureStores } from '../pictures/stores';
 import { makeDataDir } from './board';
+import { loadGeo } from './geo-loader';
+import { indexWaitingPosts } from '../search/backfill';
 import { seedIfEmpty } from '../seed/seed';
 import { systemClock } from '../time';
 
 /**
  * What the first start of a board does once, before any worker opens it: the data folder, the
- * picture stores checked, the console key made, the database created and migrated, and a
- * fresh development board seeded. The workers then only open it; none of them races another
+ * picture stores checked, the console key made, the database created and migrated, a fresh
+ * development board seeded, and posts older than the search index indexed. The workers then only open it; none of them races another
  * to create the file, switch its journal or seed it.
  */
 export async function prepareBoard(config: Config): Promise<void> {
@@ -27,6 +29,8 @@ export async function prepareBoard(config: Config): Promise<void> {
         const { publicPictures } = pictures;
         await seedIfEmpty({ db, now: systemClock, publicPictures });
       }
+      // Posts from before the search index get their districts and their words indexed.
+      await indexWaitingPosts(db, (await loadGeo()).findPlace);
       await settleWrites(db);
     } finally {
       await db.destroy();

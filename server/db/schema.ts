@@ -85,6 +85,33 @@ export interface PostsTable {
   created_at: number;
   hidden_at: number | null;
   deleted_at: number | null;
+  /** The county-level division the geocoder names for the position; '' where none. */
+  district: Generated<string>;
+  /** Yuan a day a 点工 post's wage starts at; null for 包工 and where no number is named. */
+  wage_from: number | null;
+}
+
+export interface SavedSearchesTable {
+  id: Generated<number>;
+  user_id: number;
+  words: string;
+  city: string;
+  /** Empty: every city. */
+  city_key: string;
+  publish_type: string;
+  district: string;
+  min_wage: number | null;
+  created_at: number;
+}
+
+export interface NoticesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** 'match': a post one of the user's saved searches finds. */
+  kind: string;
+  post_id: number | null;
+  text: string;
+  created_at: number;
 }
 
 export interface BannersTable {
@@ -140,6 +167,8 @@ export interface Database extends ConsoleTables {
   rate_limits: RateLimitsTable;
   detail_views: DetailViewsTable;
   list_changes: ListChangesTable;
+  saved_searches: SavedSearchesTable;
+  notices: NoticesTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -147,4 +176,6 @@ export type Post = Selectable<PostsTable>;
 export type NewPost = Insertable<PostsTable>;
 export type Verification = Selectable<VerificationsTable>;
 export type Banner = Selectable<BannersTable>;
+export type SavedSearch = Selectable<SavedSearchesTable>;
+export type Notice = Selectable<NoticesTable>;
 export type Feedback = Selectable<FeedbackTable>;

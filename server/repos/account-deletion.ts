@@ -30,6 +30,8 @@ export async function eraseAccount(
   await db.deleteFrom('pictures').where('user_id', '=', user.id).execute();
   await db.deleteFrom('tokens').where('user_id', '=', user.id).execute();
   await db.deleteFrom('detail_views').where('user_id', '=', user.id).execute();
+  await db.deleteFrom('saved_searches').where('user_id', '=', user.id).execute();
+  await db.deleteFrom('notices').where('user_id', '=', user.id).execute();
   await db.deleteFrom('sms_codes').where('phone', '=', user.phone).execute();
   await db.deleteFrom('login_failures').where('phone', '=', user.phone).execute();
   // The console's own counts of the number ("console:<number>", "…@<address>").

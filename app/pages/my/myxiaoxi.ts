@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { Query } from '../../common/platform';
 import type { ScreenContext } from '../../common/screen';
 import { endpoints, type StateData } from '../../../contract';
+import { createNoticeList } from './notice-list';
 
 export interface Notice {
   title: string;
@@ -22,6 +23,8 @@ export function createNotices(ctx: ScreenContext) {
   const state = reactive({ state: '', time: '', reason: '' });
   // The decision belongs to the session that opened the screen; without one there is none.
   let openedFor = '';
+  // The board's own notices (new posts of saved searches), asked again on every show.
+  const board = createNoticeList(ctx);
 
   function onLoad(query: Query): void {
     openedFor = ctx.session.get('token');
@@ -41,6 +44,7 @@ export function createNotices(ctx: ScreenContext) {
 
   /** Back after the session changed (ended, or another account signed in): nothing of it stays. */
   function onShow(): void {
+    board.ask();
     if (ctx.session.get('token') === openedFor) return;
     state.state = '';
     state.time = '';
@@ -51,6 +55,8 @@ export function createNotices(ctx: ScreenContext) {
     state,
     onLoad,
     onShow,
+    boardNotices: board.list,
+    openNotice: board.open,
     // Only a decision has a notice: a pending review or no submission shows nothing.
     get notice(): Notice | null {
       if (state.state === 'state2') {
