@@ -6,6 +6,7 @@ import { loadTime } from './load-time';
 import { mapDraw } from './map-draw';
 import { serviceCluster } from './service-cluster';
 import { serviceCrash } from './service-crash';
+import { serviceLists } from './service-lists';
 import { serviceLoad } from './service-load';
 import { servicePosts } from './service-posts';
 import { serviceStart } from './service-start';
@@ -14,6 +15,7 @@ import { vitals } from './vitals';
 const benchmarks: Benchmark[] = [
   serviceStart,
   servicePosts,
+  serviceLists,
   serviceLoad,
   serviceCrash,
   serviceCluster,

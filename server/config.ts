@@ -32,8 +32,13 @@ export interface Config {
   postTtlDays: number;
   /** Days after a review's decision that its identity photos are kept. */
   idPhotoRetentionDays: number;
-  /** How long an answer of "posts" or "flush" may be served again; 0 turns that off. */
+  /**
+   * The most an answer of "posts" or "flush" may lag a change this process did not hear of
+   * (PostgreSQL's notices cut off); 0 turns the list cache off.
+   */
   listCacheMs: number;
+  /** What each process's list cache may take; 0 turns it off. */
+  listCacheBytes: number;
   trustProxy: TrustProxy;
   /** Extra origins the app's pages may load pictures from or talk to (map tiles, geocoder). */
   extraOrigins: string[];
@@ -225,6 +230,12 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
       min: 0,
       max: 60_000,
       unit: 'milliseconds',
+    }),
+    listCacheBytes: wholeNumber('LIST_CACHE_BYTES', env.LIST_CACHE_BYTES, {
+      fallback: 64 * 1024 * 1024,
+      min: 0,
+      max: 16 * 1024 * 1024 * 1024,
+      unit: 'bytes',
     }),
     trustProxy: trustProxy(env.TRUST_PROXY),
     extraOrigins: origins(env),

@@ -8,17 +8,22 @@ export interface ListNotices {
   close(): Promise<void>;
 }
 
+export interface ListNoticeHandlers {
+  /** A change to the lists committed, in any process. */
+  onChange: () => void;
+  /** True once notices are heard of, false as soon as they may be missed. */
+  onListening?: (listening: boolean) => void;
+  onError?: (e: Error) => void;
+}
+
 /**
  * Listens on its own connection for the notices PostgreSQL sends when a change to the lists
  * commits, from any process, and calls `onChange` for each. A notice sent while the connection
- * is down is lost, so `onChange` is also called whenever it comes back; in between, the list
- * cache's lifetime alone bounds how old a list can be.
+ * is down is lost: `onListening(false)` says so at once, and `onListening(true)` when it listens
+ * again; in between, the list cache's lifetime alone bounds how old a list can be.
  */
-export function watchListChanges(
-  url: string,
-  onChange: () => void,
-  onError: (e: Error) => void = () => undefined,
-): ListNotices {
+export function watchListChanges(url: string, handlers: ListNoticeHandlers): ListNotices {
+  const { onChange, onListening = () => undefined, onError = () => undefined } = handlers;
   let client: pg.Client | undefined;
   let closed = false;
   let timer: NodeJS.Timeout | undefined;
@@ -37,7 +42,7 @@ export function watchListChanges(
     try {
       await c.connect();
       await c.query(`listen ${CHANNEL}`);
-      onChange();
+      if (client === c) onListening(true);
     } catch (e) {
       onError(e instanceof Error ? e : new Error(String(e)));
       retry(c);
@@ -45,7 +50,7 @@ export function watchListChanges(
   };
   const retry = (c: pg.Client) => {
     if (closed || client !== c || timer) return;
-    onChange();
+    onListening(false);
     client = undefined;
     c.end().catch(() => undefined);
     timer = setTimeout(() => {

@@ -2,8 +2,8 @@ import zlib from 'node:zlib';
 
 export type Encoding = 'br' | 'gzip' | 'identity';
 
-/** The best encoding the client accepts: Brotli, then gzip, else none. */
-export function pickEncoding(acceptEncoding: string | undefined): Encoding {
+/** Whether a client's Accept-Encoding takes the named encoding. */
+function acceptedBy(acceptEncoding: string | undefined): (name: string) => boolean {
   const accepted = new Map<string, number>();
   for (const part of (acceptEncoding ?? '').split(',')) {
     const [name = '', ...params] = part.trim().toLowerCase().split(';');
@@ -11,10 +11,19 @@ export function pickEncoding(acceptEncoding: string | undefined): Encoding {
     const weight = q === undefined ? 1 : Number(q.slice(2));
     if (name !== '') accepted.set(name, Number.isFinite(weight) ? weight : 0);
   }
-  const ok = (name: string) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
+  return (name) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
+}
+
+/** The best encoding the client accepts: Brotli, then gzip, else none. */
+export function pickEncoding(acceptEncoding: string | undefined): Encoding {
+  const ok = acceptedBy(acceptEncoding);
   if (ok('br')) return 'br';
   if (ok('gzip')) return 'gzip';
   return 'identity';
+}
+
+export function acceptsGzip(acceptEncoding: string | undefined): boolean {
+  return acceptedBy(acceptEncoding)('gzip');
 }
 
 /** One page in each encoding, each made the first time it is asked for. */

@@ -23,6 +23,8 @@ import { systemClock } from '../time';
 
 /** How often this process adds the views it counted to the database. */
 const VIEW_FLUSH_MS = 1000;
+/** The most a list's view counts lag: its cached pages live no longer (other changes empty them). */
+const LIST_VIEWS_MS = 60_000;
 
 export interface OpenedBoard {
   board: Board;
@@ -63,7 +65,14 @@ export async function openBoard(
     sms: options.sms ?? smsSender(config.sms),
     privatePictures: pictures.privatePictures,
     publicPictures: pictures.publicPictures,
-    lists: new ListCache(config.listCacheMs, now, () => listsVersion(reader)),
+    lists: new ListCache({
+      lifetimeMs: config.listCacheMs,
+      maxBytes: config.listCacheBytes,
+      maxAgeMs: LIST_VIEWS_MS,
+      now,
+      // PostgreSQL's instances hear of changes by notice instead, once they listen.
+      ...(config.postgresUrl ? { heard: false } : { changes: () => listsVersion(reader) }),
+    }),
     views: new ViewCounts(db, VIEW_FLUSH_MS, (e) => app.log.error(e, 'view counts kept')),
     findCity: geo.findCity,
   };
@@ -76,11 +85,11 @@ export async function openBoard(
     pictures.close();
   });
   if (config.postgresUrl) {
-    const notices = watchListChanges(
-      config.postgresUrl,
-      () => board.lists.clear(),
-      (e) => app.log.warn({ err: e }, 'list change notices interrupted; reconnecting'),
-    );
+    const notices = watchListChanges(config.postgresUrl, {
+      onChange: () => board.lists.clear(),
+      onListening: (listening) => board.lists.hearing(listening),
+      onError: (e) => app.log.warn({ err: e }, 'list change notices interrupted; reconnecting'),
+    });
     app.addHook('onClose', () => notices.close());
   }
   if (config.nodeEnv === 'development') await seedIfEmpty(board);

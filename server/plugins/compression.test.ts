@@ -34,9 +34,10 @@ describe('compressed answers', () => {
   it.each([
     ['br', 'br'],
     ['gzip, deflate', 'gzip'],
-    ['gzip, deflate, br', 'br'],
+    // A stored list page is kept gzipped only: sent as it is to every client that takes gzip.
+    ['gzip, deflate, br', 'gzip'],
     ['br;q=0, gzip', 'gzip'],
-    ['*', 'br'],
+    ['*', 'gzip'],
     ['deflate', 'none'],
     ['identity', 'none'],
     [undefined, 'none'],
@@ -64,19 +65,55 @@ describe('compressed answers', () => {
   });
 
   it('compresses a cached list page once, until a change to the list', async () => {
+    const gzip = vi.spyOn(zlib, 'gzipSync');
     const brotli = vi.spyOn(zlib, 'brotliCompressSync');
+    const phone = 'gzip, deflate, br';
     try {
-      const first = await list('br', 'page=1&value=杭州&posts_type=30');
-      const again = await list('br', 'page=1&value=杭州&posts_type=30');
+      const first = await list(phone, 'page=1&value=杭州&posts_type=30');
+      const again = await list(phone, 'page=1&value=杭州&posts_type=30');
+      const plain = await list(undefined, 'page=1&value=杭州&posts_type=30');
       expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
-      expect(brotli).toHaveBeenCalledTimes(1);
+      expect(String(zlib.gunzipSync(first.rawPayload))).toBe(plain.body);
+      expect(gzip).toHaveBeenCalledTimes(1);
 
       await publishMany(h, alice, 1, { city: '杭州市', project_name: '新项目' });
-      const changed = await list('br', 'page=1&value=杭州&posts_type=30');
-      expect(brotli).toHaveBeenCalledTimes(2);
-      expect(String(zlib.brotliDecompressSync(changed.rawPayload))).toContain('新项目');
+      const changed = await list(phone, 'page=1&value=杭州&posts_type=30');
+      expect(gzip).toHaveBeenCalledTimes(2);
+      expect(brotli).not.toHaveBeenCalled();
+      expect(String(zlib.gunzipSync(changed.rawPayload))).toContain('新项目');
     } finally {
+      gzip.mockRestore();
       brotli.mockRestore();
     }
+  });
+});
+
+describe('answers made for one send', () => {
+  let uncached: Harness;
+  beforeAll(async () => {
+    uncached = await harness({ LIST_CACHE_MS: '0' });
+    const bob = await publisher(uncached, '13800000072');
+    await publishMany(uncached, bob, 10, { city: '杭州市' });
+  });
+  afterAll(() => uncached.close());
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+  ])('are compressed at the fastest setting: %s gets %s', async (accept, expected) => {
+    const ask = (acceptEncoding?: string) =>
+      uncached.app.inject({
+        method: 'POST',
+        url: '/api/api/posts',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }),
+        },
+        payload: 'page=1&value=&posts_type=30',
+      });
+    const plain = await ask();
+    const res = await ask(accept);
+    expect(res.headers['content-encoding']).toBe(expected);
+    expect(String(decoders[expected]?.(res.rawPayload))).toBe(plain.body);
   });
 });
