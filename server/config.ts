@@ -22,7 +22,7 @@ export interface Config {
   databaseFile: string;
   /** A PostgreSQL server's `postgres://` address (DATABASE_URL); null serves the SQLite file. */
   postgresUrl: string | null;
-  /** Connections one process keeps open to PostgreSQL at most. */
+  /** Connections one instance keeps open to PostgreSQL at most, shared by its workers (`db/open.ts`). */
   dbPoolSize: number;
   /** How long a write waits for another process's write to finish before it fails. */
   busyTimeoutMs: number;
@@ -204,7 +204,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir,
     databaseFile: databaseFile(env.DATABASE_URL, dataDir),
     postgresUrl: postgresUrl(env.DATABASE_URL),
-    dbPoolSize: wholeNumber('DB_POOL_SIZE', env.DB_POOL_SIZE, { fallback: 10, min: 1, max: 500 }),
+    dbPoolSize: wholeNumber('DB_POOL_SIZE', env.DB_POOL_SIZE, { fallback: 8, min: 1, max: 500 }),
     busyTimeoutMs: wholeNumber('DB_BUSY_TIMEOUT_MS', env.DB_BUSY_TIMEOUT_MS, {
       fallback: DEFAULT_BUSY_TIMEOUT_MS,
       min: 100,

@@ -14,6 +14,12 @@ export interface ListNoticeHandlers {
   /** True once notices are heard of, false as soon as they may be missed. */
   onListening?: (listening: boolean) => void;
   onError?: (e: Error) => void;
+  /**
+   * How often the listening connection is asked to answer, and how long it has to: a
+   * connection cut without a word (a dropped route, a frozen server) is then known for down
+   * within twice this. Off when 0.
+   */
+  checkEveryMs?: number;
 }
 
 /**
@@ -24,9 +30,28 @@ export interface ListNoticeHandlers {
  */
 export function watchListChanges(url: string, handlers: ListNoticeHandlers): ListNotices {
   const { onChange, onListening = () => undefined, onError = () => undefined } = handlers;
+  const checkEveryMs = handlers.checkEveryMs ?? 0;
   let client: pg.Client | undefined;
   let closed = false;
   let timer: NodeJS.Timeout | undefined;
+  let checks: NodeJS.Timeout | undefined;
+
+  const check = (c: pg.Client) => {
+    let answered = false;
+    const late = setTimeout(() => {
+      if (answered) return;
+      onError(new Error(`the listening connection did not answer within ${checkEveryMs} ms`));
+      retry(c);
+    }, checkEveryMs);
+    late.unref();
+    c.query('select 1').then(
+      () => {
+        answered = true;
+        clearTimeout(late);
+      },
+      () => undefined, // its 'error' or 'end' retries
+    );
+  };
 
   const connect = async () => {
     const c = new pg.Client({ connectionString: url });
@@ -42,7 +67,12 @@ export function watchListChanges(url: string, handlers: ListNoticeHandlers): Lis
     try {
       await c.connect();
       await c.query(`listen ${CHANNEL}`);
-      if (client === c) onListening(true);
+      if (client !== c) return;
+      onListening(true);
+      if (checkEveryMs > 0) {
+        checks = setInterval(() => check(c), checkEveryMs);
+        checks.unref();
+      }
     } catch (e) {
       onError(e instanceof Error ? e : new Error(String(e)));
       retry(c);
@@ -51,6 +81,7 @@ export function watchListChanges(url: string, handlers: ListNoticeHandlers): Lis
   const retry = (c: pg.Client) => {
     if (closed || client !== c || timer) return;
     onListening(false);
+    clearInterval(checks);
     client = undefined;
     c.end().catch(() => undefined);
     timer = setTimeout(() => {
@@ -65,6 +96,7 @@ export function watchListChanges(url: string, handlers: ListNoticeHandlers): Lis
     async close() {
       closed = true;
       if (timer) clearTimeout(timer);
+      clearInterval(checks);
       await client?.end().catch(() => undefined);
     },
   };

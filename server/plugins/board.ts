@@ -89,6 +89,8 @@ export async function openBoard(
       onChange: () => board.lists.clear(),
       onListening: (listening) => board.lists.hearing(listening),
       onError: (e) => app.log.warn({ err: e }, 'list change notices interrupted; reconnecting'),
+      // A cut connection is known within LIST_CACHE_MS, and the pages stored before go.
+      checkEveryMs: config.listCacheMs > 0 ? Math.max(1, Math.floor(config.listCacheMs / 2)) : 0,
     });
     app.addHook('onClose', () => notices.close());
   }

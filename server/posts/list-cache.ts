@@ -64,6 +64,11 @@ export class ListCache {
     this.heard = options.heard ?? true;
   }
 
+  /** Whether every change is heard of (see `hearing`). */
+  get listening(): boolean {
+    return this.heard;
+  }
+
   get on(): boolean {
     return this.options.lifetimeMs > 0 && this.options.maxBytes > 0;
   }
