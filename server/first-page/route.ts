@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { posts_type, type Envelope } from '../../contract';
 import { bannerList } from '../endpoints/banners';
 import type { WireJobPost } from '../../contract';
-import { PackedJson } from '../http/compress';
+import { PackedJson } from '../compression';
 import type { CachedList } from '../posts/list-cache';
 import { listAnswer } from '../posts/listing';
 import { EncodedPage, pickEncoding } from './encoding';

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { pickEncoding } from '../first-page/encoding';
-import { COMPRESS_ABOVE, compress, varyOnEncoding } from '../http/compress';
+import { COMPRESS_ABOVE, compress } from '../compression';
+import { varyOnEncoding } from '../http/compress';
 import type { AssemblyStep } from './assembly';
 
 const isJson = (type: unknown): boolean =>

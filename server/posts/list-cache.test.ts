@@ -1,6 +1,6 @@
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { PackedJson } from '../http/compress';
+import { PackedJson } from '../compression';
 import { ListCache, type CachedList } from './list-cache';
 
 const nextTurn = () => new Promise((r) => setImmediate(r));

@@ -1,7 +1,7 @@
-import { COMPRESS_ABOVE, PackedJson } from '../http/compress';
+import { COMPRESS_ABOVE, PackedJson } from '../compression';
 import type { Clock } from '../time';
 
-/** A cached answer: small ones as they are, the rest gzipped once (`http/compress.ts`). */
+/** A cached answer: small ones as they are, the rest gzipped once (`compression.ts`). */
 export type CachedList = Buffer | PackedJson;
 
 export interface ListCacheOptions {
