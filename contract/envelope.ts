@@ -29,6 +29,8 @@ export const refusals = {
   429: 'too many requests',
   500: 'internal error',
   502: 'sms not sent',
+  503: 'unavailable, try again',
+  507: 'storage full',
 } as const;
 
 export type RefusalCode = keyof typeof refusals;

@@ -16,7 +16,7 @@ import { countPostOpened } from '../limits/daily-caps';
 import { myPostListAnswer, postListAnswer, toJobPost, toMyPost } from '../posts/job-post';
 import { listAnswer } from '../posts/listing';
 import { publish, type Publication } from '../posts/publish';
-import { findPostOwner, markDeleted, shownPost, userPosts } from '../repos/posts';
+import { addView, findPostOwner, markDeleted, shownPost, userPosts } from '../repos/posts';
 import { bumpDaily } from '../repos/moderation';
 
 const MY_POSTS_SHOWN = 500;
@@ -91,19 +91,28 @@ export const postEndpoints: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const who = await signedIn(board, request);
       const id = Number(request.body.posts_id);
-      // A post's views count people: one a user a China day, however often it is opened. They
-      // are counted in memory and added to the database in batches; shown with this one in it.
-      // The day's count of opened posts goes in the view's own commit: no sync of its own.
+      // A post's views count people: one a user a China day, however often it is opened. A new
+      // view adds to the stored count in the commit that records it (one light write, no sync of
+      // its own), together with the day's count of opened posts, and is shown with the count that
+      // commit stored. An older one shows the stored count read afresh: a count shown is never
+      // lower than one shown before, by this process or another.
+      board.reader.fresh();
       const post = await shownPost(board.reader, id);
+      let counted: number | undefined;
       const opened = await countPostOpened(
         board,
         who.userId,
         id,
-        post ? (trx, day) => bumpDaily(trx, 'opened', day) : undefined,
+        post
+          ? async (trx, day) => {
+              await bumpDaily(trx, 'opened', day);
+              counted = await addView(trx, id);
+            }
+          : undefined,
       );
       if (!post) return answer(reply, 200, []);
-      const unsaved = opened === 'first' ? board.views.count(id) : board.views.unsaved(id);
-      return answer(reply, 200, [toJobPost({ ...post, browse: post.browse + unsaved })]);
+      const browse = opened === 'first' && counted !== undefined ? counted : post.browse;
+      return answer(reply, 200, [toJobPost({ ...post, browse })]);
     },
   );
 

@@ -139,15 +139,15 @@ export function listsVersion(reader: Reader): number {
   return reader.listsVersion();
 }
 
-/** Adds views counted elsewhere to the posts' counts. */
-export async function addViews(db: Executor, views: ReadonlyMap<number, number>): Promise<void> {
-  for (const [id, n] of views) {
-    await db
-      .updateTable('posts')
-      .set((eb) => ({ browse: eb('browse', '+', n) }))
-      .where('id', '=', id)
-      .execute();
-  }
+/** Adds one view to the post's count; its count with this view, once committed. */
+export async function addView(db: Executor, id: number): Promise<number | undefined> {
+  const row = await db
+    .updateTable('posts')
+    .set((eb) => ({ browse: eb('browse', '+', 1) }))
+    .where('id', '=', id)
+    .returning('browse')
+    .executeTakeFirst();
+  return row?.browse;
 }
 
 // Publishing runs these inside the write lock: written out once (the insert once per set of
