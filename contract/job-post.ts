@@ -57,9 +57,11 @@ export const fitsTheApp: (p: WireJobPost) => JobPost = (p) => p;
  */
 export interface MyPost extends JobPost {
   hidden: boolean;
+  /** Hidden by the board's report rule, waiting for an operator: "审核中", not "已下架". */
+  in_review: boolean;
 }
 
-export type WireMyPost = WireJobPost & { hidden: boolean };
+export type WireMyPost = WireJobPost & { hidden: boolean; in_review: boolean };
 
 /** A post as a screen holds it: its benefits split into their labels. */
 export type ScreenPost = Omit<JobPost, 'pay_type'> & { pay_type: string[] };

@@ -25,6 +25,9 @@ export function openDatabase(file: string, busyTimeoutMs = DEFAULT_BUSY_TIMEOUT_
   // cut; writeTransaction's batches sync it themselves, right after their commit.
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
+  // Deleted rows are overwritten with zeros, so an erased person's data leaves the file's free
+  // pages and the log, and so every later backup, instead of waiting to be reused.
+  sqlite.pragma('secure_delete = ON');
   const log = logSync(file);
   const database = withStatementCache(sqlite, undefined, () => ownWriteDone(db));
   const db: Kysely<Database> = new Kysely<Database>({

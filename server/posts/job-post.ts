@@ -50,9 +50,14 @@ export function listedPostJson(row: ListedRow): string {
   );
 }
 
-/** A post in its publisher's own list, which says whether the operator took it down. */
+/**
+ * A post in its publisher's own list, which says whether it is off the board, and whether
+ * that is a hide by the report rule still waiting for an operator.
+ */
 export function toMyPost(p: OwnPostRow): WireMyPost {
-  return { ...toJobPost(p), hidden: p.hidden_at !== null };
+  const { in_review, ...row } = p;
+  const hidden = row.hidden_at !== null;
+  return { ...toJobPost(row), hidden, in_review: hidden && Number(in_review) === 1 };
 }
 
 const jsonType = { integer: 'integer', number: 'number', text: 'string' } as const;
@@ -72,4 +77,8 @@ function listAnswerOf(properties: Record<string, { type: string }>) {
 
 /** Lets Fastify write post lists with a compiled serializer. */
 export const postListAnswer = listAnswerOf(postProperties);
-export const myPostListAnswer = listAnswerOf({ ...postProperties, hidden: { type: 'boolean' } });
+export const myPostListAnswer = listAnswerOf({
+  ...postProperties,
+  hidden: { type: 'boolean' },
+  in_review: { type: 'boolean' },
+});

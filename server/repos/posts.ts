@@ -197,13 +197,28 @@ export async function findResent(
   return row === undefined ? undefined : Number(row.id);
 }
 
-export type OwnPostRow = PostRow & Pick<Post, 'hidden_at'>;
+export type OwnPostRow = PostRow &
+  Pick<Post, 'hidden_at'> & {
+    /** 1 (true on PostgreSQL) while a hide by the report rule waits for an operator. */
+    in_review: number | boolean;
+  };
 
 /** The publisher's own posts, listed or not, but not those they deleted. */
 export function userPosts(db: Executor, userId: number, limit: number): Promise<OwnPostRow[]> {
   return db
     .selectFrom('posts')
     .select([...shown, 'hidden_at'])
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('post_hides')
+            .select('post_hides.post_id')
+            .whereRef('post_hides.post_id', '=', 'posts.id')
+            .where('post_hides.provisional', '=', 1),
+        )
+        .as('in_review'),
+    )
     .where('user_id', '=', userId)
     .where('deleted_at', 'is', null)
     .orderBy('created_at', 'desc')

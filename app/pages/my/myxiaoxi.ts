@@ -12,6 +12,11 @@ export interface Notice {
 }
 
 /** The notice of the verification decision, from the label the personal centre passed. */
+/** The operator's reason without its own closing punctuation: the sentence ends it with "。". */
+export function withoutEndStop(reason: string): string {
+  return reason.trim().replace(/[\s。．.！!？?；;，,、：:]+$/u, '');
+}
+
 export function createNotices(ctx: ScreenContext) {
   // `reason`: the reviewer's, read from "state" for a rejection.
   const state = reactive({ state: '', time: '', reason: '' });
@@ -61,7 +66,7 @@ export function createNotices(ctx: ScreenContext) {
           title: '审核通知',
           time: state.time,
           text: state.reason
-            ? `您的认证资料未通过审核:${state.reason}。如有疑问,可联系客服`
+            ? `您的认证资料未通过审核：${withoutEndStop(state.reason)}。如有疑问，可联系客服`
             : '您的认证资料已被拒绝!如有疑问,可联系客服',
           hotline: ctx.settings.hotline_number,
         };
