@@ -8,7 +8,7 @@ import { warmMeasure, type FormRequest, type Load, type LoadResult } from './loa
 import { buildBoard, pickerCities } from './posts-fixture';
 import { capture, writeReplay, type Replay } from './replay';
 import { postsMix } from './service-posts';
-import { spawnService, type ServiceProcess } from '../test-reliability/service-process';
+import { spawnService, type ServiceProcess } from '../server/testing/service-process';
 
 const POSTS = 100_000;
 const CITIES = 300;

@@ -1,6 +1,5 @@
 import cluster from 'node:cluster';
 import type { Kysely } from 'kysely';
-import { readWorkers } from '../cluster';
 import type { Config } from '../config';
 import { openDatabase } from './connection';
 import { openPostgres } from './postgres';
@@ -11,7 +10,7 @@ export function openConfiguredDatabase(config: Config): Kysely<Database> {
   if (config.postgresUrl) {
     return openPostgres({
       url: config.postgresUrl,
-      poolSize: poolPerProcess(config.dbPoolSize),
+      poolSize: poolPerProcess(config.dbPoolSize, config.workers),
       statementTimeoutMs: Math.max(30_000, config.busyTimeoutMs),
     });
   }
@@ -22,7 +21,7 @@ export function openConfiguredDatabase(config: Config): Kysely<Database> {
  * `DB_POOL_SIZE` is an instance's: its workers share it, each holding its part (at least one)
  * besides the one connection each listens on, so an instance holds about DB_POOL_SIZE + WORKERS.
  */
-export function poolPerProcess(instancePool: number, env = process.env): number {
+export function poolPerProcess(instancePool: number, workers: number): number {
   if (!cluster.isWorker) return instancePool;
-  return Math.max(1, Math.ceil(instancePool / readWorkers(env.WORKERS)));
+  return Math.max(1, Math.ceil(instancePool / workers));
 }

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { PackedJson } from '../compression';
-import { acceptsGzip } from '../first-page/encoding';
+import { acceptsGzip } from './accept-encoding';
 
 export function varyOnEncoding(reply: FastifyReply): void {
   const vary = reply.getHeader('vary');
