@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { endpoints, posts_type } from '../../contract';
 import { PUBLISH_MAX_LENGTH } from '../../contract/limits';
 import { signedIn } from '../accounts/asker';
+import { sendPacked } from '../http/compress';
 import { answer, refuse } from '../http/envelope';
 import {
   formSchema,
@@ -70,7 +71,7 @@ export const postEndpoints: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const { page, value = '', posts_type } = request.body;
       const q = { page: Number(page), city: value, postsType: typeOf(posts_type) };
-      return reply.type(JSON_TYPE).send(await listAnswer(board, q));
+      return sendPacked(request, reply.type(JSON_TYPE), await listAnswer(board, q));
     },
   );
 
@@ -81,7 +82,7 @@ export const postEndpoints: FastifyPluginAsync = async (app) => {
       const { value = '', posts_type } = request.body;
       const q = { page: 1, city: value, postsType: typeOf(posts_type) };
       // Its list replaces the shown one, so a city without posts is an empty list, not 201.
-      return reply.type(JSON_TYPE).send(await listAnswer(board, q, 200));
+      return sendPacked(request, reply.type(JSON_TYPE), await listAnswer(board, q, 200));
     },
   );
 
