@@ -299,14 +299,14 @@ describe('list requests and their answers', () => {
       page: 1,
     },
     {
-      name: 'city choice, 201: "暂无数据", the list stays',
+      name: 'city choice, 201: "暂无数据" over an empty list, not the last city\'s posts',
       run: cityChoice,
       endpoint: 'posts',
       sent: citySent,
       answer: { code: 201, data: [] },
       loading: null,
       toast: { title: '暂无数据', icon: 'none', duration: 1500 },
-      ids: [1, 2, 12],
+      ids: [],
       page: 1,
     },
     {
@@ -484,7 +484,7 @@ describe('a chosen city', () => {
   it.each([
     { name: '200 with posts', code: 200, data: posts(7, 8), tops: [2] },
     { name: '200 with none', code: 200, data: [], tops: [0] },
-    { name: '201, the list kept', code: 201, data: [], tops: [] },
+    { name: '201, the list emptied', code: 201, data: [], tops: [0] },
   ])('answered $name: page 1, back to the top with the new list', (c) => {
     const s = chosen();
     expect(s.screen.state.page).toBe(1);

@@ -190,7 +190,11 @@ export function createJobList(ctx: ScreenContext) {
         heldPages = 1;
         scrollToTop();
       } else if (answer?.code === 201) {
+        // The city has no posts: its list is empty, never the previous city's under its name.
         state.listAnswered = true;
+        state.datalist = [];
+        heldPages = 1;
+        scrollToTop();
         feedback.showToast({ title: '暂无数据', icon: 'none', duration: 1500 });
       }
     });

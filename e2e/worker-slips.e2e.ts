@@ -1,0 +1,83 @@
+// Where a worker is left when something goes wrong: a city without posts, a post opened on a
+// weak link, a page at the bottom that fails, a session ended on another phone.
+import type { Locator } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Journey, type Session } from './journey-kit';
+
+const chengdu = { latitude: 30.5728, longitude: 104.0668 };
+const worker = '13522223333';
+
+let j: Journey;
+let publisher: Session;
+const cards = (): Locator => j.jobList().locator('.jc-card');
+const cityName = (): Locator => j.jobList().locator('.city-name');
+
+async function settled(target: Locator): Promise<void> {
+  await target.evaluate((el) =>
+    Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined))),
+  );
+}
+
+async function pickerPick(column: number, text: string): Promise<void> {
+  const item = j.page
+    .locator('.van-picker-column')
+    .nth(column)
+    .locator('.van-picker-column__item', { hasText: text });
+  await item.first().dispatchEvent('click');
+  await expect
+    .poll(() => item.first().getAttribute('class'))
+    .toContain('van-picker-column__item--selected');
+}
+
+async function chooseCity(province: string, city: string): Promise<void> {
+  await j.jobList().locator('.header .city').click();
+  const popup = j.page.locator('.van-popup:has(.van-picker)');
+  await popup.waitFor();
+  await settled(popup);
+  await pickerPick(0, province);
+  await pickerPick(1, city);
+  await j.page.locator('.van-picker__confirm').click();
+  await popup.waitFor({ state: 'hidden' });
+}
+
+beforeAll(async () => {
+  j = await Journey.start({ position: chengdu });
+  await j.open();
+  publisher = await j.approvedPublisher('13600004444', '钱立新');
+  for (let n = 1; n <= 12; n++) {
+    await j.publish(publisher, {
+      project_name: `锦城花园${n}号楼`,
+      content: `成都项目第${n}号：框架结构支模`,
+      address: `成都市高新区锦城大道${n}号`,
+      city: '成都市',
+      at: { latitude: chengdu.latitude + n / 1000, longitude: chengdu.longitude },
+    });
+  }
+});
+
+afterAll(async () => {
+  await j?.stop();
+});
+
+describe('a worker is never left on a wrong or dead screen', { timeout: 90_000 }, () => {
+  it('a city without posts shows its own empty list, and another city brings posts back', async () => {
+    await j.open();
+    await expect.poll(() => cityName().textContent()).toBe('成都市');
+    await expect.poll(() => cards().count()).toBeGreaterThan(0);
+
+    await chooseCity('西藏自治区', '阿里地区');
+    await expect.poll(() => cityName().textContent()).toBe('阿里地区');
+    const empty = j.jobList().locator('.van-empty');
+    await empty.waitFor();
+    expect(await empty.locator('.van-empty__description').textContent()).toBe('暂无数据');
+    expect(await cards().count()).toBe(0);
+    // Once the toast has gone the list is still the empty city's, not the last one's.
+    await j.toast('暂无数据').waitFor({ state: 'hidden' });
+    expect(await cards().count()).toBe(0);
+    await j.snap('slips-empty-city');
+
+    await chooseCity('四川省', '成都市');
+    await expect.poll(() => cards().count()).toBeGreaterThan(0);
+    expect(await empty.count()).toBe(0);
+  });
+});
