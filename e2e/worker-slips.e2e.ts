@@ -80,4 +80,37 @@ describe('a worker is never left on a wrong or dead screen', { timeout: 90_000 }
     await expect.poll(() => cards().count()).toBeGreaterThan(0);
     expect(await empty.count()).toBe(0);
   });
+
+  it('a session ended on another phone leaves the list in place; the login comes filled', async () => {
+    const password = 'mu-gong-66';
+    await j.register(worker, password);
+    await j.open('#/pages/login/login');
+    await j.top().getByPlaceholder('手机号', { exact: true }).fill(worker);
+    await j.top().getByPlaceholder('密码', { exact: true }).fill(password);
+    await j.top().getByRole('button', { name: '确认登录' }).click();
+    await j.at('木工', 'pages/index/index');
+    await expect.poll(() => j.stored('token')).not.toBeNull();
+
+    // Another phone changes the password: every other session of the number ends.
+    const other = await j.signIn(worker, password);
+    const changed = await j.api(
+      'update',
+      { phone: worker, password1: 'mu-gong-77', password2: password },
+      other.token,
+    );
+    expect(changed.code).toBe(200);
+
+    await j.openFresh();
+    await j.toast('登录已失效，请重新登录').waitFor();
+    await expect.poll(() => j.stored('token')).toBeNull();
+    await expect.poll(() => cards().count()).toBeGreaterThan(0);
+    expect((await j.hash()).split('?')[0]).not.toBe('#/pages/login/login');
+    await j.snap('slips-session-ended-list');
+
+    // Only what needs the session leads to sign-in, and the number is there already.
+    await cards().first().getByRole('button', { name: '查看详情' }).click();
+    await j.answerDialog('登录后可查看详情', true);
+    await j.at('登录', 'pages/login/login');
+    expect(await j.top().getByPlaceholder('手机号', { exact: true }).inputValue()).toBe(worker);
+  });
 });
