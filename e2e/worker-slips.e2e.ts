@@ -81,6 +81,34 @@ describe('a worker is never left on a wrong or dead screen', { timeout: 90_000 }
     expect(await empty.count()).toBe(0);
   });
 
+  it('two taps on "提交" send one report, and the box empties after "操作成功"', async () => {
+    const reporter = await j.account('13522224444');
+    await j.open();
+    await j.useSession(reporter);
+    await j.openFresh();
+    await cards().first().getByRole('button', { name: '查看详情' }).click();
+    await j.at('招工详情', 'pages/index/detils');
+    await j.top().getByRole('button', { name: '立即举报!' }).click();
+    await j.answerDialog('确定要举报他吗？', true);
+    await j.at('举报', 'pages/my/mykefu');
+    const box = j.top().getByPlaceholder('请在此输入内容...');
+    await box.fill('电话里要求先交押金，疑似诈骗');
+    const send = j.top().getByRole('button', { name: '提交' });
+    await send.click();
+    await send.click();
+    await j.toast('操作成功').waitFor();
+    await expect.poll(() => box.inputValue()).toBe('');
+    await j.snap('slips-report-sent');
+
+    const board = j.service.openBoard();
+    try {
+      const rows = await board.selectFrom('feedback').select('content').execute();
+      expect(rows.map((r) => r.content)).toEqual(['电话里要求先交押金，疑似诈骗']);
+    } finally {
+      await board.destroy();
+    }
+  });
+
   it('a session ended on another phone leaves the list in place; the login comes filled', async () => {
     const password = 'mu-gong-66';
     await j.register(worker, password);
