@@ -109,6 +109,48 @@ describe('a worker is never left on a wrong or dead screen', { timeout: 90_000 }
     }
   });
 
+  it('a weak link: a skeleton, never placeholder figures; "加载失败，点击重试" brings the post', async () => {
+    // Signed in as the reporter of the journey before.
+    await j.openFresh();
+    await expect.poll(() => cards().count()).toBeGreaterThan(0);
+    let refuse = true;
+    await j.page.route('**/api/api/details', (route) =>
+      refuse ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await cards().first().getByRole('button', { name: '查看详情' }).click();
+    await j.at('招工详情', 'pages/index/detils');
+    const retry = j.top().getByRole('button', { name: '加载失败，点击重试' });
+    await retry.waitFor();
+    // Nothing of a post is drawn before one came: no "单价", no "平方/元".
+    expect(await j.top().locator('.jc-figures').count()).toBe(0);
+    await j.snap('slips-detail-failed');
+    refuse = false;
+    await retry.click();
+    await expect.poll(() => j.top().locator('.jc-figures').textContent()).toContain('人数:');
+    await j.page.unroute('**/api/api/details');
+    await j.browserBack();
+    await j.at('木工', 'pages/index/index');
+  });
+
+  it('a page at the bottom that fails says so, and a tap brings it', async () => {
+    await j.openFresh();
+    await expect.poll(() => cards().count()).toBe(10);
+    let refuse = true;
+    await j.page.route('**/api/api/posts', (route) => {
+      const page = new URLSearchParams(route.request().postData() ?? '').get('page');
+      return refuse && page === '2' ? route.abort('internetdisconnected') : route.continue();
+    });
+    await j.scrollToEnd(j.jobList());
+    const retry = j.jobList().getByRole('button', { name: '加载失败，点击重试' });
+    await retry.waitFor();
+    await j.snap('slips-list-bottom-failed');
+    refuse = false;
+    await retry.click();
+    await expect.poll(() => cards().count()).toBe(12);
+    expect(await retry.count()).toBe(0);
+    await j.page.unroute('**/api/api/posts');
+  });
+
   it('a session ended on another phone leaves the list in place; the login comes filled', async () => {
     const password = 'mu-gong-66';
     await j.register(worker, password);

@@ -14,6 +14,9 @@ export function createJobDetail(ctx: ScreenContext) {
     datalist: {} as Partial<ScreenPost>,
     // "details" answered no post: the operator took it down, or it is gone.
     gone: false,
+    // The request brought nothing to show (no answer, the service busy): the screen offers
+    // "加载失败，点击重试" instead of an empty frame.
+    failed: false,
   });
   const mayOpen = signInGate(ctx);
   let postId = '';
@@ -24,10 +27,15 @@ export function createJobDetail(ctx: ScreenContext) {
   function load(): void {
     if (loading !== 'idle' || !mayOpen()) return;
     loading = 'asking';
+    state.failed = false;
     feedback.showLoading('正在加载...');
     service.Post('details', { posts_id: postId }, (answer) => {
       if (answer?.code !== 200) {
         loading = 'idle';
+        // An ended session opens the login above; coming back asks again by itself.
+        if (answer?.code === 401) return;
+        state.failed = true;
+        feedback.hideLoading();
         return;
       }
       loading = 'done';
@@ -40,6 +48,11 @@ export function createJobDetail(ctx: ScreenContext) {
 
   function onLoad(query: Query): void {
     postId = query.id ?? '';
+    load();
+  }
+
+  /** "加载失败，点击重试". */
+  function retry(): void {
     load();
   }
 
@@ -78,5 +91,5 @@ export function createJobDetail(ctx: ScreenContext) {
     });
   }
 
-  return { state, onLoad, onShow, onNavigationBarButtonTap, location, callphone, jubao };
+  return { state, onLoad, onShow, retry, onNavigationBarButtonTap, location, callphone, jubao };
 }

@@ -215,24 +215,24 @@ describe('list requests and their answers', () => {
       page: 2,
     },
     {
-      name: 'reach-bottom, 200 without a list: nothing changes',
+      name: 'reach-bottom, 200 without a list: the list kept, the same page asked again on a tap',
       run: reachBottom,
       endpoint: 'posts',
       sent: bottomSent,
       answer: { code: 200, data: null },
-      loading: '正在加载...',
+      loading: null,
       ids: [1, 2],
-      page: 2,
+      page: 1,
     },
     {
-      name: 'reach-bottom, no answer: nothing changes',
+      name: 'reach-bottom, no answer: the list kept, the same page asked again on a tap',
       run: reachBottom,
       endpoint: 'posts',
       sent: bottomSent,
       answer: 'none',
-      loading: '正在加载...',
+      loading: null,
       ids: [1, 2],
-      page: 2,
+      page: 1,
     },
     {
       name: 'pull-down, 200: ends the animation and replaces the list',
@@ -468,6 +468,24 @@ describe('coming back to the list keeps what it holds', () => {
     // The end rule still holds: the next reach-bottom asks one page higher.
     s.screen.onReachBottom();
     expect(s.service.last('posts').fields.page).toBe(4);
+  });
+});
+
+describe('a page at the bottom that did not come', () => {
+  it.each([
+    ['no answer', (r: RecordedRequest) => r.fail()],
+    ['500', (r: RecordedRequest) => r.reply(500, 'x')],
+  ])('%s: "加载失败，点击重试" ends the list; a tap asks that page again', (_case, act) => {
+    const s = paged(2);
+    s.screen.onReachBottom();
+    act(s.service.last('posts'));
+    expect(s.screen.state.bottomFailed).toBe(true);
+    s.screen.retryBottom();
+    expect(s.screen.state.bottomFailed).toBe(false);
+    expect(s.service.last('posts').fields.page).toBe(3);
+    s.service.last('posts').reply(200, [post(30)]);
+    expect(s.screen.state.datalist.at(-1)?.id).toBe(30);
+    expect(s.screen.state.page).toBe(3);
   });
 });
 

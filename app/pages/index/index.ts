@@ -37,6 +37,8 @@ export function createJobList(ctx: ScreenContext) {
     posts_type,
     // An answer has said what the list holds; until then an empty list means "not yet".
     listAnswered: false,
+    // The last page asked at the bottom did not come: "加载失败，点击重试" ends the list.
+    bottomFailed: false,
   });
   const banners = createBannerLoading(ctx.timers);
   // Pages 1 to this one are what `datalist` holds; `page` can run past them at the end.
@@ -118,8 +120,15 @@ export function createJobList(ctx: ScreenContext) {
     feedback.showLoading(loadingText);
     state.page += 1;
     const page = state.page;
+    state.bottomFailed = false;
     service.Post('posts', { page, value: state.city, posts_type: state.posts_type }, (answer) => {
-      if (!answer || !Array.isArray(answer.data)) return;
+      if (!answer || !Array.isArray(answer.data) || (answer.code >= 400 && answer.code !== 401)) {
+        // The page did not come: the list says so at its end, and a tap asks that page again.
+        if (state.page === page) state.page = page - 1;
+        state.bottomFailed = true;
+        feedback.hideLoading();
+        return;
+      }
       if (answer.data.length === 0) {
         feedback.showToast({ title: '没有更多数据了', icon: 'none', duration: 1500 });
       } else if (answer.code === 200) {
@@ -128,6 +137,11 @@ export function createJobList(ctx: ScreenContext) {
         heldPages = Math.max(heldPages, page);
       }
     });
+  }
+
+  /** "加载失败，点击重试" at the end of the list. */
+  function retryBottom(): void {
+    onReachBottom();
   }
 
   function onPullDownRefresh(): void {
@@ -230,6 +244,7 @@ export function createJobList(ctx: ScreenContext) {
     onLoad,
     onShow,
     onReachBottom,
+    retryBottom,
     onPullDownRefresh,
     onPageScroll,
     todetils,
