@@ -290,8 +290,8 @@ describe('personal centre journey', () => {
     await top().getByPlaceholder('请在此输入内容...').fill('这条招工要求先交押金，疑似诈骗');
     await top().getByRole('button', { name: '提交' }).click();
     await seen(toast('操作成功'));
-    // The text stays after sending, so a second tap would send it again.
-    expect(await top().locator('textarea').inputValue()).toBe('这条招工要求先交押金，疑似诈骗');
+    // Sent is gone from the box, so a second tap cannot send it again.
+    expect(await top().locator('textarea').inputValue()).toBe('');
     await snap('centre-report');
     await back('招工详情');
     await back('我的发布');

@@ -39,4 +39,42 @@ describe('an employer loses no work and is told what happened', { timeout: 90_00
     );
     await j.snap('slips-publish-draft-kept');
   });
+
+  it('a post taken down tells its publisher why, in "系统通知" and on the post itself', async () => {
+    await j.publish(publisher, {
+      project_name: '滨江花园四期',
+      content: '木工支模，按时结算',
+      address: '杭州市滨江区江南大道100号',
+      city: '杭州市',
+      at: { latitude: 30.2084, longitude: 120.2119 },
+    });
+    const mine = await j.api(
+      'myrelease',
+      { user_id: publisher.user_id, posts_type: '30' },
+      publisher.token,
+    );
+    const postId = String((mine.data as { id: number }[])[0]?.id);
+    const hidden = await j.service.runAdmin(['hide-post', postId, '联系电话无法接通']);
+    expect(hidden.code, hidden.stderr).toBe(0);
+
+    await j.open();
+    await j.tapTab('个人中心');
+    await j.top().getByText('系统通知').click();
+    await j.at('系统通知', 'pages/my/myxiaoxi');
+    const notice = j.top().locator('.card', { hasText: '下架通知' });
+    await notice.waitFor();
+    expect(await notice.textContent()).toMatch(
+      /您发布的“滨江花园四期[^”]*”已被下架，原因：联系电话无法接通。/,
+    );
+    await j.snap('slips-takedown-notice');
+    await j.browserBack();
+
+    await j.top().getByText('我的发布').click();
+    await j.at('我的发布', 'pages/my/myfabu');
+    await j.top().locator('article.row .top').first().click();
+    await j.at('招工详情', 'pages/index/detils');
+    await j.top().getByText('该信息已下架').waitFor();
+    await j.top().getByText('下架原因：联系电话无法接通').waitFor();
+    await j.snap('slips-takedown-detail');
+  });
 });

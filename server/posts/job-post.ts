@@ -51,8 +51,14 @@ export function listedPostJson(row: ListedRow): string {
 }
 
 /** A post in its publisher's own list, which says whether the operator took it down. */
-export function toMyPost(p: OwnPostRow): WireMyPost {
-  return { ...toJobPost(p), hidden: p.hidden_at !== null };
+export function toMyPost(p: OwnPostRow, hide?: { reason: string; created_at: number }): WireMyPost {
+  const hidden = p.hidden_at !== null;
+  return {
+    ...toJobPost(p),
+    hidden,
+    hide_reason: hidden ? (hide?.reason ?? '') : '',
+    hidden_time: hidden ? chinaTime(hide?.created_at ?? p.hidden_at ?? 0) : '',
+  };
 }
 
 const jsonType = { integer: 'integer', number: 'number', text: 'string' } as const;
@@ -72,4 +78,21 @@ function listAnswerOf(properties: Record<string, { type: string }>) {
 
 /** Lets Fastify write post lists with a compiled serializer. */
 export const postListAnswer = listAnswerOf(postProperties);
-export const myPostListAnswer = listAnswerOf({ ...postProperties, hidden: { type: 'boolean' } });
+export const myPostListAnswer = listAnswerOf({
+  ...postProperties,
+  hidden: { type: 'boolean' },
+  hide_reason: { type: 'string' },
+  hidden_time: { type: 'string' },
+});
+
+/** "details": the post, or none; a post taken down tells its own publisher why. */
+export const detailAnswer = {
+  ...postListAnswer,
+  properties: {
+    ...postListAnswer.properties,
+    taken_down: {
+      type: 'object',
+      properties: { reason: { type: 'string' }, time: { type: 'string' } },
+    },
+  },
+} as const;

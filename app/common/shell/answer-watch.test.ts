@@ -76,7 +76,7 @@ describe('a session that ends while a person only browses', () => {
     const { feedback, opened, watch } = setup('pages/index/detils');
     watch({ endpoint: 'state', token: 'tok', answer: { code: 401, data: 'x' } });
     watch({ endpoint: 'details', token: 'tok', answer: { code: 401, data: 'x' } });
-    watch({ endpoint: 'report', token: 'tok', answer: { code: 401, data: 'x' } });
+    watch({ endpoint: 'opinion', token: 'tok', answer: { code: 401, data: 'x' } });
     expect(feedback.toasts).toHaveLength(1);
     expect(opened).toEqual(['pages/login/login']);
   });

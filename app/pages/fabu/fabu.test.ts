@@ -258,13 +258,13 @@ describe('the draft', () => {
     o.session.set('user_id', userId);
     const f = createFakeContext({ platform: o.platform });
     const screen = createPublish(f.ctx);
-    screen.onLoad({});
+    screen.onLoad();
     return screen;
   }
 
   it('a form left half filled opens again as it was, for the same account only', () => {
     const o = opened();
-    o.screen.onLoad({});
+    o.screen.onLoad();
     chooseType(o, 1);
     o.screen.getnumber('80');
     o.screen.getname('滨江花园');

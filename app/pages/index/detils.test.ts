@@ -102,6 +102,21 @@ describe('loading the post', () => {
   });
 });
 
+describe('a post taken down', () => {
+  it('shows its own publisher why; to anyone else it is only gone', () => {
+    const own = opened();
+    own.service
+      .last('details')
+      .replyEnvelope(
+        Object.assign({ code: 200, data: [] }, { taken_down: { reason: '信息不实', time: 't' } }),
+      );
+    expect([own.screen.state.gone, own.screen.state.goneReason]).toEqual([true, '信息不实']);
+    const other = opened();
+    other.service.last('details').reply(200, []);
+    expect([other.screen.state.gone, other.screen.state.goneReason]).toEqual([true, '']);
+  });
+});
+
 describe('a post that did not come', () => {
   it('"加载失败，点击重试" asks again, once per tap, and shows the post when it comes', () => {
     const { service, screen } = opened();

@@ -2,7 +2,13 @@ import { reactive } from 'vue';
 import type { Query } from '../../common/platform';
 import { signInGate } from '../../common/gates';
 import type { ScreenContext } from '../../common/screen';
-import { listOf, splitBenefits, type JobPost, type ScreenPost } from '../../../contract';
+import {
+  listOf,
+  splitBenefits,
+  type JobPost,
+  type ScreenPost,
+  type TakenDown,
+} from '../../../contract';
 import { sendCard, shareCard, shareItems } from './share-card';
 
 export function createJobDetail(ctx: ScreenContext) {
@@ -14,6 +20,8 @@ export function createJobDetail(ctx: ScreenContext) {
     datalist: {} as Partial<ScreenPost>,
     // "details" answered no post: the operator took it down, or it is gone.
     gone: false,
+    // Said to the post's own publisher only: why the operator took it down.
+    goneReason: '',
     // The request brought nothing to show (no answer, the service busy): the screen offers
     // "加载失败，点击重试" instead of an empty frame.
     failed: false,
@@ -41,8 +49,13 @@ export function createJobDetail(ctx: ScreenContext) {
       loading = 'done';
       feedback.hideLoading();
       const post = listOf<JobPost>(answer.data)[0];
-      if (post) state.datalist = splitBenefits(post);
-      else state.gone = true;
+      if (post) {
+        state.datalist = splitBenefits(post);
+        return;
+      }
+      state.gone = true;
+      const down = (answer as { taken_down?: Partial<TakenDown> }).taken_down;
+      if (typeof down?.reason === 'string') state.goneReason = down.reason.trim();
     });
   }
 
