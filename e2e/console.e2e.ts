@@ -71,6 +71,8 @@ beforeAll(async () => {
     hasTouch: true,
   });
   op = await desk.newPage();
+  // Actions that cannot be undone ask first; this journey means each one it takes.
+  op.on('dialog', (d) => void d.accept());
 }, 90_000);
 
 afterAll(async () => {
@@ -192,7 +194,7 @@ describe('the operator’s console', { timeout: 120_000 }, () => {
     await card.getByText('3 人举报').waitFor();
     await card.getByText('已下架').waitFor();
     await screenshot(op, 'console-reports');
-    await card.getByLabel('原因').selectOption('收取押金或费用');
+    await card.getByLabel('原因', { exact: true }).selectOption('收取押金或费用');
     await card.getByRole('button', { name: '封禁发布者' }).click();
     await op.getByText('没有待处理的举报').waitFor();
 
