@@ -145,7 +145,7 @@ describe('personal centre journey', () => {
     await expect.poll(() => title().textContent()).toBe('实名认证');
     await snap('centre-verification-empty');
     await top().getByPlaceholder('请输入姓名').fill('王建国');
-    await top().getByPlaceholder('请输入身份证号码').fill('110101199003077777');
+    await top().getByPlaceholder('请输入身份证号码').fill('110101199003077774');
 
     const front = await choosePhoto('点击上传身份证正面', {
       name: 'IMG_front.png',

@@ -79,7 +79,7 @@ const visits: Visit[] = [
     hash: () => '#/pages/my/per?state=',
     act: async () => {
       await field('请输入姓名').fill('王建国');
-      await field('请输入身份证号码').fill('510104198805051234');
+      await field('请输入身份证号码').fill('510104198805051233');
       await button('提交审核').click();
     },
   },

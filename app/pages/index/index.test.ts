@@ -601,6 +601,16 @@ describe('the two gates', () => {
   });
 
   it.each([
+    ['', '认证成功后可发布'],
+    ['4', '认证审核中，通过后可发布'],
+    ['3', '认证未通过，请修改后重新提交'],
+  ])('the publish gate with "renzheng" "%s" says where the verification stands', (r, text) => {
+    const s = started({ renzheng: r });
+    s.screen.tofabu();
+    expect(s.platform.feedback.lastModal?.options.content).toBe(text);
+  });
+
+  it.each([
     {
       gate: 'details',
       tap: (s: Started) => s.screen.todetils('7'),
@@ -614,13 +624,13 @@ describe('the two gates', () => {
       move: { move: 'switchTab', route: 'pages/my/my' },
     },
   ])('the closed $gate gate: cancel does nothing, confirm moves', ({ tap, modal, move }) => {
-    const cancelled = started({ renzheng: '4' });
+    const cancelled = started({ renzheng: '' });
     tap(cancelled);
     expect(cancelled.platform.feedback.lastModal?.options).toEqual(modal);
     cancelled.platform.feedback.lastModal?.cancel();
     expect(cancelled.platform.nav.moves).toEqual([]);
 
-    const confirmed = started({ renzheng: '4' });
+    const confirmed = started({ renzheng: '' });
     tap(confirmed);
     confirmed.platform.feedback.lastModal?.confirm();
     expect(confirmed.platform.nav.moves).toEqual([move]);

@@ -186,7 +186,13 @@ export function createJobList(ctx: ScreenContext) {
       nav.navigateTo('pages/fabu/fabu');
       return;
     }
-    feedback.showModal({ title: '提示', content: '认证成功后可发布' }, (confirmed) => {
+    // Where the verification stands, when the phone knows: under review, or refused.
+    const standing: Record<string, string> = {
+      '4': '认证审核中，通过后可发布',
+      '3': '认证未通过，请修改后重新提交',
+    };
+    const content = standing[session.get('renzheng')] ?? '认证成功后可发布';
+    feedback.showModal({ title: '提示', content }, (confirmed) => {
       if (confirmed) nav.switchTab('pages/my/my');
     });
   }
