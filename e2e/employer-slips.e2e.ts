@@ -1,6 +1,7 @@
 // Where an employer is left: a half-filled publish form they step back from, a post the operator
 // took down, a verification that waits or was refused.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decideFor } from './harness';
 import { Journey, type Session } from './journey-kit';
 
 let j: Journey;
@@ -76,5 +77,52 @@ describe('an employer loses no work and is told what happened', { timeout: 90_00
     await j.top().getByText('该信息已下架').waitFor();
     await j.top().getByText('下架原因：联系电话无法接通').waitFor();
     await j.snap('slips-takedown-detail');
+  });
+
+  it('says where the verification stands, refuses a mistyped number at once, refills after a rejection', async () => {
+    const phone = '13600006666';
+    const applicant = await j.account(phone);
+    await j.open();
+    await j.useSession(applicant);
+    await j.openFresh('#/pages/my/my');
+    await j.top().locator('.header').click();
+    await j.at('实名认证', 'pages/my/per');
+    await j.top().getByPlaceholder('请输入姓名').fill('郑家豪');
+    await j.top().getByPlaceholder('请输入身份证号码').fill('110101199003074515');
+    await j.top().getByRole('button', { name: '提交审核' }).click();
+    await j.toast('身份证号码有误').waitFor();
+    await j.snap('slips-card-number-wrong');
+    // The service refuses it too, whoever sends it.
+    const refused = await j.api(
+      'approve',
+      { user_id: applicant.user_id, approve_name: '郑家豪', num: '110101199003074515' },
+      applicant.token,
+    );
+    expect(refused).toMatchObject({ code: 400, field: 'num' });
+
+    await j.top().getByPlaceholder('请输入身份证号码').fill('110101199003074514');
+    await j.top().getByRole('button', { name: '提交审核' }).click();
+    await j.answerDialog('请注意系统审核信息', true);
+    await j.at('个人中心', 'pages/my/my');
+    await expect.poll(() => j.top().locator('.standing').textContent()).toBe('审核中');
+    await j.snap('slips-centre-pending');
+    await j.tapTab('找工找活');
+    await j.jobList().locator('.fabu').click();
+    await j.answerDialog('认证审核中，通过后可发布', false);
+
+    const decided = await decideFor(j.service, phone, 'reject', '身份证照片不清晰');
+    expect(decided.code, decided.stderr).toBe(0);
+    await j.tapTab('个人中心');
+    await expect
+      .poll(() => j.top().locator('.standing').textContent())
+      .toBe('未通过：身份证照片不清晰');
+    await j.snap('slips-centre-rejected');
+    await j.top().locator('.header').click();
+    await j.at('实名认证', 'pages/my/per');
+    await expect.poll(() => j.top().getByPlaceholder('请输入姓名').inputValue()).toBe('郑家豪');
+    expect(await j.top().getByPlaceholder('请输入身份证号码').inputValue()).toBe(
+      '110101199003074514',
+    );
+    await j.snap('slips-resubmission-filled');
   });
 });
