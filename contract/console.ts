@@ -152,6 +152,8 @@ export interface AuditRow {
   who: string;
   action: string;
   target: string;
+  /** What the target is, in words (a post's headline, a masked number); empty when gone. */
+  label: string;
   reason: string;
 }
 

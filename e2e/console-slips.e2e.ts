@@ -1,9 +1,10 @@
 // The operator's console asks before what cannot be undone, naming whom or what it acts on,
 // and never chooses a reason for the operator.
 import type { BrowserContext, Dialog, Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { screenshot, viewport } from './harness';
 import { codeAt, fromBase32, stepOf } from '../server/admin-console/totp';
-import { viewport } from './harness';
 import { Journey, type Session } from './journey-kit';
 
 const hangzhou = { latitude: 30.25, longitude: 120.16 };
@@ -147,5 +148,54 @@ describe('irreversible console actions ask first', { timeout: 90_000 }, () => {
       new RegExp(`^确定封禁 周大成（${publisherPhone}）？注册于 .+。原因：多次发布收费招工$`),
     );
     await status().getByText(`${publisherPhone} 已封禁`).waitFor();
+  });
+});
+
+describe('the console says what things are', { timeout: 90_000 }, () => {
+  it('the audit names each object: the submission by name and masked number', async () => {
+    await section('操作日志').click();
+    const row = op.locator('tbody tr', { hasText: '拒绝实名' });
+    await row.waitFor();
+    expect(await row.textContent()).toContain(
+      `吴志强 ${applicant.slice(0, 3)}****${applicant.slice(7)}`,
+    );
+    const ban = op.locator('tbody tr', { hasText: '封禁' }).first();
+    expect(await ban.textContent()).toContain(`${publisherPhone.slice(0, 3)}****`);
+  });
+
+  it('each chart has its own scale; the SMS cap far above is said in words', async () => {
+    await section('概览').click();
+    const sms = op.locator('figure.chart', { hasText: '短信验证码' });
+    await sms.waitFor();
+    const top = Number(await sms.locator('.scale span').first().textContent());
+    expect(top).toBeLessThan(100);
+    await sms.getByText(/日上限 \d+/).waitFor();
+    await screenshot(op, 'console-overview-scales');
+  });
+
+  it('a banner of another shape than 5:2 is refused before it is sent', async () => {
+    await section('横幅').click();
+    const input = op.locator('input[type=file]');
+    const square = await sharp({
+      create: { width: 400, height: 400, channels: 3, background: '#3366cc' },
+    })
+      .png()
+      .toBuffer();
+    const sent: string[] = [];
+    op.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/banners')) sent.push(r.url());
+    });
+    await input.setInputFiles({ name: 'square.png', mimeType: 'image/png', buffer: square });
+    await status().getByText('横幅须为 5:2（如 750×300），这张是 400×400').waitFor();
+    expect(sent).toEqual([]);
+    const wide = await sharp({
+      create: { width: 750, height: 300, channels: 3, background: '#3366cc' },
+    })
+      .png()
+      .toBuffer();
+    await input.setInputFiles({ name: 'wide.png', mimeType: 'image/png', buffer: wide });
+    await status().getByText('已添加').waitFor();
+    expect(await op.locator('.banner img').count()).toBe(1);
+    expect(sent).toHaveLength(1);
   });
 });

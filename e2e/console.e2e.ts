@@ -112,6 +112,9 @@ describe('the operator’s console', { timeout: 120_000 }, () => {
         .poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth))
         .toBeGreaterThan(0);
     }
+    // Each photo opens at full size.
+    const full = await item.getByRole('link', { name: '身份证正面（原图）' }).getAttribute('href');
+    expect((await op.request.get(full ?? '')).headers()['content-type']).toMatch(/^image\//);
     await screenshot(op, 'console-review');
     await item.getByLabel('拒绝原因').selectOption('身份证照片不清晰');
     await item.getByRole('button', { name: '拒绝' }).click();

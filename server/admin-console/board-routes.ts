@@ -11,6 +11,7 @@ import type {
 import { isMobile } from '../accounts/phone';
 import { answer, Refusal } from '../http/envelope';
 import { auditEntries } from '../repos/audit';
+import { auditLabels } from '../repos/audit-labels';
 import { isBanned, listBans } from '../repos/bans';
 import { latestVerification } from '../repos/verifications';
 import {
@@ -217,14 +218,22 @@ export const boardRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const before = request.query.before ? Number(request.query.before) : null;
       const rows = await auditEntries(board.db, before, LIST_LIMIT);
-      const out: AuditRow[] = rows.map((r) => ({
-        id: r.id,
-        at: chinaTime(r.created_at),
-        who: r.operator_phone,
-        action: r.action,
-        target: `${r.target_kind} ${r.target_id}`,
-        reason: r.reason,
-      }));
+      const labels = await auditLabels(
+        board.db,
+        rows.map((r) => ({ kind: r.target_kind, id: String(r.target_id) })),
+      );
+      const out: AuditRow[] = rows.map((r) => {
+        const target = `${r.target_kind} ${r.target_id}`;
+        return {
+          id: r.id,
+          at: chinaTime(r.created_at),
+          who: r.operator_phone,
+          action: r.action,
+          target,
+          label: labels.get(target) ?? '',
+          reason: r.reason,
+        };
+      });
       return answer(reply, 200, out);
     },
   );
