@@ -757,3 +757,45 @@ describe('the city picker', () => {
     expect(s.service.last('posts').fields).toEqual({ page: 1, value: '杭州市' });
   });
 });
+
+describe('reopened without a network', () => {
+  /** A first visit that was shown posts and banners, then the same phone opening the app again. */
+  function visitedThenReopened() {
+    const first = createFakeContext();
+    const visit = createJobList(first.ctx);
+    visit.onLoad({});
+    visit.onShow();
+    first.service.last('viewpager').reply(200, [{ id: 1, url: 'b.png' }]);
+    first.service.last('posts').reply(200, posts(3, 4));
+    const again = createFakeContext({ platform: first.platform });
+    const screen = createJobList(again.ctx);
+    screen.onLoad({});
+    screen.onShow();
+    return { ...again, screen };
+  }
+
+  it('shows the last list and banners it was shown, marked as not fresh', () => {
+    const s = visitedThenReopened();
+    s.service.last('viewpager').fail();
+    s.service.last('posts').fail();
+    expect(s.screen.state.datalist.map((p) => p.id)).toEqual([3, 4]);
+    expect(s.screen.state.banner).toEqual([{ id: 1, url: 'b.png' }]);
+    expect(s.screen.state.keptAt).toMatch(/^\d{2}-\d{2} \d{2}:\d{2}$/);
+  });
+
+  it('a fresh list replaces the copy and the mark goes', () => {
+    const s = visitedThenReopened();
+    s.service.last('posts').fail();
+    s.screen.onShow();
+    s.service.last('posts').reply(200, posts(5));
+    expect(s.screen.state.datalist.map((p) => p.id)).toEqual([5]);
+    expect(s.screen.state.keptAt).toBe('');
+  });
+
+  it('a refusal is not a lost network: the copy is not shown', () => {
+    const s = visitedThenReopened();
+    s.service.last('posts').reply(500, 'x');
+    expect(s.screen.state.datalist).toEqual([]);
+    expect(s.screen.state.keptAt).toBe('');
+  });
+});
