@@ -65,7 +65,10 @@ export const endpoints = {
   },
   one: { fields: ['file'], codes: { ok: 200 } },
   // Deletes the asking account: its own number and the SMS code "note" sent to it.
-  zhuxiao: { fields: ['phone', 'code'], codes: { ok: 200, wrongCode: 202, otherPhone: 203 } },
+  zhuxiao: {
+    fields: ['phone', 'code'],
+    codes: { ok: 200, wrongCode: 202, otherPhone: 203, operator: 205 },
+  },
   opinion: {
     fields: ['user_id', 'u_id', 'report_photo', 'report_content'],
     codes: { ok: 200 },

@@ -57,6 +57,8 @@ export const fitsTheApp: (p: WireJobPost) => JobPost = (p) => p;
  */
 export interface MyPost extends JobPost {
   hidden: boolean;
+  /** Hidden by the board's report rule, waiting for an operator: "审核中", not "已下架". */
+  in_review: boolean;
   /** Why the operator took it down, and when (as `posts_time`); empty while it is listed. */
   hide_reason?: string;
   hidden_time?: string;
@@ -64,6 +66,7 @@ export interface MyPost extends JobPost {
 
 export type WireMyPost = WireJobPost & {
   hidden: boolean;
+  in_review: boolean;
   hide_reason: string;
   hidden_time: string;
 };

@@ -9,6 +9,11 @@ export interface AppOptions {
   connection?: Pick<Connection, 'db'> & Partial<Pick<Connection, 'sqlite'>>;
   now?: Clock;
   sms?: SmsSender;
+  /**
+   * The board was created, migrated and seeded already (by the workers' supervisor, see
+   * prepare-board.ts): it is only opened.
+   */
+  prepared?: boolean;
   /** Where the log goes; standard output by default. */
   log?: LogTarget;
 }

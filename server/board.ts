@@ -4,7 +4,6 @@ import type { Reader } from './db/reader';
 import type { Database } from './db/schema';
 import type { PictureStore } from './pictures/store';
 import type { ListCache } from './posts/list-cache';
-import type { ViewCounts } from './posts/view-counts';
 import type { SmsSender } from './sms';
 import type { Clock } from './time';
 
@@ -24,8 +23,6 @@ export interface Board {
   publicPictures: PictureStore;
   /** Recent answers of "posts" and "flush"; every change to a post empties it. */
   lists: ListCache;
-  /** Views of posts not yet added to their counts in the database. */
-  views: ViewCounts;
   /** The offline reverse geocoder, when it is part of this build. */
   findCity: FindCity | null;
 }

@@ -1,6 +1,6 @@
 import os from 'node:os';
 import { describe, expect, it } from 'vitest';
-import { defaultWorkers, readWorkers } from './cluster';
+import { defaultWorkers, readWorkers, restartDelayMs } from './cluster';
 import { ConfigError } from './config';
 
 describe('WORKERS', () => {
@@ -16,5 +16,19 @@ describe('WORKERS', () => {
   it.each(['0', '65', '2.5', '-1', ' 2', 'all'])('refuses %j with a clear message', (value) => {
     expect(() => readWorkers(value)).toThrow(ConfigError);
     expect(() => readWorkers(value)).toThrow(/WORKERS must be a whole number from 1 to 64/);
+  });
+});
+
+describe('a dead worker', () => {
+  it.each([
+    [0, 0],
+    [1, 250],
+    [2, 500],
+    [3, 1000],
+    [7, 16_000],
+    [8, 30_000],
+    [50, 30_000],
+  ])('after %i quick deaths in a row is started again in %i ms', (deaths, ms) => {
+    expect(restartDelayMs(deaths)).toBe(ms);
   });
 });

@@ -20,6 +20,7 @@ describe('settings', () => {
       detailsPerDay: 200,
       reportsPerDay: 20,
       securityContact: 'mailto:security@quorill.invalid',
+      stopTimeoutMs: 10_000,
     });
   });
 
@@ -56,6 +57,8 @@ describe('settings', () => {
     [{ DETAILS_PER_DAY: '0' }, /DETAILS_PER_DAY/],
     [{ REPORTS_PER_DAY: '2.5' }, /REPORTS_PER_DAY/],
     [{ SECURITY_CONTACT: 'security@example.org' }, /SECURITY_CONTACT/],
+    [{ STOP_TIMEOUT_MS: '10s' }, /STOP_TIMEOUT_MS/],
+    [{ STOP_TIMEOUT_MS: '600001' }, /STOP_TIMEOUT_MS/],
   ])('refuse %o with a message naming the setting', (env, message) => {
     expect(() => readConfig(env)).toThrow(ConfigError);
     expect(() => readConfig(env)).toThrow(message);

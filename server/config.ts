@@ -45,6 +45,8 @@ export interface Config {
   securityContact: string;
   /** Origins besides the service's own whose pages may post to it (ALLOWED_ORIGINS). */
   allowedOrigins: string[];
+  /** How long a stop lets the requests in flight finish before it answers them 503 and closes. */
+  stopTimeoutMs: number;
   /** Timeouts and caps that keep one client from taking the service from the others. */
   limits: Limits;
   /** Where banners and identity photos are kept (PICTURE_STORE and the S3_* settings). */
@@ -227,6 +229,12 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
       unit: 'milliseconds',
     }),
     trustProxy: trustProxy(env.TRUST_PROXY),
+    stopTimeoutMs: wholeNumber('STOP_TIMEOUT_MS', env.STOP_TIMEOUT_MS, {
+      fallback: 10_000,
+      min: 0,
+      max: 600_000,
+      unit: 'milliseconds',
+    }),
     extraOrigins: origins(env),
     detailsPerDay: wholeNumber('DETAILS_PER_DAY', env.DETAILS_PER_DAY, dailyCap(200)),
     reportsPerDay: wholeNumber('REPORTS_PER_DAY', env.REPORTS_PER_DAY, dailyCap(20)),

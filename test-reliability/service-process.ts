@@ -36,6 +36,8 @@ export interface ServiceProcess {
   output(): string;
   /** The first line from index `from` on that matches; waits for it when it has not come yet. */
   waitForLine(pattern: RegExp, options?: WaitOptions): Promise<RegExpExecArray>;
+  /** How it ended: its exit code, or the signal that ended it; null while it runs. */
+  exit(): { code: number | null; signal: NodeJS.Signals | null } | null;
   /** Sends the signal (unless it has exited) and waits until it has. */
   kill(signal: NodeJS.Signals): Promise<void>;
   /** SIGTERM, then SIGKILL if it has not closed within `graceMs`. */
@@ -84,14 +86,16 @@ export async function spawnService(options: SpawnOptions = {}): Promise<ServiceP
   collect(child.stderr, options.echoErrors ?? false);
 
   let exited = false;
+  let ended: { code: number | null; signal: NodeJS.Signals | null } | null = null;
   // A test run that ends without stopping its server must not leave it running.
   const orphanGuard = () => {
     if (!exited) child.kill('SIGKILL');
   };
   process.once('exit', orphanGuard);
   const exit = new Promise<void>((resolve) =>
-    child.on('exit', () => {
+    child.on('exit', (code, signal) => {
       exited = true;
+      ended = { code, signal };
       process.removeListener('exit', orphanGuard);
       for (const w of watchers) w();
       resolve();
@@ -146,6 +150,7 @@ export async function spawnService(options: SpawnOptions = {}): Promise<ServiceP
       startedInMs: Date.now() - started,
       lines,
       output: () => text,
+      exit: () => ended,
       waitForLine,
       kill,
       stop,

@@ -9,8 +9,8 @@ import {
   closeReportsOf,
   countFraudHides,
   hidePostRow,
+  confirmHide,
   listedPostIds,
-  openReporters,
   postHide,
   unhidePostRow,
 } from '../repos/moderation';
@@ -29,9 +29,7 @@ export class ActionRefused extends Error {
   }
 }
 
-/** Distinct reporters that hide a post at once, until an operator decides. */
-export const REPORTERS_TO_HIDE = 3;
-/** Posts hidden for fraud that ban their publisher, pending review. */
+/** Posts an operator hid (or confirmed hidden) for fraud that ban their publisher, pending review. */
 export const FRAUD_HIDES_TO_BAN = 2;
 
 export interface Ctx {
@@ -114,7 +112,10 @@ export async function unban(ctx: Ctx, userId: number, reason: string): Promise<v
   done(ctx, undefined);
 }
 
-/** Two posts hidden for fraud ban their publisher, for an operator to review. */
+/**
+ * Two posts an operator hid for fraud ban their publisher, for an operator to review; the
+ * report rule's provisional hides never count, so reports alone cannot ban anyone.
+ */
 async function fraudRule(trx: Executor, ctx: Ctx, userId: number): Promise<void> {
   if ((await countFraudHides(trx, userId)) < FRAUD_HIDES_TO_BAN) return;
   await banIn(
@@ -146,7 +147,12 @@ export async function hidePost(ctx: Ctx, postId: number, reason: string, fraud: 
       { kind: 'operator', fraud, reason, byUserId: ctx.actor.userId },
       ctx.now(),
     );
-    if (!hid) throw new ActionRefused('conflict', `post ${postId} is hidden already`);
+    // A post the report rule hid waits for this: the operator's hide confirms it.
+    const confirmed =
+      !hid &&
+      ctx.actor.userId !== null &&
+      (await confirmHide(trx, postId, { fraud, reason, byUserId: ctx.actor.userId }, ctx.now()));
+    if (!hid && !confirmed) throw new ActionRefused('conflict', `post ${postId} is hidden already`);
     await audit(
       trx,
       ctx.actor,
@@ -210,25 +216,4 @@ export async function clearPostFlag(ctx: Ctx, postId: number, reason: string) {
       throw new ActionRefused('conflict', `post ${postId} is not flagged`);
     await audit(trx, ctx.actor, 'clear-flag', { kind: 'post', id: postId }, reason, ctx.now());
   });
-}
-
-/**
- * After a report, inside its transaction: a post reported by enough distinct users leaves the
- * lists at once, counted as hidden for fraud, until an operator decides. True when it hid.
- */
-export async function reportRule(trx: Executor, now: number, postId: number): Promise<boolean> {
-  if ((await openReporters(trx, postId)) < REPORTERS_TO_HIDE) return false;
-  const ctx: Ctx = { db: trx, now: () => now, actor: RULES };
-  const p = await ownerOf(trx, postId);
-  const reason = `${REPORTERS_TO_HIDE} 位用户举报`;
-  const hid = await hidePostRow(
-    trx,
-    postId,
-    { kind: 'reports', fraud: true, reason, byUserId: null },
-    now,
-  );
-  if (!hid) return false;
-  await audit(trx, RULES, 'hide-reports', { kind: 'post', id: postId }, reason, now);
-  await fraudRule(trx, ctx, p.user_id);
-  return true;
 }

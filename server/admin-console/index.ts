@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { bannerRoutes } from './banner-routes';
 import { boardRoutes } from './board-routes';
 import { guard } from './guard';
+import { jsonWritesOnly } from './json-only';
 import { overviewRoute } from './overview-route';
 import { reviewRoutes } from './review-routes';
 import { consoleKey } from './seal';
@@ -19,6 +20,7 @@ export const consoleApi: FastifyPluginAsync = async (app) => {
     { parseAs: 'string', bodyLimit: 16 * 1024 },
     app.getDefaultJsonParser('error', 'error'),
   );
+  app.addHook('onRequest', jsonWritesOnly);
   // Operators' answers hold identity data and secrets: never kept by a browser or a proxy.
   app.addHook('onSend', async (_request, reply) => {
     void reply.header('cache-control', 'no-store');

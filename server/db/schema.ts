@@ -102,6 +102,8 @@ export interface FeedbackTable {
   content: string;
   photo: string;
   client_ip: string;
+  /** A hash of the sender's browser name: reports from one phone count once for the rule. */
+  device: string;
   created_at: number;
 }
 

@@ -24,7 +24,12 @@ export const accountDeletionEndpoints: FastifyPluginAsync = async (app) => {
       const r = await deleteAccount(board, who, request.body.phone, request.body.code);
       return answer(
         reply,
-        { ok: codes.ok, 'wrong-code': codes.wrongCode, 'other-phone': codes.otherPhone }[r],
+        {
+          ok: codes.ok,
+          'wrong-code': codes.wrongCode,
+          'other-phone': codes.otherPhone,
+          operator: codes.operator,
+        }[r],
         null,
       );
     },

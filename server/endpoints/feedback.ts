@@ -18,7 +18,8 @@ import { addFeedback, REPEAT_WINDOW_MS, sameFeedbackSince } from '../repos/feedb
 import { ownsPictures } from '../repos/pictures';
 import { postExists } from '../repos/posts';
 import { writeTransaction } from '../db/write-transaction';
-import { reportRule } from '../admin-console/actions';
+import { reportRule } from '../moderation/report-rule';
+import { sha256 } from '../auth/tokens';
 
 const opinion = {
   user_id: optional(16, { pattern: patterns.userId }),
@@ -26,6 +27,11 @@ const opinion = {
   report_photo: optional(80),
   report_content: required(FEEDBACK_MAX_LENGTH, { filled: true }),
 } satisfies FormRules<'opinion'>;
+
+/** The phone a report came from, as far as the service sees one: its browser's name, hashed. */
+function deviceOf(userAgent: string | undefined): string {
+  return userAgent ? sha256(userAgent).slice(0, 16) : '';
+}
 
 /** "opinion": feedback (u_id 0) or a report of a post; signed out, it is anonymous. */
 export const feedbackEndpoints: FastifyPluginAsync = async (app) => {
@@ -56,6 +62,7 @@ export const feedbackEndpoints: FastifyPluginAsync = async (app) => {
           content: b.report_content,
           photo,
           client_ip: request.ip,
+          device: deviceOf(request.headers['user-agent']),
           created_at: board.now(),
         };
         // A second tap, or a request sent again, is the same report: it counts once.

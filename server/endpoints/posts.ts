@@ -15,7 +15,7 @@ import { countPostOpened } from '../limits/daily-caps';
 import { detailAnswer, myPostListAnswer, toJobPost, toMyPost } from '../posts/job-post';
 import { listAnswer } from '../posts/listing';
 import { publish, type Publication } from '../posts/publish';
-import { findPostOwner, markDeleted, shownPost, userPosts } from '../repos/posts';
+import { addView, findPostOwner, markDeleted, shownPost, userPosts } from '../repos/posts';
 import { bumpDaily, hidesOf, ownTakenDown } from '../repos/moderation';
 import { chinaTime } from '../time';
 
@@ -89,15 +89,24 @@ export const postEndpoints: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const who = await signedIn(board, request);
       const id = Number(request.body.posts_id);
-      // A post's views count people: one a user a China day, however often it is opened. They
-      // are counted in memory and added to the database in batches; shown with this one in it.
-      // The day's count of opened posts goes in the view's own commit: no sync of its own.
+      // A post's views count people: one a user a China day, however often it is opened. A new
+      // view adds to the stored count in the commit that records it (one light write, no sync of
+      // its own), together with the day's count of opened posts, and is shown with the count that
+      // commit stored. An older one shows the stored count read afresh: a count shown is never
+      // lower than one shown before, by this process or another.
+      board.reader.fresh();
       const post = await shownPost(board.reader, id);
+      let counted: number | undefined;
       const opened = await countPostOpened(
         board,
         who.userId,
         id,
-        post ? (trx, day) => bumpDaily(trx, 'opened', day) : undefined,
+        post
+          ? async (trx, day) => {
+              await bumpDaily(trx, 'opened', day);
+              counted = await addView(trx, id);
+            }
+          : undefined,
       );
       if (!post) {
         // Its own publisher learns why it is gone; to anyone else it is simply gone.
@@ -106,8 +115,8 @@ export const postEndpoints: FastifyPluginAsync = async (app) => {
         const taken_down: TakenDown = { reason: down.reason, time: chinaTime(down.created_at) };
         return { ...answer(reply, 200, []), taken_down };
       }
-      const unsaved = opened === 'first' ? board.views.count(id) : board.views.unsaved(id);
-      return answer(reply, 200, [toJobPost({ ...post, browse: post.browse + unsaved })]);
+      const browse = opened === 'first' && counted !== undefined ? counted : post.browse;
+      return answer(reply, 200, [toJobPost({ ...post, browse })]);
     },
   );
 

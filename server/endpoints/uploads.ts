@@ -7,7 +7,7 @@ import { checkUploadCap } from '../limits/daily-caps';
 import { InFlight } from '../limits/in-flight';
 import { addressKey } from '../net/address-key';
 import { cleanPicture } from '../pictures/clean';
-import { receivePicture } from '../pictures/receive';
+import { receivePicture, removeUnfinished } from '../pictures/receive';
 import { newPictureName } from '../pictures/store';
 import { recordPicture } from '../repos/pictures';
 import { writeTransaction } from '../db/write-transaction';
@@ -20,6 +20,11 @@ export const uploadEndpoints: FastifyPluginAsync = async (app) => {
   const board = app.board;
   const { uploadsPerUser, uploadsPerAddress } = board.config.limits;
   const inFlight = new InFlight();
+  // A stop's deadline closes held uploads; what they had written goes with them.
+  app.addHook('onClose', (_app, done) => {
+    removeUnfinished(board.privatePictures.incoming);
+    done();
+  });
 
   app.post('/one', { config: { ...writes, multipart: true } }, async (request, reply) => {
     const who = await signedIn(board, request);

@@ -83,7 +83,8 @@ export const verificationEndpoints: FastifyPluginAsync = async (app) => {
         const now = board.now();
         const current = await latestVerification(trx, who.userId);
         // A submission under review is frozen: what the operator decides is what was shown.
-        if (current?.status === 'approved' || current?.status === 'pending') throw new Refusal(409);
+        if (current?.status === 'approved' || current?.status === 'pending')
+          throw new Refusal(409, { reason: current.status });
         await submitVerification(trx, who.userId, submission, now);
       });
       return answer(reply, 200, null);

@@ -9,24 +9,28 @@ import { afterOwnWrites } from '../db/own-writes';
 import { openReader, poolReader } from '../db/reader';
 import { isPostgres } from '../db/engine';
 import { migrateToLatest } from '../db/migrate';
+import { settleWrites } from '../db/write-transaction';
 import { hashGate } from '../auth/hash-gate';
 import { loadGeo, type GeoOptions } from '../geo-loader';
 import { fillMissingCopies } from '../pictures/copies';
 import { openPictureStores } from '../pictures/stores';
 import { ListCache } from '../posts/list-cache';
-import { ViewCounts } from '../posts/view-counts';
 import { listBanners } from '../repos/banners';
 import { listsVersion } from '../repos/posts';
 import { seedIfEmpty } from '../seed/seed';
 import { smsSender } from '../sms';
 import { systemClock } from '../time';
 
-/** How often this process adds the views it counted to the database. */
-const VIEW_FLUSH_MS = 1000;
-
 export interface OpenedBoard {
   board: Board;
   geoPlugins: FastifyPluginAsync<GeoOptions>[];
+}
+
+/** Identity photos and numbers live here: whatever the service creates is for its account only. */
+export function makeDataDir(config: Config): void {
+  process.umask(0o077);
+  fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(config.dataDir, 0o700);
 }
 
 /**
@@ -39,14 +43,11 @@ export async function openBoard(
   config: Config,
   options: AppOptions,
 ): Promise<OpenedBoard> {
-  // Identity photos and numbers live here: whatever the service creates is for its account only.
-  process.umask(0o077);
-  fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
-  fs.chmodSync(config.dataDir, 0o700);
+  makeDataDir(config);
   // First: a store out of reach stops the start before anything else is opened.
   const pictures = await openPictureStores(config);
   const db = options.connection?.db ?? openConfiguredDatabase(config);
-  await migrateToLatest(db);
+  if (!options.prepared) await migrateToLatest(db);
   const reader = isPostgres(db)
     ? poolReader(db)
     : openReader(options.connection?.sqlite?.name ?? config.databaseFile, config.busyTimeoutMs);
@@ -64,12 +65,12 @@ export async function openBoard(
     privatePictures: pictures.privatePictures,
     publicPictures: pictures.publicPictures,
     lists: new ListCache(config.listCacheMs, now, () => listsVersion(reader)),
-    views: new ViewCounts(db, VIEW_FLUSH_MS, (e) => app.log.error(e, 'view counts kept')),
     findCity: geo.findCity,
   };
   app.decorate('board', board);
   app.addHook('onClose', async () => {
-    await board.views.stop();
+    // The last batch answered and the light writes synced before the connection goes.
+    await settleWrites(db);
     stopFreshening();
     reader.close();
     if (!options.connection) await db.destroy();
@@ -83,7 +84,7 @@ export async function openBoard(
     );
     app.addHook('onClose', () => notices.close());
   }
-  if (config.nodeEnv === 'development') await seedIfEmpty(board);
+  if (config.nodeEnv === 'development' && !options.prepared) await seedIfEmpty(board);
   // Banners stored before each had a WebP copy get one; the start does not wait for them.
   void listBanners(db)
     .then((rows) =>

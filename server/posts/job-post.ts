@@ -50,14 +50,19 @@ export function listedPostJson(row: ListedRow): string {
   );
 }
 
-/** A post in its publisher's own list, which says whether the operator took it down. */
+/**
+ * A post in its publisher's own list, which says whether it is off the board, whether that is a
+ * hide by the report rule still waiting for an operator, and why and when it was taken down.
+ */
 export function toMyPost(p: OwnPostRow, hide?: { reason: string; created_at: number }): WireMyPost {
-  const hidden = p.hidden_at !== null;
+  const { in_review, ...row } = p;
+  const hidden = row.hidden_at !== null;
   return {
-    ...toJobPost(p),
+    ...toJobPost(row),
     hidden,
+    in_review: hidden && Number(in_review) === 1,
     hide_reason: hidden ? (hide?.reason ?? '') : '',
-    hidden_time: hidden ? chinaTime(hide?.created_at ?? p.hidden_at ?? 0) : '',
+    hidden_time: hidden ? chinaTime(hide?.created_at ?? row.hidden_at ?? 0) : '',
   };
 }
 
@@ -81,6 +86,7 @@ export const postListAnswer = listAnswerOf(postProperties);
 export const myPostListAnswer = listAnswerOf({
   ...postProperties,
   hidden: { type: 'boolean' },
+  in_review: { type: 'boolean' },
   hide_reason: { type: 'string' },
   hidden_time: { type: 'string' },
 });

@@ -82,15 +82,15 @@ export function listsVersion(reader: Reader): number {
   return reader.listsVersion();
 }
 
-/** Adds views counted elsewhere to the posts' counts. */
-export async function addViews(db: Executor, views: ReadonlyMap<number, number>): Promise<void> {
-  for (const [id, n] of views) {
-    await db
-      .updateTable('posts')
-      .set((eb) => ({ browse: eb('browse', '+', n) }))
-      .where('id', '=', id)
-      .execute();
-  }
+/** Adds one view to the post's count; its count with this view, once committed. */
+export async function addView(db: Executor, id: number): Promise<number | undefined> {
+  const row = await db
+    .updateTable('posts')
+    .set((eb) => ({ browse: eb('browse', '+', 1) }))
+    .where('id', '=', id)
+    .returning('browse')
+    .executeTakeFirst();
+  return row?.browse;
 }
 
 // Publishing runs these inside the write lock: written out once (the insert once per set of
@@ -140,13 +140,28 @@ export async function findResent(
   return row === undefined ? undefined : Number(row.id);
 }
 
-export type OwnPostRow = PostRow & Pick<Post, 'hidden_at'>;
+export type OwnPostRow = PostRow &
+  Pick<Post, 'hidden_at'> & {
+    /** 1 (true on PostgreSQL) while a hide by the report rule waits for an operator. */
+    in_review: number | boolean;
+  };
 
 /** The publisher's own posts, listed or not, but not those they deleted. */
 export function userPosts(db: Executor, userId: number, limit: number): Promise<OwnPostRow[]> {
   return db
     .selectFrom('posts')
     .select([...shown, 'hidden_at'])
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('post_hides')
+            .select('post_hides.post_id')
+            .whereRef('post_hides.post_id', '=', 'posts.id')
+            .where('post_hides.provisional', '=', 1),
+        )
+        .as('in_review'),
+    )
     .where('user_id', '=', userId)
     .where('deleted_at', 'is', null)
     .orderBy('created_at', 'desc')

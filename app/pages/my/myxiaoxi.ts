@@ -13,6 +13,11 @@ export interface Notice {
 }
 
 /** The notice of the verification decision, from the label the personal centre passed. */
+/** The operator's reason without its own closing punctuation: the sentence ends it with "。". */
+export function withoutEndStop(reason: string): string {
+  return reason.trim().replace(/[\s。．.！!？?；;，,、：:]+$/u, '');
+}
+
 export function createNotices(ctx: ScreenContext) {
   // `reason`: the reviewer's, read from "state" for a rejection.
   const state = reactive({ state: '', time: '', reason: '', takenDown: [] as MyPost[] });
@@ -30,7 +35,8 @@ export function createNotices(ctx: ScreenContext) {
     // The posts the operator took down, each with its reason: every publisher is told.
     ctx.service.Post('myrelease', { user_id: ctx.session.get('user_id'), posts_type }, (answer) => {
       if (ctx.session.get('token') !== asked || answer?.code !== 200) return;
-      state.takenDown = listOf<MyPost>(answer.data).filter((p) => p.hidden === true);
+      // A hide by the report rule waiting for an operator is not yet a decision to tell.
+      state.takenDown = listOf<MyPost>(answer.data).filter((p) => p.hidden && !p.in_review);
     });
     if (state.state !== 'state3') return;
     ctx.service.Post('state', { user_id: ctx.session.get('user_id') }, (answer) => {
@@ -86,7 +92,7 @@ export function createNotices(ctx: ScreenContext) {
           title: '审核通知',
           time: state.time,
           text: state.reason
-            ? `您的认证资料未通过审核:${state.reason}。如有疑问,可联系客服`
+            ? `您的认证资料未通过审核：${withoutEndStop(state.reason)}。如有疑问，可联系客服`
             : '您的认证资料已被拒绝!如有疑问,可联系客服',
           hotline: ctx.settings.hotline_number,
         };

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { texts } from '../../common/answers';
 import type { ChosenImage, Query } from '../../common/platform';
-import { signInGate } from '../../common/gates';
+import { gateDialogs, signInGate } from '../../common/gates';
 import type { ScreenContext } from '../../common/screen';
 import { parseEnvelope } from '../../common/service';
 import { endpoints, type StateData } from '../../../contract';
@@ -77,7 +77,7 @@ export function createVerification(ctx: ScreenContext) {
 
   function onLoad(query: Query): void {
     // Opened by address too: a form that only a session can send is not offered without one.
-    if (!signInGate(ctx)()) return;
+    if (!signInGate(ctx, gateDialogs.signInToVerify)()) return;
     if (query.state === 'state3') refill();
     if (query.state !== 'state4') return;
     // A review is under way: whichever button is tapped, the form is not offered.
