@@ -127,6 +127,12 @@ describe('a worker is never left on a wrong or dead screen', { timeout: 90_000 }
     refuse = false;
     await retry.click();
     await expect.poll(() => j.top().locator('.jc-figures').textContent()).toContain('人数:');
+    // The publisher's number dials itself, and "立即举报!" is a full finger's width and height.
+    expect(await j.top().getByRole('link', { name: '13600004444' }).getAttribute('href')).toBe(
+      'tel:13600004444',
+    );
+    const report = await j.top().getByRole('button', { name: '立即举报!' }).boundingBox();
+    expect(Math.min(report?.width ?? 0, report?.height ?? 0)).toBeGreaterThanOrEqual(44);
     await j.page.unroute('**/api/api/details');
     await j.browserBack();
     await j.at('木工', 'pages/index/index');
