@@ -92,6 +92,7 @@ describe('an employer loses no work and is told what happened', { timeout: 90_00
     await j.top().getByRole('button', { name: '提交审核' }).click();
     await j.toast('身份证号码有误').waitFor();
     await j.snap('slips-card-number-wrong');
+    await j.toast('身份证号码有误').waitFor({ state: 'hidden' });
     // The service refuses it too, whoever sends it.
     const refused = await j.api(
       'approve',

@@ -114,11 +114,20 @@ describe('a worker is never left on a wrong or dead screen', { timeout: 90_000 }
     await j.openFresh();
     await expect.poll(() => cards().count()).toBeGreaterThan(0);
     let refuse = true;
-    await j.page.route('**/api/api/details', (route) =>
-      refuse ? route.abort('internetdisconnected') : route.continue(),
-    );
+    let letGo: () => void = () => undefined;
+    const held = new Promise<void>((done) => (letGo = done));
+    await j.page.route('**/api/api/details', async (route) => {
+      if (!refuse) return route.continue();
+      // On a slow link the answer is still on its way: the screen shows a skeleton meanwhile.
+      await held;
+      return route.abort('internetdisconnected');
+    });
     await cards().first().getByRole('button', { name: '查看详情' }).click();
     await j.at('招工详情', 'pages/index/detils');
+    await j.top().getByRole('status', { name: '正在加载' }).waitFor();
+    expect(await j.top().locator('.jc-figures').count()).toBe(0);
+    await j.snap('slips-detail-skeleton');
+    letGo();
     const retry = j.top().getByRole('button', { name: '加载失败，点击重试' });
     await retry.waitFor();
     // Nothing of a post is drawn before one came: no "单价", no "平方/元".
