@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import type { AppOptions } from './app-options';
+import type { AppOptions } from './assembly/options';
 import type { Config } from './config';
 import { refusals } from '../contract';
 import { clientErrorAnswer } from './http/client-error';
@@ -7,17 +7,17 @@ import { proxyTrust } from './http/proxy-trust';
 import { bodyDeadline } from './net/body-deadline';
 import { capConnections } from './net/connection-cap';
 import { stopWithin } from './net/stop-deadline';
-import { api } from './plugins/api';
-import { appFiles, findBuiltApp } from './plugins/app-files';
-import type { Assembly, AssemblyStep } from './plugins/assembly';
-import { openBoard } from './plugins/board';
-import { compression } from './plugins/compression';
-import { external } from './plugins/external';
-import { geo } from './plugins/geo';
-import { housekeeping } from './plugins/housekeeping';
-import { logSettings } from './plugins/logging';
-import { security } from './plugins/security';
-import { uploads } from './plugins/uploads';
+import { api } from './assembly/api';
+import { appFiles, findBuiltApp } from './assembly/app-files';
+import type { Assembly, AssemblyStep } from './assembly/assembly';
+import { openBoard } from './assembly/board';
+import { compression } from './assembly/compression';
+import { external } from './assembly/external';
+import { geo } from './assembly/geo';
+import { housekeeping } from './assembly/housekeeping';
+import { logSettings } from './assembly/logging';
+import { security } from './assembly/security';
+import { uploads } from './assembly/uploads';
 
 export type { AppOptions };
 

@@ -1,33 +1,12 @@
 import cluster, { type Worker } from 'node:cluster';
-import os from 'node:os';
-import { ConfigError } from './config';
 import { useWriteTurns, type WriteTurns } from './db/write-turns';
 
-/** More processes than this only contend for the one database file's write lock. */
-const MOST_WORKERS_BY_DEFAULT = 8;
-const MOST_WORKERS = 64;
 /** A worker that dies sooner than this after its start is started again only after a delay. */
 const STEADY_AFTER_MS = 10_000;
 const FIRST_RESTART_DELAY_MS = 250;
 const MOST_RESTART_DELAY_MS = 30_000;
 /** A worker still running this long past the stop's deadline is killed. */
 const KILL_AFTER_DEADLINE_MS = 750;
-
-export function defaultWorkers(): number {
-  return Math.max(1, Math.min(os.availableParallelism(), MOST_WORKERS_BY_DEFAULT));
-}
-
-/** WORKERS: how many service processes share the port (default: the cores, at most 8). */
-export function readWorkers(value: string | undefined): number {
-  if (value === undefined || value === '') return defaultWorkers();
-  const n = Number(value);
-  if (!/^\d+$/.test(value) || n < 1 || n > MOST_WORKERS) {
-    throw new ConfigError(
-      `WORKERS must be a whole number from 1 to ${MOST_WORKERS}, not "${value}"`,
-    );
-  }
-  return n;
-}
 
 type Message =
   { type: 'listening'; address: string } | { type: 'write-turn' } | { type: 'write-done' };

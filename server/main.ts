@@ -1,15 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import cluster from 'node:cluster';
 import { buildApp } from './app';
-import {
-  announceListening,
-  joinSupervisor,
-  readWorkers,
-  superviseWorkers,
-  supervises,
-} from './cluster';
+import { announceListening, joinSupervisor, superviseWorkers, supervises } from './cluster';
 import { ConfigError, PLACEHOLDER_CONTACT, readConfig, type Config } from './config';
-import { prepareBoard } from './prepare-board';
+import { prepareBoard } from './assembly/prepare-board';
 
 /** The process is gone this long after the stop's deadline, whatever its close still waits for. */
 const EXIT_AFTER_DEADLINE_MS = 1000;
@@ -22,10 +16,8 @@ const cannotStart = (e: unknown): never => {
 
 async function main(): Promise<void> {
   let config: Config;
-  let workers: number;
   try {
     config = readConfig();
-    workers = readWorkers(process.env.WORKERS);
   } catch (e) {
     if (e instanceof ConfigError) {
       console.error(`Bad setting: ${e.message}`);
@@ -33,10 +25,10 @@ async function main(): Promise<void> {
     }
     throw e;
   }
-  if (supervises(workers)) {
+  if (supervises(config.workers)) {
     // Created, migrated and seeded once, here; the workers only open it.
     await prepareBoard(config).catch(cannotStart);
-    superviseWorkers(workers, config.stopTimeoutMs);
+    superviseWorkers(config.workers, config.stopTimeoutMs);
     return;
   }
   joinSupervisor();

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../scripts/build-server.mjs';
-import { root, spawnService, type ServiceProcess } from './service-process';
+import { root, spawnService, type ServiceProcess } from '../server/testing/service-process';
 
 const STARTS = 30;
 /** Starts at a time: 8 workers each, so a few dozen processes on the machine at once. */

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { runAdmin } from './admin-process';
+import { runAdmin } from '../server/testing/admin-process';
 
 const ROUNDS = 2;
 const AT_ONCE = 8;

@@ -5,9 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { runAdmin } from './admin-process';
-import { releaseBody, seedPublishers, type Publisher } from './fixture';
-import { spawnService, type ServiceProcess } from './service-process';
+import { runAdmin } from '../server/testing/admin-process';
+import { releaseBody, seedPublishers, type Publisher } from '../server/testing/fixture';
+import { spawnService, type ServiceProcess } from '../server/testing/service-process';
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quorill-restore-'));
 const dataDir = path.join(work, 'data');

@@ -4,10 +4,10 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { pictures } from '../server/testing/multipart';
-import { releaseBody, seedPublishers } from './fixture';
+import { releaseBody, seedPublishers } from '../server/testing/fixture';
 import { callOnce, type CallAnswer } from './fresh-connection';
 import { heldUpload, idleKeepAlive, until, type HeldSocket } from './held-connections';
-import { spawnService, type ServiceProcess } from './service-process';
+import { spawnService, type ServiceProcess } from '../server/testing/service-process';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorill-stop-'));
 const file = path.join(dataDir, 'board.sqlite');

@@ -3,10 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { releaseBody, seedPublishers } from './fixture';
+import { releaseBody, seedPublishers } from '../server/testing/fixture';
 import { callOnce } from './fresh-connection';
 import { until } from './held-connections';
-import { spawnService, type ServiceProcess } from './service-process';
+import { spawnService, type ServiceProcess } from '../server/testing/service-process';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorill-worker-deaths-'));
 const file = path.join(dataDir, 'board.sqlite');

@@ -13,7 +13,7 @@ import { consoleSignIn } from './sign-in';
  * the operator's session before a request's body is even read.
  */
 export const consoleApi: FastifyPluginAsync = async (app) => {
-  const key = consoleKey(app.board.config.dataDir, process.env.CONSOLE_KEY);
+  const key = consoleKey(app.board.config.dataDir, app.board.config.consoleKey);
   // The app's API takes forms only; the console speaks JSON, parsed without prototype keys.
   app.addContentTypeParser(
     'application/json',

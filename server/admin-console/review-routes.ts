@@ -1,13 +1,13 @@
 import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ReasonRequest, ReviewItem } from '../../contract/console';
-import { cardCheck } from '../admin/id-card';
+import { cardCheck } from '../moderation/id-card';
 import { answer, Refusal } from '../http/envelope';
 import { isPictureName } from '../pictures/store';
 import { decisionsOf, reviewOfPhoto, reviewQueue } from '../repos/reviews';
 import { audit } from '../repos/audit';
 import { chinaTime } from '../time';
-import * as actions from './actions';
+import * as actions from '../moderation/actions';
 import { act, actionCtx, actorOf } from './guard';
 import { idParams, reasonBody, requiredReasonBody } from './schemas';
 

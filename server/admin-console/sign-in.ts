@@ -5,7 +5,7 @@ import { isMobile } from '../accounts/phone';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { writeTransaction } from '../db/write-transaction';
 import { answer, refuse } from '../http/envelope';
-import { guarded } from '../http/limits';
+import { guarded } from '../limits/request-caps';
 import { addressKey } from '../net/address-key';
 import { audit, type Actor } from '../repos/audit';
 import type { Executor } from '../repos/executor';

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { endpoints } from '../../contract';
-import { signedIn } from '../auth/asker';
+import { signedIn } from '../accounts/asker';
 import { answer } from '../http/envelope';
 import { formSchema, required, type FormOf, type FormRules } from '../http/form';
-import { guarded } from '../http/limits';
+import { guarded } from '../limits/request-caps';
 import { deleteAccount } from '../privacy/account-deletion';
 
 const codes = endpoints.zhuxiao.codes;

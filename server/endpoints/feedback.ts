@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { caller, signedIn } from '../auth/asker';
+import { caller, signedIn } from '../accounts/asker';
 import { answer, refuse } from '../http/envelope';
 import {
   formSchema,
@@ -10,7 +10,7 @@ import {
   type FormRules,
 } from '../http/form';
 import { FEEDBACK_MAX_LENGTH } from '../../contract/limits';
-import { writes } from '../http/limits';
+import { writes } from '../limits/request-caps';
 import { addressKey } from '../net/address-key';
 import { checkFeedbackCap } from '../limits/daily-caps';
 import { isPictureName } from '../pictures/store';

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { endpoints, posts_type, type TakenDown } from '../../contract';
-import { signedIn } from '../auth/asker';
+import { PUBLISH_MAX_LENGTH } from '../../contract/limits';
+import { signedIn } from '../accounts/asker';
 import { answer, refuse } from '../http/envelope';
 import {
   formSchema,
@@ -10,7 +11,7 @@ import {
   type FormOf,
   type FormRules,
 } from '../http/form';
-import { userWriteCap, writes, writesCountedByRoute } from '../http/limits';
+import { userWriteCap, writes, writesCountedByRoute } from '../limits/request-caps';
 import { countPostOpened } from '../limits/daily-caps';
 import { detailAnswer, myPostListAnswer, toJobPost, toMyPost } from '../posts/job-post';
 import { listAnswer } from '../posts/listing';
@@ -42,17 +43,17 @@ const coordinate = /^[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?$/;
 const release = {
   posts_type: postsType,
   user_id: optional(16, { pattern: patterns.userId }),
-  publish_type: required(2, { pattern: /^(点工|包工)$/ }),
-  pay_type: optional(200),
-  person_number: required(20, { filled: true }),
-  salary_range: required(40, { filled: true }),
-  content: required(2000, { filled: true }),
-  construction_organization: optional(100),
-  project_name: required(100, { filled: true }),
+  publish_type: required(PUBLISH_MAX_LENGTH.publish_type, { pattern: /^(点工|包工)$/ }),
+  pay_type: optional(PUBLISH_MAX_LENGTH.pay_type),
+  person_number: required(PUBLISH_MAX_LENGTH.person_number, { filled: true }),
+  salary_range: required(PUBLISH_MAX_LENGTH.salary_range, { filled: true }),
+  content: required(PUBLISH_MAX_LENGTH.content, { filled: true }),
+  construction_organization: optional(PUBLISH_MAX_LENGTH.construction_organization),
+  project_name: required(PUBLISH_MAX_LENGTH.project_name, { filled: true }),
   longitude: required(30, { pattern: coordinate }),
   latitude: required(30, { pattern: coordinate }),
-  address: required(200, { filled: true }),
-  city: optional(40),
+  address: required(PUBLISH_MAX_LENGTH.address, { filled: true }),
+  city: optional(PUBLISH_MAX_LENGTH.city),
 } satisfies FormRules<'release'>;
 
 const typeOf = (value: string | undefined): number =>

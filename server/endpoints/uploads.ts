@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import type { FastifyPluginAsync } from 'fastify';
-import { signedIn } from '../auth/asker';
+import { signedIn } from '../accounts/asker';
 import { answer, refuse } from '../http/envelope';
-import { writes } from '../http/limits';
+import { writes } from '../limits/request-caps';
 import { checkUploadCap } from '../limits/daily-caps';
 import { InFlight } from '../limits/in-flight';
 import { addressKey } from '../net/address-key';

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { endpoints } from '../../contract';
-import { signedIn } from '../auth/asker';
+import { signedIn } from '../accounts/asker';
 import { answer, refuse, Refusal } from '../http/envelope';
 import {
   formSchema,
@@ -10,7 +10,7 @@ import {
   type FormOf,
   type FormRules,
 } from '../http/form';
-import { writes } from '../http/limits';
+import { writes } from '../limits/request-caps';
 import { isPictureName } from '../pictures/store';
 import { ownsPictures } from '../repos/pictures';
 import { latestVerification, submitVerification } from '../repos/verifications';

@@ -7,7 +7,7 @@ import { sha256 } from '../auth/tokens';
 import { cityKey } from './city';
 import { composeHeadline } from './headline';
 import { writeTransaction } from '../db/write-transaction';
-import { flagIfFraud, postFraudWords } from '../admin-console/flag';
+import { flagIfFraud, postFraudWords } from '../moderation/flag';
 
 export const POSTS_PER_DAY = 20;
 /** A post sent again within this time is the same post (a retry after a lost answer). */

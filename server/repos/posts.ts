@@ -1,31 +1,29 @@
+import { isListed, jobPostFields } from '../../contract';
 import type { Reader } from '../db/reader';
 import { WrittenQuery } from '../db/written-query';
 import type { NewPost, Post } from '../db/schema';
 import type { Executor } from './executor';
 
+type Listed<T extends readonly unknown[]> = T extends readonly [infer H, ...infer R]
+  ? H extends { listed: false }
+    ? Listed<R>
+    : [H, ...Listed<R>]
+  : [];
+type ColumnsOf<T extends readonly unknown[]> = {
+  [I in keyof T]: T[I] extends { column: infer C } ? C : never;
+};
+
 /**
  * The columns of a listed post, in the order its row is read as an array: without a name per
- * value, and without the publisher's name and number, which a list leaves empty.
+ * value, and without the publisher's name and number, which a list leaves empty. Both lists
+ * follow the post's fields in the contract.
  */
-export const listedColumns = [
-  'id',
-  'publish_type',
-  'headline',
-  'created_at',
-  'person_number',
-  'salary_range',
-  'content',
-  'pay_type',
-  'browse',
-  'project_name',
-  'construction_organization',
-  'address',
-  'latitude',
-  'longitude',
-] as const;
+export const listedColumns = jobPostFields
+  .filter(isListed)
+  .map((f) => f.column) as unknown as ColumnsOf<Listed<typeof jobPostFields>>;
 
 /** The columns a `JobPost` is made from: a listed post's and its publisher's. */
-const shown = [...listedColumns, 'publish_name', 'publisher_phone'] as const;
+const shown = jobPostFields.map((f) => f.column) as unknown as ColumnsOf<typeof jobPostFields>;
 
 export type PostRow = Pick<Post, (typeof shown)[number]>;
 
