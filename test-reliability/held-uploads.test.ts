@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { harness, type Harness } from '../server/testing/harness';
 import { pictures } from '../server/testing/multipart';
 
@@ -10,6 +10,8 @@ const TIMEOUT_MS = 1500;
 let h: Harness;
 let port = 0;
 let users: { token: string }[] = [];
+/** Every connection a test opened: each test ends them all, and the close waits for none. */
+const opened = new Set<net.Socket>();
 const incoming = () => path.join(h.dataDir, 'private', '.incoming');
 const partFiles = () => fs.readdirSync(incoming());
 
@@ -27,7 +29,24 @@ beforeAll(async () => {
   await h.app.listen({ host: '127.0.0.1', port: 0 });
   port = (h.app.server.address() as AddressInfo).port;
 });
-afterAll(() => h.close());
+afterEach(async () => {
+  await endAll();
+  await until(() => partFiles().length === 0);
+});
+afterAll(async () => {
+  await endAll();
+  await h.close();
+});
+
+async function endAll(): Promise<void> {
+  const closing = [...opened].map(
+    (s) =>
+      new Promise<void>((resolve) => (s.closed ? resolve() : s.once('close', () => resolve()))),
+  );
+  for (const s of opened) s.destroy();
+  await Promise.all(closing);
+  opened.clear();
+}
 
 const boundary = 'held-upload-boundary';
 
@@ -42,6 +61,7 @@ function heldUpload(token: string, from: string, body: Buffer, sent = body.lengt
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
   const socket = net.connect({ host: '127.0.0.1', port, localAddress: from });
+  opened.add(socket);
   let text = '';
   socket.setEncoding('utf8');
   socket.on('data', (c: string) => (text += c));
