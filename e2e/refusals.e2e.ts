@@ -134,8 +134,8 @@ describe('no screen is left hanging, whatever the service answers', { timeout: 1
         // A session the service refuses closes the way on: the login opens over the screen.
         if (kind === 401) await visit.act?.().catch(() => undefined);
         else await visit.act?.();
-        // Every request has had its answer (or its failure) by now.
-        await j.page.waitForTimeout(800);
+        // Every request has had its answer (or its failure), and the screen has dealt with it.
+        await j.settled();
         const loading = j.page.locator('.van-toast--loading:visible');
         const spinning = await loading
           .waitFor({ state: 'hidden', timeout: 2500 })
