@@ -1,3 +1,4 @@
+import os from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 // The screenshots suite runs alone, on request (`npm run screenshots`).
@@ -21,8 +22,9 @@ export default defineConfig({
     globalSetup: ['e2e/global-setup.ts'],
     environment: 'node',
     pool: 'forks',
-    // Each file starts its own service and browser; two at a time keeps a small machine steady.
-    maxWorkers: 2,
+    // Each file starts its own service (on a port of its own) and browser, some three busy
+    // processes: one file at a time per three cores, two to four of them.
+    maxWorkers: Math.min(4, Math.max(2, Math.floor(os.availableParallelism() / 3))),
     testTimeout: 60000,
     hookTimeout: 180000,
   },
