@@ -4,6 +4,83 @@ import pluginVue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+const serverApart = {
+  group: ['**/app/**', '**/console/**'],
+  message: 'The service shares only contract/ with the app.',
+};
+
+/** A relative import of one of these folders of server/, from any depth below server/. */
+const into = (folders, message) => ({
+  regex: `^(\\.\\./)+(${folders.join('|')})(/|$)`,
+  message,
+});
+
+const entry = ['app$', 'main$', 'cluster$', 'assembly', 'seed', 'testing'];
+const interfaces = ['endpoints', 'admin-console', 'admin', 'first-page'];
+const domains = [
+  'accounts',
+  'posts',
+  'pictures',
+  'moderation',
+  'privacy',
+  'limits',
+  'geo',
+  'sms',
+  'board',
+];
+const support = ['auth', 'http', 'net', 'files'];
+
+/**
+ * The layers of server/ (see server/README.md), top down; each may import only what is below
+ * it. The entry points (main.ts, app.ts, admin.ts, assembly/) stand on all of them.
+ */
+const serverLayers = [
+  {
+    folders: interfaces,
+    below: [into(entry, 'An interface is assembled by app.ts; it does not import the assembly.')],
+  },
+  {
+    folders: domains,
+    below: [
+      into(entry, 'A domain does not import the assembly.'),
+      into(interfaces, 'Domains sit under the interfaces: move the shared rule into a domain.'),
+    ],
+  },
+  {
+    folders: support,
+    below: [
+      into(
+        [...entry, ...interfaces, ...domains],
+        'http/, auth/, net/ and files/ import no domain.',
+      ),
+    ],
+  },
+  {
+    folders: ['repos'],
+    below: [
+      into([...entry, ...interfaces, ...domains, ...support], 'Repositories import only db/.'),
+    ],
+  },
+  {
+    folders: ['db'],
+    below: [
+      into(
+        [...entry, ...interfaces, ...domains, ...support, 'repos'],
+        'db/ imports no repository.',
+      ),
+    ],
+  },
+  {
+    folders: ['config', 'time'],
+    below: [
+      into(
+        [...entry, ...interfaces, ...domains, ...support, 'repos', 'db'],
+        'config/ and time/ stand on nothing of the service.',
+      ),
+    ],
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist*/**', 'node_modules/**', 'data/**', 'screenshots/**', 'coverage/**'] },
   js.configs.recommended,
@@ -44,16 +121,27 @@ export default tseslint.config(
   },
   {
     files: ['server/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [serverApart] }] },
+  },
+  // Inside the service imports run down the layers: interfaces, domains, support, storage.
+  ...serverLayers.map(({ folders, below }) => ({
+    files: folders.map((folder) => `server/${folder}/**/*.ts`),
+    ignores: ['server/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': [
+      'no-restricted-imports': ['error', { patterns: [serverApart, ...below] }],
+    },
+  })),
+  {
+    // Settings are read, checked and documented once, in config/.
+    files: ['server/**/*.ts'],
+    ignores: ['server/config/**', 'server/testing/**', 'server/**/*.test.ts'],
+    rules: {
+      'no-restricted-properties': [
         'error',
         {
-          patterns: [
-            {
-              group: ['**/app/**', '**/console/**'],
-              message: 'The service shares only contract/ with the app.',
-            },
-          ],
+          object: 'process',
+          property: 'env',
+          message: 'Read settings through readConfig() in server/config/.',
         },
       ],
     },

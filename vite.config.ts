@@ -3,14 +3,14 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { offline } from './scripts/vite-offline.ts';
-import { localFonts } from './scripts/vite-local-fonts.ts';
-import { precompress } from './scripts/vite-precompress.ts';
-import { preloadStart } from './scripts/vite-preload-start.ts';
-import { lateStyles } from './scripts/vite-late-styles.ts';
-import { fontFiles } from './scripts/vite-font-files.ts';
-import { inlineStyles } from './scripts/vite-inline-styles.ts';
-import { consolePage } from './scripts/vite-console-page.ts';
+import { offline } from './build/offline.ts';
+import { localFonts } from './build/local-fonts.ts';
+import { precompress } from './build/precompress.ts';
+import { preloadStart } from './build/preload-start.ts';
+import { lateStyles } from './build/late-styles.ts';
+import { fontFiles } from './build/font-files.ts';
+import { inlineStyles } from './build/inline-styles.ts';
+import { consolePage } from './build/console-page.ts';
 
 // The app is served by the service from one address, so every default is same-origin.
 export default defineConfig({

@@ -10,6 +10,7 @@ export default defineConfig({
       'contract/**/*.test.ts',
       'server/**/*.test.ts',
       'scripts/**/*.test.ts',
+      'build/**/*.test.ts',
       'test-reliability/**/*.test.ts',
     ],
     environment: 'node',

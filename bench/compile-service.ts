@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildSync } from 'esbuild';
-import { root } from '../test-reliability/service-process';
+import { root } from '../server/testing/service-process';
 
 /** The service as production runs it: compiled into dist-server/, started with plain Node. */
 export const compiledService = { script: 'dist-server/main.js', tsx: false } as const;

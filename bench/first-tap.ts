@@ -18,7 +18,7 @@ import {
   timeToFirstCard,
   verdict,
 } from './load-time';
-import type { ServiceProcess } from '../test-reliability/service-process';
+import type { ServiceProcess } from '../server/testing/service-process';
 
 const TARGET_COLD = 2;
 const TARGET_WARM = 1.5;

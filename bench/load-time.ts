@@ -8,7 +8,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { Benchmark } from './benchmark';
-import { spawnService, type ServiceProcess } from '../test-reliability/service-process';
+import { findChromium } from '../e2e/chromium.mjs';
+import { spawnService, type ServiceProcess } from '../server/testing/service-process';
 
 const root = path.resolve(import.meta.dirname, '..');
 export const RUNS = 5;
@@ -37,23 +38,9 @@ export function verdict(met: boolean): string {
   return met ? 'OK' : 'MISSED';
 }
 
-function chromiumPath(): string {
-  const given = process.env.CHROMIUM_PATH;
-  if (given) return given;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const file = path.join(dir, name);
-      if (fs.existsSync(file)) return file;
-    }
-  }
-  throw new Error(
-    'Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH',
-  );
-}
-
 export function launch(): Promise<Browser> {
   return chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: findChromium(),
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });

@@ -8,12 +8,14 @@ import { serviceCluster } from './service-cluster';
 import { serviceCrash } from './service-crash';
 import { serviceLoad } from './service-load';
 import { servicePosts } from './service-posts';
+import { serviceSearch } from './service-search';
 import { serviceStart } from './service-start';
 import { vitals } from './vitals';
 
 const benchmarks: Benchmark[] = [
   serviceStart,
   servicePosts,
+  serviceSearch,
   serviceLoad,
   serviceCrash,
   serviceCluster,

@@ -9,6 +9,7 @@ import { composeHeadline } from '../server/posts/headline';
 import { createUser } from '../server/repos/users';
 import { DAY } from '../server/time';
 import { writeTransaction } from '../server/db/write-transaction';
+import { indexWaitingPosts } from '../server/search/backfill';
 
 /** Cities by size: the first ones get most posts, as on a real board. */
 export const cities = [
@@ -110,6 +111,8 @@ export async function buildBoard(
     }
     if (batch.length > 0) await flush();
   });
+  // In the search index, as the service writes every post it publishes.
+  await indexWaitingPosts(db, null);
   sqlite.pragma('wal_checkpoint(TRUNCATE)');
   await db.destroy();
 }

@@ -10,8 +10,8 @@ import { postsMix, releaseMix } from './service-posts';
 import { compiledService, compileService } from './compile-service';
 import { startFront, type Front } from '../scripts/haproxy-front';
 import { startCluster } from '../scripts/pg-cluster.mjs';
-import { seedPublishers } from '../test-reliability/fixture';
-import { spawnService, type ServiceProcess } from '../test-reliability/service-process';
+import { seedPublishers } from '../server/testing/fixture';
+import { spawnService, type ServiceProcess } from '../server/testing/service-process';
 
 const POSTS = 50_000;
 const CITIES = 200;

@@ -6,9 +6,9 @@ import { compileBenchServer, compiledService, compileService } from './compile-s
 import { UNIQUE, warmMeasure, type FormRequest, type Load, type LoadResult } from './load';
 import { buildBoard, pickerCities } from './posts-fixture';
 import { capture, writeReplay, type Replay } from './replay';
-import { defaultWorkers } from '../server/cluster';
-import { releaseBody, seedPublishers, type Publisher } from '../test-reliability/fixture';
-import { spawnService } from '../test-reliability/service-process';
+import { defaultWorkers } from '../server/config/workers';
+import { releaseBody, seedPublishers, type Publisher } from '../server/testing/fixture';
+import { spawnService } from '../server/testing/service-process';
 
 const POSTS = 100_000;
 const CITIES = 300;

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Benchmark } from './benchmark';
 import { compileService } from './compile-service';
-import { spawnService } from '../test-reliability/service-process';
+import { spawnService } from '../server/testing/service-process';
 
 const RUNS = 7;
 /** The compiled service must start at least this much faster than its sources through tsx. */

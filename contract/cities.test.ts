@@ -1,6 +1,6 @@
 import { areaList } from '@vant/area-data';
 import { describe, expect, it } from 'vitest';
-import { buildCityColumns } from './cities';
+import { buildCityColumns, districtsOf } from './cities';
 
 const columns = buildCityColumns(areaList);
 const citiesOf = (province: string) =>
@@ -39,4 +39,19 @@ describe('the city picker’s columns', () => {
       for (const c of lacks) expect(cities).not.toContain(c);
     },
   );
+});
+
+describe('districtsOf', () => {
+  it.each([
+    ['杭州市', ['上城区', '余杭区', '西湖区'], 13],
+    ['杭州', ['余杭区'], 13],
+    ['北京市', ['朝阳区', '延庆区'], 16],
+    ['仙桃市', ['仙桃市'], 1],
+    ['', [], 0],
+    ['不存在市', [], 0],
+  ])('%s has %j among its %i districts', (city, some, count) => {
+    const list = districtsOf(areaList, city);
+    expect(list).toHaveLength(count);
+    for (const d of some) expect(list).toContain(d);
+  });
 });

@@ -62,3 +62,24 @@ export function buildCityColumns(area: AreaTable): PickerNode[] {
     }))
     .filter((p) => p.children.length > 0);
 }
+
+/**
+ * The county-level divisions of a city as the picker names it, in code order, named as the
+ * service's geocoder names a post's district. A county-level city a province governs directly
+ * ("仙桃市") is its own only district.
+ */
+export function districtsOf(area: AreaTable, city: string): string[] {
+  if (city === '') return [];
+  const same = (name: string) => name === city || name === `${city}市`;
+  const counties = Object.entries(area.county_list).sort(byCode);
+  const direct = counties.find(([code, name]) => isDirectGroup(code.slice(0, 4)) && same(name));
+  if (direct) return [direct[1]];
+  const found = Object.entries(area.city_list).find(
+    ([code, name]) => same(name) && !isDirectGroup(code),
+  );
+  if (!found) return [];
+  const prefix = municipalities.has(found[0].slice(0, 2))
+    ? found[0].slice(0, 2)
+    : found[0].slice(0, 4);
+  return counties.filter(([code]) => code.startsWith(prefix)).map(([, name]) => name);
+}

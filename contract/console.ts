@@ -91,6 +91,8 @@ export interface ConsolePost {
   state: PostState;
   /** Why and by whom it is hidden, when it is. */
   hidden_reason: string;
+  /** Hidden by the report rule, waiting for an operator to confirm the hide or undo it. */
+  awaiting_review: boolean;
   /** The money words the rules found; '' when none or an operator cleared them. */
   flag: string;
   /** Distinct users with an open report of it. */

@@ -65,11 +65,28 @@ export const endpoints = {
   },
   one: { fields: ['file'], codes: { ok: 200 } },
   // Deletes the asking account: its own number and the SMS code "note" sent to it.
-  zhuxiao: { fields: ['phone', 'code'], codes: { ok: 200, wrongCode: 202, otherPhone: 203 } },
+  zhuxiao: {
+    fields: ['phone', 'code'],
+    codes: { ok: 200, wrongCode: 202, otherPhone: 203, operator: 205 },
+  },
   opinion: {
     fields: ['user_id', 'u_id', 'report_photo', 'report_content'],
     codes: { ok: 200 },
   },
+  // Posts found by words and filters, newest first, a page as "posts" has; with no words and
+  // no filter it answers exactly what "posts" answers.
+  search: {
+    fields: ['words', 'value', 'page', 'posts_type', 'publish_type', 'district', 'min_wage'],
+    codes: { ok: 200, none: 201 },
+  },
+  // Saves a search: its new posts are sent to the user's notices. `full`: five are kept already.
+  subscribe: {
+    fields: ['user_id', 'words', 'value', 'posts_type', 'publish_type', 'district', 'min_wage'],
+    codes: { ok: 200, full: 201 },
+  },
+  subscriptions: { fields: ['user_id'], codes: { ok: 200 } },
+  unsubscribe: { fields: ['user_id', 'id'], codes: { ok: 200 } },
+  notices: { fields: ['user_id'], codes: { ok: 200 } },
 } as const;
 
 export type EndpointName = keyof typeof endpoints;
@@ -97,4 +114,24 @@ export interface StateData {
 export interface LoginData {
   token: string;
   user_id: number | string;
+}
+
+/** One saved search of "subscriptions"; empty texts and a null wage are filters not set. */
+export interface SavedSearchItem {
+  id: number;
+  words: string;
+  value: string;
+  publish_type: '' | '点工' | '包工';
+  district: string;
+  min_wage: number | null;
+}
+
+/** One notice of "notices": `kind` "match" is a new post a saved search finds. */
+export interface NoticeItem {
+  id: number;
+  kind: string;
+  posts_id: number | null;
+  text: string;
+  /** China time, as `posts_time` is written. */
+  time: string;
 }

@@ -29,17 +29,20 @@ export const refusals = {
   429: 'too many requests',
   500: 'internal error',
   502: 'sms not sent',
+  503: 'unavailable, try again',
+  507: 'storage full',
 } as const;
 
 export type RefusalCode = keyof typeof refusals;
 
 /**
  * What a refusal may add beside `code` and `data` so the app can say more than "no": the
- * field a 400 refused first, or `lockout` on the 429 of too many wrong passwords.
+ * field a 400 refused first, `lockout` on the 429 of too many wrong passwords, and on the 409
+ * of an identity submission whether the one before is still `pending` or `approved`.
  */
 export interface RefusalDetail {
   field?: string;
-  reason?: 'lockout';
+  reason?: 'lockout' | 'pending' | 'approved';
 }
 
 export type Refused = Envelope<string> & RefusalDetail;

@@ -19,36 +19,50 @@ export interface JobPost {
 }
 
 /**
- * The wire form of each member as the service writes it (narrower than what the app accepts):
- * `integer` and `number` are JSON numbers, `text` a string.
+ * A post's members in the order the service sends them, each with the column of `posts` it is
+ * read from and its wire form as the service writes it (narrower than what the app accepts):
+ * `integer` and `number` are JSON numbers, `text` a string, `china-time` the column's
+ * milliseconds written as "YYYY-MM-DD HH:mm" in China time. `listed: false` marks the members
+ * a public list leaves empty: the publisher's name and number, shown only on the detail screen.
+ * Adding a member here adds it to the rows read, the answers sent and their serializers.
  */
-export const jobPostWire = {
-  id: 'integer',
-  publish_type: 'text',
-  headline: 'text',
-  posts_time: 'text',
-  person_number: 'text',
-  salary_range: 'text',
-  content: 'text',
-  pay_type: 'text',
-  browse: 'integer',
-  project_name: 'text',
-  construction_organization: 'text',
-  address: 'text',
-  latitude: 'number',
-  longitude: 'number',
-  publish_name: 'text',
-  phone: 'text',
-} as const satisfies Record<keyof JobPost, 'integer' | 'number' | 'text'>;
+export const jobPostFields = [
+  { wire: 'id', column: 'id', type: 'integer' },
+  { wire: 'publish_type', column: 'publish_type', type: 'text' },
+  { wire: 'headline', column: 'headline', type: 'text' },
+  { wire: 'posts_time', column: 'created_at', type: 'china-time' },
+  { wire: 'person_number', column: 'person_number', type: 'text' },
+  { wire: 'salary_range', column: 'salary_range', type: 'text' },
+  { wire: 'content', column: 'content', type: 'text' },
+  { wire: 'pay_type', column: 'pay_type', type: 'text' },
+  { wire: 'browse', column: 'browse', type: 'integer' },
+  { wire: 'project_name', column: 'project_name', type: 'text' },
+  { wire: 'construction_organization', column: 'construction_organization', type: 'text' },
+  { wire: 'address', column: 'address', type: 'text' },
+  { wire: 'latitude', column: 'latitude', type: 'number' },
+  { wire: 'longitude', column: 'longitude', type: 'number' },
+  { wire: 'publish_name', column: 'publish_name', type: 'text', listed: false },
+  { wire: 'phone', column: 'publisher_phone', type: 'text', listed: false },
+] as const satisfies readonly {
+  wire: keyof JobPost;
+  column: string;
+  type: 'integer' | 'number' | 'text' | 'china-time';
+  listed?: false;
+}[];
 
-type WireType<K extends 'integer' | 'number' | 'text'> = K extends 'text' ? string : number;
+export type JobPostField = (typeof jobPostFields)[number];
+
+/** Whether a public list carries the member. */
+export const isListed = (f: JobPostField): boolean => !('listed' in f);
+
+type WireType<K extends JobPostField['type']> = K extends 'integer' | 'number' ? number : string;
 
 /** A post exactly as the service sends it. */
 export type WireJobPost = {
-  -readonly [K in keyof typeof jobPostWire]: WireType<(typeof jobPostWire)[K]>;
+  -readonly [F in JobPostField as F['wire']]: WireType<F['type']>;
 };
 
-// Whatever the service sends, the app's reading accepts.
+// Whatever the service sends, the app's reading accepts; every member it reads has its field.
 export const fitsTheApp: (p: WireJobPost) => JobPost = (p) => p;
 
 /**
@@ -57,9 +71,11 @@ export const fitsTheApp: (p: WireJobPost) => JobPost = (p) => p;
  */
 export interface MyPost extends JobPost {
   hidden: boolean;
+  /** Hidden by the board's report rule, waiting for an operator: "审核中", not "已下架". */
+  in_review: boolean;
 }
 
-export type WireMyPost = WireJobPost & { hidden: boolean };
+export type WireMyPost = WireJobPost & { hidden: boolean; in_review: boolean };
 
 /** A post as a screen holds it: its benefits split into their labels. */
 export type ScreenPost = Omit<JobPost, 'pay_type'> & { pay_type: string[] };

@@ -16,6 +16,8 @@ export const routes = [
   'pages/login/register',
   'pages/login/forgetpsd',
   'pages/my/myzhuxiao',
+  'pages/index/search',
+  'pages/my/mysearch',
 ] as const;
 
 export type Route = (typeof routes)[number];
@@ -91,4 +93,6 @@ export const titles: Record<Route, string> = {
   'pages/login/register': '注册',
   'pages/login/forgetpsd': '找回密码',
   'pages/my/myzhuxiao': '注销账号',
+  'pages/index/search': '搜索招工',
+  'pages/my/mysearch': '我的订阅',
 };

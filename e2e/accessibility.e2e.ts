@@ -116,6 +116,8 @@ const query: Partial<Record<Route, () => string>> = {
   'pages/my/mykefu': () => `id=${postId}`,
   'pages/my/per': () => 'state=state4',
   'pages/my/myxiaoxi': () => 'state=state2&time=2026-03-10%2010:00',
+  'pages/index/search': () =>
+    `words=${encodeURIComponent('木工')}&value=${encodeURIComponent('杭州市')}`,
 };
 
 /** Runs axe on the page as it stands, once movements under way have ended. */

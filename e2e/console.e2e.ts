@@ -57,7 +57,7 @@ const section = (name: string) => op.getByRole('link', { name, exact: true });
 const totp = (key: string) => codeAt(fromBase32(key), stepOf(Date.now()));
 
 beforeAll(async () => {
-  j = await Journey.start();
+  j = await Journey.start({ env: { TRUST_PROXY: 'true' } });
   await j.open();
   await j.register(operator.phone, operator.password);
   const added = await j.service.runAdmin(['operator-add', operator.phone]);
@@ -122,7 +122,7 @@ describe('the operator’s console', { timeout: 120_000 }, () => {
     await j.at('系统通知', 'pages/my/myxiaoxi');
     await j
       .top()
-      .getByText('您的认证资料未通过审核:身份证照片不清晰。如有疑问,可联系客服')
+      .getByText('您的认证资料未通过审核：身份证照片不清晰。如有疑问，可联系客服')
       .waitFor();
     await j.snap('notices-rejected-with-reason');
   });
@@ -169,28 +169,42 @@ describe('the operator’s console', { timeout: 120_000 }, () => {
     });
     const listed = await j.cityPosts('杭州市');
     const target = listed.find((p) => p.content === '日结四百，名额有限')!;
-    for (const phone of reporters) {
-      const s = await j.account(phone);
-      const r = await j.api(
-        'opinion',
-        {
+    // Verified reporters who opened the post, each from a network and a phone of its own.
+    for (const [i, phone] of reporters.entries()) {
+      const s = await j.account(phone, { name: '举报人', decision: 'approve' });
+      expect((await j.api('details', { posts_id: String(target.id) }, s.token)).code).toBe(200);
+      const res = await j.page.request.post(`${j.service.url}/api/api/opinion`, {
+        form: {
           user_id: s.user_id,
           u_id: String(target.id),
           report_photo: '',
           report_content: '收钱不干活',
         },
-        s.token,
-      );
-      expect(r.code).toBe(200);
+        headers: {
+          Authorization: `Bearer ${s.token}`,
+          'X-Forwarded-For': `203.0.${113 + i}.7`,
+          'User-Agent': `Mozilla/5.0 (Linux; Android 10; Phone ${i})`,
+        },
+      });
+      expect(((await res.json()) as { code: number }).code).toBe(200);
     }
     await expect
       .poll(async () => (await j.cityPosts('杭州市')).map((p) => p.id))
       .not.toContain(target.id);
 
+    // The publisher reads the hide as a review under way, not as a post taken down.
+    await j.useSession(publisher);
+    await j.openFresh('#/pages/my/myfabu');
+    await j.at('我的发布', 'pages/my/myfabu');
+    await j.top().locator('article.row', { hasText: '日结四百' }).getByText('审核中').waitFor();
+    expect(await j.top().getByText('已下架').count()).toBe(0);
+    await screenshot(j.page, 'myfabu-in-review');
+
     await section('举报').click();
     const card = op.locator(`[data-post="${target.id}"]`);
     await card.getByText('3 人举报').waitFor();
     await card.getByText('已下架').waitFor();
+    await card.getByText('（自动下架，待确认）').waitFor();
     await screenshot(op, 'console-reports');
     await card.getByLabel('原因').selectOption('收取押金或费用');
     await card.getByRole('button', { name: '封禁发布者' }).click();

@@ -50,8 +50,18 @@ afterAll(async () => {
 
 describe('signed out, by address', () => {
   it.each([
-    { screen: 'a post', hash: () => `#/pages/index/detils?id=${postId}`, endpoint: 'details' },
-    { screen: 'my posts', hash: () => '#/pages/my/myfabu', endpoint: 'myrelease' },
+    {
+      screen: 'a post',
+      hash: () => `#/pages/index/detils?id=${postId}`,
+      endpoint: 'details',
+      text: '登录后可查看详情',
+    },
+    {
+      screen: 'my posts',
+      hash: () => '#/pages/my/myfabu',
+      endpoint: 'myrelease',
+      text: '登录后可查看我的发布',
+    },
   ])('$screen: the sign-in dialog, before any request; cancel leaves for the tab', async (c) => {
     await j.useSession(null);
     const from = j.sent.length;
@@ -59,7 +69,7 @@ describe('signed out, by address', () => {
     await j.dialog().waitFor();
     await j.snap(`gate-${c.endpoint}-signed-out`);
     expect(sentSince(from, c.endpoint)).toEqual([]);
-    await j.answerDialog('登录后可查看详情', false);
+    await j.answerDialog(c.text, false);
     const tab = c.endpoint === 'details' ? 'pages/index/index' : 'pages/my/my';
     await expect.poll(async () => (await j.hash()).split('?')[0]).toBe(`#/${tab}`);
     expect(sentSince(from, c.endpoint)).toEqual([]);
@@ -79,7 +89,7 @@ describe('signed out, by address', () => {
   it('my posts: signing in from the dialog comes back to the list', async () => {
     await j.useSession(null);
     await j.openFresh('#/pages/my/myfabu');
-    await j.answerDialog('登录后可查看详情', true);
+    await j.answerDialog('登录后可查看我的发布', true);
     await signInOnScreen(owner.phone, owner.password);
     await j.at('我的发布', 'pages/my/myfabu');
     await expect.poll(() => j.top().locator('article.row').count()).toBe(2);

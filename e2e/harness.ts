@@ -6,11 +6,12 @@ import path from 'node:path';
 import type { Kysely } from 'kysely';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { findChromium } from './chromium.mjs';
 import { readConfig } from '../server/config';
 import { openConfiguredDatabase } from '../server/db/open';
 import type { Database } from '../server/db/schema';
 import { freshPostgresDatabase, type FreshDatabase } from '../server/testing/fresh-postgres';
-import { spawnService, type ServiceProcess } from '../test-reliability/service-process';
+import { spawnService, type ServiceProcess } from '../server/testing/service-process';
 
 export const root = path.resolve(import.meta.dirname, '..');
 export const screenshotDir = path.join(root, 'screenshots');
@@ -23,34 +24,7 @@ declare module 'vitest' {
   }
 }
 
-export const chromiumMissing =
-  'Chromium not found: install it with `apt-get install -y chromium` or set CHROMIUM_PATH';
-
-function executable(file: string): boolean {
-  try {
-    fs.accessSync(file, fs.constants.X_OK);
-    return fs.statSync(file).isFile();
-  } catch {
-    return false;
-  }
-}
-
-/** CHROMIUM_PATH, else `chromium` or `chromium-browser` on PATH. Never a downloaded browser. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
-  const given = env.CHROMIUM_PATH;
-  if (given) {
-    if (executable(given)) return given;
-    throw new Error(`${chromiumMissing} (CHROMIUM_PATH=${given} is not an executable file)`);
-  }
-  const dirs = (env.PATH ?? '').split(path.delimiter).filter(Boolean);
-  for (const name of ['chromium', 'chromium-browser']) {
-    for (const dir of dirs) {
-      const file = path.join(dir, name);
-      if (executable(file)) return file;
-    }
-  }
-  throw new Error(chromiumMissing);
-}
+export { findChromium };
 
 /** Builds the app into a fresh folder; global-setup.ts does this once per run. */
 export function buildApp(outDir: string): Promise<void> {

@@ -183,7 +183,7 @@ describe.skipIf(!wanted)('screens in every state', { timeout: 120_000 }, () => {
     await j.at('系统通知', 'pages/my/myxiaoxi');
     await j
       .top()
-      .getByText(/您的认证资料未通过审核:照片不清晰/)
+      .getByText(/您的认证资料未通过审核：照片不清晰/)
       .waitFor();
     await shot('14-notices-rejected');
   });

@@ -59,16 +59,17 @@ function files(dir, base = dir) {
   });
 }
 
-export async function buildServer() {
+/** `dir`: elsewhere than dist-server/, e.g. a test's own copy (it must sit under the root). */
+export async function buildServer(dir = outDir) {
   const server = path.join(root, 'server');
-  fs.rmSync(outDir, { recursive: true, force: true });
+  fs.rmSync(dir, { recursive: true, force: true });
   for (const entry of entries) {
     const source = path.join(server, entry);
     // A checkout without the geo folder builds a service without it, as it runs without it.
     if (!fs.existsSync(source)) continue;
     await build({
       entryPoints: [source],
-      outfile: path.join(outDir, entry.replace(/\.ts$/, '.js')),
+      outfile: path.join(dir, entry.replace(/\.ts$/, '.js')),
       bundle: true,
       splitting: false,
       platform: 'node',
@@ -82,11 +83,11 @@ export async function buildServer() {
     });
   }
   for (const file of files(server).filter((f) => assets.some((a) => a.test(f)))) {
-    fs.mkdirSync(path.dirname(path.join(outDir, file)), { recursive: true });
-    fs.copyFileSync(path.join(server, file), path.join(outDir, file));
+    fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+    fs.copyFileSync(path.join(server, file), path.join(dir, file));
   }
   // Node reads the bundles as modules by the nearest package.json.
-  fs.writeFileSync(path.join(outDir, 'package.json'), '{ "type": "module" }\n');
+  fs.writeFileSync(path.join(dir, 'package.json'), '{ "type": "module" }\n');
 }
 
 if (process.argv[1] === import.meta.filename) {

@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { chromiumMissing, chromiumPath } from '../e2e/chromium.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const args = process.argv.slice(2);
@@ -10,34 +11,8 @@ const screenshots = args.includes('--screenshots');
 const withoutAudits = args.includes('--without-audits');
 const rest = args.filter((a) => a !== '--screenshots' && a !== '--without-audits');
 
-function executable(file) {
-  try {
-    fs.accessSync(file, fs.constants.X_OK);
-    return fs.statSync(file).isFile();
-  } catch {
-    return false;
-  }
-}
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) {
-    return executable(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
-  }
-  const dirs = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
-  for (const name of ['chromium', 'chromium-browser']) {
-    for (const dir of dirs) if (executable(path.join(dir, name))) return path.join(dir, name);
-  }
-  return null;
-}
-
-if (!findChromium()) {
-  const where = process.env.CHROMIUM_PATH
-    ? `CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not an executable file. `
-    : '';
-  console.error(
-    `Chromium not found. ${where}The browser journeys drive Debian's Chromium: ` +
-      'install it with `apt-get install -y chromium fonts-noto-cjk`, or set CHROMIUM_PATH.',
-  );
+if (chromiumPath() === null) {
+  console.error(`${chromiumMissing()}. The browser journeys drive Debian's Chromium.`);
   process.exit(1);
 }
 

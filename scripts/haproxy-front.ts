@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { ServiceProcess } from '../test-reliability/service-process';
+import type { ServiceProcess } from '../server/testing/service-process';
 import { freePort } from './pg-cluster.mjs';
 
 /** The cluster test finds a killed instance within 300 ms: one failed check takes it out. */

@@ -1,22 +1,23 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import type { AppOptions } from './app-options';
+import type { AppOptions } from './assembly/options';
 import type { Config } from './config';
 import { refusals } from '../contract';
 import { clientErrorAnswer } from './http/client-error';
 import { proxyTrust } from './http/proxy-trust';
 import { bodyDeadline } from './net/body-deadline';
 import { capConnections } from './net/connection-cap';
-import { api } from './plugins/api';
-import { appFiles, findBuiltApp } from './plugins/app-files';
-import type { Assembly, AssemblyStep } from './plugins/assembly';
-import { openBoard } from './plugins/board';
-import { compression } from './plugins/compression';
-import { external } from './plugins/external';
-import { geo } from './plugins/geo';
-import { housekeeping } from './plugins/housekeeping';
-import { logSettings } from './plugins/logging';
-import { security } from './plugins/security';
-import { uploads } from './plugins/uploads';
+import { stopWithin } from './net/stop-deadline';
+import { api } from './assembly/api';
+import { appFiles, findBuiltApp } from './assembly/app-files';
+import type { Assembly, AssemblyStep } from './assembly/assembly';
+import { openBoard } from './assembly/board';
+import { compression } from './assembly/compression';
+import { external } from './assembly/external';
+import { geo } from './assembly/geo';
+import { housekeeping } from './assembly/housekeeping';
+import { logSettings } from './assembly/logging';
+import { security } from './assembly/security';
+import { uploads } from './assembly/uploads';
 
 export type { AppOptions };
 
@@ -50,6 +51,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       void reply.headers(headers).code(400).send({ code: 400, data: refusals[400] });
     },
     requestTimeout: config.limits.requestTimeoutMs,
+    // Answered by stopWithin instead, with the envelope.
+    return503OnClosing: false,
     // Refused in requireHost instead, with the envelope. Node checks the headers' deadline
     // every interval, so the interval follows the deadline.
     http: {
@@ -59,6 +62,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     },
   });
   capConnections(app.server, config.limits.connectionsPerAddress);
+  stopWithin(app, config.stopTimeoutMs, () => headers);
   // A client that sends its request and closes its sending side still gets its answer, which
   // for an upload is ready only once the picture is on disk; the deadline bounds the wait.
   (app.server as typeof app.server & { httpAllowHalfOpen: boolean }).httpAllowHalfOpen = true;

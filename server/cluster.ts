@@ -1,29 +1,12 @@
 import cluster, { type Worker } from 'node:cluster';
-import os from 'node:os';
-import { ConfigError } from './config';
 import { useWriteTurns, type WriteTurns } from './db/write-turns';
 
-/** More processes than this only contend for the one database file's write lock. */
-const MOST_WORKERS_BY_DEFAULT = 8;
-const MOST_WORKERS = 64;
-/** A worker that dies sooner than this after starting is not started again: it would loop. */
+/** A worker that dies sooner than this after its start is started again only after a delay. */
 const STEADY_AFTER_MS = 10_000;
-
-export function defaultWorkers(): number {
-  return Math.max(1, Math.min(os.availableParallelism(), MOST_WORKERS_BY_DEFAULT));
-}
-
-/** WORKERS: how many service processes share the port (default: the cores, at most 8). */
-export function readWorkers(value: string | undefined): number {
-  if (value === undefined || value === '') return defaultWorkers();
-  const n = Number(value);
-  if (!/^\d+$/.test(value) || n < 1 || n > MOST_WORKERS) {
-    throw new ConfigError(
-      `WORKERS must be a whole number from 1 to ${MOST_WORKERS}, not "${value}"`,
-    );
-  }
-  return n;
-}
+const FIRST_RESTART_DELAY_MS = 250;
+const MOST_RESTART_DELAY_MS = 30_000;
+/** A worker still running this long past the stop's deadline is killed. */
+const KILL_AFTER_DEADLINE_MS = 750;
 
 type Message =
   { type: 'listening'; address: string } | { type: 'write-turn' } | { type: 'write-done' };
@@ -85,34 +68,71 @@ export function announceListening(address: string): void {
   else console.log(`Job board listening on ${address}`);
 }
 
+/** A worker of this process that joins its supervisor's turns at the write lock. */
+export function joinSupervisor(): void {
+  if (cluster.isWorker) useWriteTurns(turnsFromSupervisor());
+}
+
+/** True where this process is to supervise workers rather than serve itself. */
+export function supervises(count: number): boolean {
+  return cluster.isPrimary && count > 1;
+}
+
+/** One place among the workers, filled again whenever its worker dies. */
+interface Slot {
+  worker: Worker | undefined;
+  startedAt: number;
+  listened: boolean;
+  /** Deaths in a row of workers that died before they had run steadily. */
+  quickDeaths: number;
+  restart: NodeJS.Timeout | undefined;
+}
+
+/** How long a worker that died waits to be started again: growing with quick deaths, capped. */
+export function restartDelayMs(quickDeaths: number): number {
+  if (quickDeaths <= 0) return 0;
+  return Math.min(MOST_RESTART_DELAY_MS, FIRST_RESTART_DELAY_MS * 2 ** (quickDeaths - 1));
+}
+
 /**
- * With more than one worker, makes this process their supervisor: it forks them onto one port
- * (Node's cluster module hands each connection to one of them), says "listening" once all of
- * them are, starts again one that dies, and passes SIGINT/SIGTERM on. Returns false where the
- * service itself is to run: a worker, or the only process.
+ * Makes this process the supervisor of `count` workers: it forks them onto one port (Node's
+ * cluster module hands each connection to one of them), says "listening" once all of them are,
+ * and passes SIGINT/SIGTERM on. A worker that dies is logged and started again, at once if it had
+ * run steadily, otherwise after a delay that doubles with each quick death up to 30 s; the
+ * others keep serving meanwhile. Only when no worker of the first start comes up at all (a port
+ * taken, a fault in the build) does the whole service stop, with code 1. A stop waits for the
+ * workers' own (each ends within `stopTimeoutMs`) and kills a worker still there just after.
  */
-export function superviseWorkers(count: number): boolean {
-  if (cluster.isWorker) {
-    useWriteTurns(turnsFromSupervisor());
-    return false;
-  }
-  if (count <= 1) return false;
+export function superviseWorkers(count: number, stopTimeoutMs: number): void {
   const turns = turnKeeper();
-  const started = new Map<Worker, number>();
-  const listening = new Set<Worker>();
+  const slots: Slot[] = [];
+  const slotOf = new Map<Worker, Slot>();
+  let everListened = false;
   let announced = false;
   let closing = false;
   let exitCode = 0;
 
-  const fork = () => {
+  const alive = () => slots.filter((s) => s.worker !== undefined).length;
+  const serving = () => slots.filter((s) => s.worker !== undefined && s.listened).length;
+
+  const fork = (slot: Slot) => {
+    slot.restart = undefined;
     const worker = cluster.fork();
-    started.set(worker, Date.now());
+    slot.worker = worker;
+    slot.startedAt = Date.now();
+    slot.listened = false;
+    slotOf.set(worker, slot);
     worker.on('message', (m: Message) => {
       if (m.type === 'write-turn') turns.ask(worker);
       else if (m.type === 'write-done') turns.done(worker);
       else if (m.type === 'listening') {
-        listening.add(worker);
-        if (!announced && listening.size === count) {
+        slot.listened = true;
+        if (!everListened) {
+          everListened = true;
+          // Workers of the first start that died before any came up get their turn again.
+          for (const s of slots) if (!s.worker && !s.restart) restartLater(s);
+        }
+        if (!announced && serving() === count) {
           announced = true;
           console.log(`Job board listening on ${m.address} (${count} workers)`);
         }
@@ -120,39 +140,76 @@ export function superviseWorkers(count: number): boolean {
     });
   };
 
+  const restartLater = (slot: Slot) => {
+    const delay = restartDelayMs(slot.quickDeaths);
+    slot.restart = setTimeout(() => {
+      if (!closing) fork(slot);
+    }, delay);
+  };
+
   cluster.on('exit', (worker, code, signal) => {
-    const since = started.get(worker) ?? 0;
-    started.delete(worker);
-    listening.delete(worker);
+    const slot = slotOf.get(worker);
+    slotOf.delete(worker);
     turns.gone(worker);
+    if (!slot) return;
+    slot.worker = undefined;
     if (closing) {
-      if (started.size === 0) process.exit(exitCode);
+      if (alive() === 0) process.exit(exitCode);
       return;
     }
     const how = signal ?? `code ${code}`;
-    if (!announced || Date.now() - since < STEADY_AFTER_MS) {
-      console.error(`A worker of the job board stopped (${how}) as it started; stopping all`);
-      stopAll(1);
+    const lived = Date.now() - slot.startedAt;
+    slot.quickDeaths = lived < STEADY_AFTER_MS ? slot.quickDeaths + 1 : 0;
+    if (!everListened) {
+      if (alive() === 0) {
+        console.error(`No worker of the job board could start (last: ${how}); stopping`);
+        stopAll(1);
+      } else {
+        console.error(`A worker of the job board stopped (${how}) as it started`);
+      }
       return;
     }
-    console.error(`A worker of the job board stopped (${how}); starting another`);
-    fork();
+    const delay = restartDelayMs(slot.quickDeaths);
+    console.error(
+      `A worker of the job board (process ${worker.process.pid ?? '?'}) stopped (${how}) after ` +
+        `${Math.round(lived / 1000)} s; ${serving()} of ${count} serving; ` +
+        `starting another in ${delay} ms`,
+    );
+    restartLater(slot);
   });
 
   const stopAll = (code: number) => {
     closing = true;
     exitCode = code;
-    if (started.size === 0) process.exit(code);
-    for (const worker of started.keys()) worker.process.kill('SIGTERM');
+    for (const slot of slots) clearTimeout(slot.restart);
+    if (alive() === 0) process.exit(code);
+    for (const slot of slots) slot.worker?.process.kill('SIGTERM');
+    // Each worker's own stop ends within the deadline; one that does not is not waited for.
+    setTimeout(() => {
+      for (const slot of slots) {
+        if (!slot.worker) continue;
+        console.error(`A worker of the job board did not stop in time; killing it`);
+        slot.worker.process.kill('SIGKILL');
+      }
+    }, stopTimeoutMs + KILL_AFTER_DEADLINE_MS).unref();
   };
   const stop = (signal: string) => {
     if (closing) return;
-    console.log(`${signal} received, closing ${started.size} workers`);
+    console.log(`${signal} received, closing ${alive()} workers`);
     stopAll(0);
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
 
-  for (let i = 0; i < count; i++) fork();
-  return true;
+  for (let i = 0; i < count; i++) {
+    const slot: Slot = {
+      worker: undefined,
+      startedAt: 0,
+      listened: false,
+      quickDeaths: 0,
+      restart: undefined,
+    };
+    slots.push(slot);
+    fork(slot);
+  }
 }

@@ -1,14 +1,23 @@
 import type { FastifyInstance } from 'fastify';
+import cluster from 'node:cluster';
 import { buildApp } from './app';
-import { announceListening, readWorkers, superviseWorkers } from './cluster';
+import { announceListening, joinSupervisor, superviseWorkers, supervises } from './cluster';
 import { ConfigError, PLACEHOLDER_CONTACT, readConfig, type Config } from './config';
+import { prepareBoard } from './assembly/prepare-board';
+
+/** The process is gone this long after the stop's deadline, whatever its close still waits for. */
+const EXIT_AFTER_DEADLINE_MS = 1000;
+
+const cannotStart = (e: unknown): never => {
+  // A busy port, an unwritable data folder or a failed migration: say which, without a trace.
+  console.error(`Cannot start the job board: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+};
 
 async function main(): Promise<void> {
   let config: Config;
-  let workers: number;
   try {
     config = readConfig();
-    workers = readWorkers(process.env.WORKERS);
   } catch (e) {
     if (e instanceof ConfigError) {
       console.error(`Bad setting: ${e.message}`);
@@ -16,16 +25,21 @@ async function main(): Promise<void> {
     }
     throw e;
   }
-  if (superviseWorkers(workers)) return;
+  if (supervises(config.workers)) {
+    // Created, migrated and seeded once, here; the workers only open it.
+    await prepareBoard(config).catch(cannotStart);
+    superviseWorkers(config.workers, config.stopTimeoutMs);
+    return;
+  }
+  joinSupervisor();
   let app: FastifyInstance;
   let address: string;
   try {
-    app = await buildApp(config);
+    app = await buildApp(config, { prepared: cluster.isWorker });
     address = await app.listen({ host: config.host, port: config.port });
   } catch (e) {
-    // A busy port, an unwritable data folder or a failed migration: say which, without a trace.
-    console.error(`Cannot start the job board: ${e instanceof Error ? e.message : String(e)}`);
-    process.exit(1);
+    cannotStart(e);
+    return;
   }
   announceListening(address);
   if (config.nodeEnv === 'production' && config.securityContact === PLACEHOLDER_CONTACT) {
@@ -37,6 +51,11 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     console.log(`${signal} received, closing`);
+    // The close itself ends by the deadline (stopWithin); this only bounds its hooks.
+    setTimeout(() => {
+      console.error('The job board did not close in time; exiting');
+      process.exit(1);
+    }, config.stopTimeoutMs + EXIT_AFTER_DEADLINE_MS).unref();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),

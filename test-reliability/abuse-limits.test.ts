@@ -291,17 +291,15 @@ describe('the details cap', () => {
     try {
       const readers = [await h.signUp('13812345678'), await h.signUp('13812345679')];
       const [id] = await publishMany(h, await publisher(h, '13900000001'), 1);
-      // What is stored, once the views counted in memory have been written.
-      const browse = async () => {
-        await h.app.board.views.flush();
-        return (
+      // What is stored.
+      const browse = async () =>
+        (
           await h.app.board.db
             .selectFrom('posts')
             .select('browse')
             .where('id', '=', id!)
             .executeTakeFirstOrThrow()
         ).browse;
-      };
       const start = await browse();
       for (let i = 0; i < 30; i++) {
         for (const r of readers) await h.call('details', { posts_id: id! }, r.token);

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { releaseBody, seedPublishers } from './fixture';
-import { spawnService } from './service-process';
+import { releaseBody, seedPublishers } from '../server/testing/fixture';
+import { spawnService } from '../server/testing/service-process';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorill-cluster-'));
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { harness } from '../server/testing/harness';
 import { pictures, upload } from '../server/testing/multipart';
-import { runAdmin } from './admin-process';
+import { runAdmin } from '../server/testing/admin-process';
 
 const mode = (file: string) => fs.statSync(file).mode & 0o777;
 

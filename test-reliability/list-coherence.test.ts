@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runAdmin } from './admin-process';
-import { releaseBody, seedPublishers, type Publisher } from './fixture';
-import { spawnService, type ServiceProcess } from './service-process';
+import { runAdmin } from '../server/testing/admin-process';
+import { releaseBody, seedPublishers, type Publisher } from '../server/testing/fixture';
+import { spawnService, type ServiceProcess } from '../server/testing/service-process';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorill-coherence-'));
 const file = path.join(dataDir, 'board.sqlite');

@@ -12,7 +12,7 @@ import { migrateToLatest } from '../server/db/migrate';
 import { createUser } from '../server/repos/users';
 import { pictures } from '../server/testing/multipart';
 import { releaseFields } from '../server/testing/posts';
-import { spawnService, type ServiceProcess } from './service-process';
+import { spawnService, type ServiceProcess } from '../server/testing/service-process';
 
 const root = path.resolve(import.meta.dirname, '..');
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorill-logs-'));

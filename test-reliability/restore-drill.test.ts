@@ -5,9 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { runAdmin } from './admin-process';
-import { releaseBody, seedPublishers, type Publisher } from './fixture';
-import { spawnService, type ServiceProcess } from './service-process';
+import { runAdmin } from '../server/testing/admin-process';
+import { releaseBody, seedPublishers, type Publisher } from '../server/testing/fixture';
+import { spawnService, type ServiceProcess } from '../server/testing/service-process';
 
 /** Waits until `ok` holds, looking every 20 ms, for at most 20 s. */
 async function until(ok: () => boolean): Promise<void> {

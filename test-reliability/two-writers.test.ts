@@ -4,9 +4,9 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pictures } from '../server/testing/multipart';
-import { runAdmin, type AdminRun } from './admin-process';
-import { releaseBody, seedPublishers, type Publisher } from './fixture';
-import { spawnService, type ServiceProcess } from './service-process';
+import { runAdmin, type AdminRun } from '../server/testing/admin-process';
+import { releaseBody, seedPublishers, type Publisher } from '../server/testing/fixture';
+import { spawnService, type ServiceProcess } from '../server/testing/service-process';
 
 const LOAD_MS = 3000;
 const CONNECTIONS = 50;

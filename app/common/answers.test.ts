@@ -59,6 +59,18 @@ describe('what a person is told of answers no screen handles', () => {
     },
     { name: '400 naming no field', answer: refused(400), notice: toast(texts.badInput) },
     {
+      name: '409 of a submission under review',
+      endpoint: 'approve',
+      answer: refused(409, { reason: 'pending' }),
+      notice: toast('审核中，请勿重复提交'),
+    },
+    {
+      name: '409 of an approved account',
+      endpoint: 'approve',
+      answer: refused(409, { reason: 'approved' }),
+      notice: toast('已通过认证，无需重复提交'),
+    },
+    {
       name: '400 naming an unknown field',
       answer: refused(400, { field: 'zzz' }),
       notice: toast(texts.badInput),

@@ -30,6 +30,7 @@ export const texts = {
   notAllowed: '没有权限进行此操作',
   gone: '内容不存在或已删除',
   alreadyApproved: '已通过认证，无需重复提交',
+  underReview: '审核中，请勿重复提交',
   tooLarge: '内容过大，请删减后重试',
   smsFailed: '短信发送失败，请稍后再试',
   busy: '服务繁忙，请稍后再试',
@@ -105,8 +106,10 @@ export function noticeFor({ endpoint, token, answer, status }: Answered): Notice
       return { kind: 'toast', text: texts.notAllowed };
     case 404:
       return { kind: 'toast', text: texts.gone };
-    case 409:
-      return { kind: 'toast', text: texts.alreadyApproved };
+    case 409: {
+      const pending = (answer as RefusalDetail).reason === 'pending';
+      return { kind: 'toast', text: pending ? texts.underReview : texts.alreadyApproved };
+    }
     case 413:
       return { kind: 'toast', text: texts.tooLarge };
     case 502:

@@ -12,7 +12,7 @@ import { createFakeContext } from './testing/fake-context';
 type Screen = { onLoad?(query: Query): void; onShow?(): void };
 type Factory = (ctx: ScreenContext) => Screen;
 
-const signInDialog = { title: '提示', content: '登录后可查看详情', confirmText: '去登录' };
+const signInDialog = (content: string) => ({ title: '提示', content, confirmText: '去登录' });
 const publishDialog = { title: '提示', content: '认证成功后可发布' };
 
 function opened<S extends Screen>(
@@ -34,12 +34,19 @@ describe.each([
     create: createJobDetail as Factory,
     query: { id: '7' },
     endpoint: 'details',
+    text: '登录后可查看详情',
   },
-  { name: 'my posts', create: createMyPosts as Factory, query: {} as Query, endpoint: 'myrelease' },
-])('$name opened signed out', ({ create, query, endpoint }) => {
-  it('asks to sign in once, before any request and without an indicator', () => {
+  {
+    name: 'my posts',
+    create: createMyPosts as Factory,
+    query: {} as Query,
+    endpoint: 'myrelease',
+    text: '登录后可查看我的发布',
+  },
+])('$name opened signed out', ({ create, query, endpoint, text }) => {
+  it('asks to sign in once, saying what for, before any request and without an indicator', () => {
     const f = opened(create, query);
-    expect(f.platform.feedback.modals.map((m) => m.options)).toEqual([signInDialog]);
+    expect(f.platform.feedback.modals.map((m) => m.options)).toEqual([signInDialog(text)]);
     expect(f.service.requests).toEqual([]);
     expect(f.platform.feedback.loading).toBeNull();
   });
@@ -75,11 +82,16 @@ describe.each([
 });
 
 describe.each([
-  { name: 'the verification form', create: createVerification as Factory, query: {} as Query },
-])('$name, which only a session can send', ({ create, query }) => {
+  {
+    name: 'the verification form',
+    create: createVerification as Factory,
+    query: {} as Query,
+    text: '登录后可进行实名认证',
+  },
+])('$name, which only a session can send', ({ create, query, text }) => {
   it('signed out: the sign-in dialog, which leads to the login screen and back', () => {
     const f = opened(create, query);
-    expect(f.platform.feedback.modals.map((m) => m.options)).toEqual([signInDialog]);
+    expect(f.platform.feedback.modals.map((m) => m.options)).toEqual([signInDialog(text)]);
     f.platform.feedback.lastModal?.confirm();
     expect(f.session.backAfterSignIn).toBe(true);
     expect(f.platform.nav.moves).toEqual([

@@ -1,9 +1,14 @@
 import type { ModalOptions } from './platform';
 import type { ScreenContext } from './screen';
 
-/** The job list's two dialogs, which the screens behind them repeat when opened by address. */
+/**
+ * The job list's two dialogs, which the screens behind them repeat when opened by address, and
+ * the sign-in dialogs of the other screens that need a session: each says what it leads to.
+ */
 export const gateDialogs = {
   signIn: { title: '提示', content: '登录后可查看详情', confirmText: '去登录' },
+  signInToVerify: { title: '提示', content: '登录后可进行实名认证', confirmText: '去登录' },
+  signInToMyPosts: { title: '提示', content: '登录后可查看我的发布', confirmText: '去登录' },
   publish: { title: '提示', content: '认证成功后可发布' },
 } as const satisfies Record<string, ModalOptions>;
 
@@ -34,11 +39,11 @@ function gate(
 }
 
 /** A screen that needs a session: signing in from its dialog comes back to it. */
-export function signInGate(ctx: GateContext): Gate {
+export function signInGate(ctx: GateContext, dialog: ModalOptions = gateDialogs.signIn): Gate {
   return gate(
     ctx,
     () => ctx.session.get('token') !== '',
-    gateDialogs.signIn,
+    dialog,
     () => {
       ctx.session.backAfterSignIn = true;
       ctx.platform.nav.navigateTo('pages/login/login');

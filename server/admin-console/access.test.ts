@@ -6,7 +6,7 @@ import { harness, type Harness } from '../testing/harness';
 import { consoleClient, signedInOperator, totpNow } from '../testing/console';
 import { pictures, samePicture, upload } from '../testing/multipart';
 import { addOperator, removeOperator } from '../repos/operators';
-import { HOUR } from '../time';
+import { HOUR, MINUTE } from '../time';
 
 let h: Harness;
 let op: Awaited<ReturnType<typeof signedInOperator>>;
@@ -106,11 +106,23 @@ describe('who the console answers', () => {
     expect(await refusedAll({ cookie: other.client.cookie })).toEqual([]);
   });
 
-  it('refuses an operator session past its 8 hours', async () => {
+  it('refuses an operator session past its 12 hours, however busy', async () => {
     const s = await signedInOperator(h, '13900000003');
-    h.clock.advance(8 * HOUR - 1000);
+    for (let t = 0; t < 12 * HOUR - 20 * MINUTE; t += 20 * MINUTE) {
+      h.clock.advance(20 * MINUTE);
+      expect((await s.client.get('me')).body.code).toBe(200);
+    }
+    h.clock.advance(20 * MINUTE);
+    expect(await refusedAll({ cookie: s.client.cookie })).toEqual([]);
+  });
+
+  it('refuses an operator session idle for 30 minutes', async () => {
+    const s = await signedInOperator(h, '13900000004');
+    h.clock.advance(29 * MINUTE);
     expect((await s.client.get('me')).body.code).toBe(200);
-    h.clock.advance(1000);
+    h.clock.advance(29 * MINUTE);
+    expect((await s.client.get('me')).body.code).toBe(200);
+    h.clock.advance(30 * MINUTE);
     expect(await refusedAll({ cookie: s.client.cookie })).toEqual([]);
   });
 

@@ -20,7 +20,7 @@ import {
 } from '../repos/console-reads';
 import { findUserByPhone } from '../repos/users';
 import { chinaTime, DAY } from '../time';
-import * as actions from './actions';
+import * as actions from '../moderation/actions';
 import { act, actionCtx } from './guard';
 import { body, idParams, reasonBody, requiredReasonBody } from './schemas';
 import { consolePost } from './views';

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Board } from '../board';
 import { Refusal } from '../http/envelope';
 import type { Actor } from '../repos/audit';
-import { ActionRefused, type Ctx } from './actions';
+import { ActionRefused, type Ctx } from '../moderation/actions';
 import { operatorOf, type OperatorCaller } from './session';
 
 declare module 'fastify' {

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { bannerRoutes } from './banner-routes';
 import { boardRoutes } from './board-routes';
 import { guard } from './guard';
+import { jsonWritesOnly } from './json-only';
 import { overviewRoute } from './overview-route';
 import { reviewRoutes } from './review-routes';
 import { consoleKey } from './seal';
@@ -12,13 +13,14 @@ import { consoleSignIn } from './sign-in';
  * the operator's session before a request's body is even read.
  */
 export const consoleApi: FastifyPluginAsync = async (app) => {
-  const key = consoleKey(app.board.config.dataDir, process.env.CONSOLE_KEY);
+  const key = consoleKey(app.board.config.dataDir, app.board.config.consoleKey);
   // The app's API takes forms only; the console speaks JSON, parsed without prototype keys.
   app.addContentTypeParser(
     'application/json',
     { parseAs: 'string', bodyLimit: 16 * 1024 },
     app.getDefaultJsonParser('error', 'error'),
   );
+  app.addHook('onRequest', jsonWritesOnly);
   // Operators' answers hold identity data and secrets: never kept by a browser or a proxy.
   app.addHook('onSend', async (_request, reply) => {
     void reply.header('cache-control', 'no-store');

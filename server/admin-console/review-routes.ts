@@ -1,13 +1,14 @@
 import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ReasonRequest, ReviewItem } from '../../contract/console';
-import { cardCheck } from '../admin/id-card';
+import { cardCheck } from '../moderation/id-card';
 import { answer, Refusal } from '../http/envelope';
 import { isPictureName } from '../pictures/store';
-import { decisionsOf, isIdentityPhoto, reviewQueue } from '../repos/reviews';
+import { decisionsOf, reviewOfPhoto, reviewQueue } from '../repos/reviews';
+import { audit } from '../repos/audit';
 import { chinaTime } from '../time';
-import * as actions from './actions';
-import { act, actionCtx } from './guard';
+import * as actions from '../moderation/actions';
+import { act, actionCtx, actorOf } from './guard';
 import { idParams, reasonBody, requiredReasonBody } from './schemas';
 
 const MIME: Record<string, string> = {
@@ -51,9 +52,19 @@ export const reviewRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { name: string } }>('/photos/:name', async (request, reply) => {
     const { name } = request.params;
     void reply.header('cache-control', 'no-store');
-    if (!isPictureName(name) || !(await isIdentityPhoto(board.db, name))) throw new Refusal(404);
+    const review = isPictureName(name) ? await reviewOfPhoto(board.db, name) : undefined;
+    if (review === undefined) throw new Refusal(404);
     const bytes = await board.privatePictures.get(name);
     if (!bytes) throw new Refusal(404);
+    // Every look at a person's identity card is on the record.
+    await audit(
+      board.db,
+      actorOf(request),
+      'photo-view',
+      { kind: 'verification', id: review },
+      name,
+      board.now(),
+    );
     return reply.type(MIME[path.extname(name)] ?? 'application/octet-stream').send(bytes);
   });
 

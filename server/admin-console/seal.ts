@@ -27,12 +27,8 @@ export class ConsoleKeyError extends Error {}
  * otherwise a random key made once in `console.key` beside the database, readable by the
  * service's account only. There is no built-in key.
  */
-export function consoleKey(dataDir: string, fromEnv: string | undefined): Buffer {
-  if (fromEnv !== undefined && fromEnv !== '') {
-    if (!/^[0-9a-fA-F]{64}$/.test(fromEnv))
-      throw new ConsoleKeyError('CONSOLE_KEY must be 64 hexadecimal digits (32 bytes)');
-    return Buffer.from(fromEnv, 'hex');
-  }
+export function consoleKey(dataDir: string, set: Buffer | undefined): Buffer {
+  if (set) return set;
   const file = path.join(dataDir, 'console.key');
   const text = keyFile(file, () => Buffer.from(crypto.randomBytes(32).toString('hex')))
     .toString('utf8')

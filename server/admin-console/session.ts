@@ -2,12 +2,21 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Board } from '../board';
 import { newToken, sha256 } from '../auth/tokens';
 import { Refusal } from '../http/envelope';
-import { findOperatorSession, type OperatorSessionRow } from '../repos/operators';
+import {
+  deleteOperatorSession,
+  findOperatorSession,
+  touchOperatorSession,
+  type OperatorSessionRow,
+} from '../repos/operators';
 import { isBanned } from '../repos/bans';
 import { HOUR, MINUTE } from '../time';
 
 /** A signed-in operator's session lasts this long, from the code, however busy. */
-export const SESSION_LIFETIME = 8 * HOUR;
+export const SESSION_LIFETIME = 12 * HOUR;
+/** A signed-in session with no request for this long ends. */
+export const SESSION_IDLE = 30 * MINUTE;
+// Its last request is written at most once a minute.
+const TOUCH_EVERY = MINUTE;
 /** Between the password and the code. */
 export const CODE_STAGE_LIFETIME = 5 * MINUTE;
 export const CODE_TRIES = 5;
@@ -69,8 +78,15 @@ export async function sessionAt(
   const token = cookieToken(request);
   if (token === null) return null;
   const s = await findOperatorSession(board.db, sha256(token));
-  if (!s || s.stage !== stage || s.expires_at <= board.now()) return null;
+  const now = board.now();
+  if (!s || s.stage !== stage || s.expires_at <= now) return null;
+  if (s.stage === 'full' && now - s.last_seen_at >= SESSION_IDLE) {
+    await deleteOperatorSession(board.db, s.id);
+    return null;
+  }
   if (await isBanned(board.db, s.user_id)) return null;
+  if (s.stage === 'full' && now - s.last_seen_at >= TOUCH_EVERY)
+    await touchOperatorSession(board.db, s.id, now);
   return s;
 }
 

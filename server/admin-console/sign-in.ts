@@ -1,13 +1,14 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import type { CodeRequest, Me, SignInAnswer, SignInRequest } from '../../contract/console';
-import { attempt, succeeded } from '../accounts/lockout';
 import { isMobile } from '../accounts/phone';
-import { verifyPassword } from '../auth/passwords';
+import { hashPassword, verifyPassword } from '../auth/passwords';
 import { writeTransaction } from '../db/write-transaction';
 import { answer, refuse } from '../http/envelope';
-import { guarded } from '../http/limits';
-import { audit } from '../repos/audit';
+import { guarded } from '../limits/request-caps';
+import { addressKey } from '../net/address-key';
+import { audit, type Actor } from '../repos/audit';
+import type { Executor } from '../repos/executor';
 import { isBanned } from '../repos/bans';
 import {
   countCodeTry,
@@ -18,6 +19,7 @@ import {
   useStep,
 } from '../repos/operators';
 import { findUserByPhone } from '../repos/users';
+import { codeAttempt, codeSucceeded, passwordAttempt, passwordSucceeded } from './locks';
 import { body } from './schemas';
 import { seal, unseal } from './seal';
 import {
@@ -33,15 +35,36 @@ import {
 import { acceptedStep, base32, newTotpSecret, otpauthUri } from './totp';
 
 const ISSUER = 'Quorill';
-// The console's sign-in counts against its own lock, apart from the app's.
-const lockKey = (phone: string) => `console:${phone}`;
+
+// A number with no operator behind it costs the same hashing as a real one: the answer's time
+// does not tell operators from other numbers.
+let stand_in: Promise<string> | undefined;
+const standInHash = () => (stand_in ??= hashPassword(`stand-in ${Math.random()}`));
 
 export interface SignInOptions {
   /** Seals the authenticator secrets. */
   key: Buffer;
 }
 
-/** Number and password, then the authenticator's code (set up with a QR code the first time). */
+/** A row of the audit log about the console's own door: who tried, from where, what happened. */
+function doorAudit(
+  db: Executor,
+  request: FastifyRequest,
+  who: { userId: number | null; phone: string },
+  action: string,
+  now: number,
+): Promise<void> {
+  const actor: Actor = { userId: who.userId, phone: who.phone };
+  return audit(
+    db,
+    actor,
+    action,
+    { kind: 'operator', id: who.userId ?? 0 },
+    addressKey(request.ip),
+    now,
+  );
+}
+
 export const consoleSignIn: FastifyPluginAsync<SignInOptions> = async (app, { key }) => {
   const board = app.board;
 
@@ -50,14 +73,33 @@ export const consoleSignIn: FastifyPluginAsync<SignInOptions> = async (app, { ke
     { schema: { body: body({ phone: 20, password: 64 }) }, config: guarded },
     async (request, reply) => {
       const { phone, password } = request.body;
-      if (!(await attempt(board, lockKey(phone)))) return refuse(reply, 429, { reason: 'lockout' });
+      const gate = await passwordAttempt(board, phone, request);
+      if (gate.gate !== 'open') return refuse(reply, 429, { reason: 'lockout' });
       const user = isMobile(phone) ? await findUserByPhone(board.db, phone) : undefined;
       const operator = user ? await findOperator(board.db, user.id) : undefined;
+      const right = await verifyPassword(
+        password,
+        user && operator ? user.password_hash : await standInHash(),
+      );
       // One answer for an unknown number, a wrong password and a non-operator.
-      if (!user || !operator || !(await verifyPassword(password, user.password_hash)))
+      if (!user || !operator || !right) {
+        const who = operator && user ? { userId: user.id, phone } : { userId: null, phone: '' };
+        const now = board.now();
+        await doorAudit(board.db, request, who, 'sign-in-failed', now);
+        if (gate.lockedAddressNow) {
+          request.log.warn('console sign-in locked for one address after wrong passwords');
+          await doorAudit(board.db, request, who, 'lockout-address', now);
+        }
+        if (gate.lockedEverywhereNow) {
+          request.log.error(
+            'alert: console sign-in of an operator locked everywhere after wrong passwords',
+          );
+          await doorAudit(board.db, request, who, 'lockout-everywhere', now);
+        }
         return refuse(reply, 401);
+      }
       if (await isBanned(board.db, user.id)) return refuse(reply, 403);
-      await succeeded(board, lockKey(phone));
+      await passwordSucceeded(board, phone, request);
       const now = board.now();
       const { token, hash } = freshToken();
       await createOperatorSession(
@@ -88,7 +130,8 @@ export const consoleSignIn: FastifyPluginAsync<SignInOptions> = async (app, { ke
       if (!s) return refuse(reply, 401);
       const operator = await findOperator(board.db, s.user_id);
       if (!operator?.totp_secret) return refuse(reply, 401);
-      if (!(await attempt(board, lockKey(s.phone)))) {
+      const gate = await codeAttempt(board, s.user_id);
+      if (!gate.open) {
         await deleteOperatorSession(board.db, s.id);
         return refuse(reply, 429, { reason: 'lockout' });
       }
@@ -97,22 +140,23 @@ export const consoleSignIn: FastifyPluginAsync<SignInOptions> = async (app, { ke
       const step = acceptedStep(secret, request.body.code.trim(), now, operator.totp_last_step);
       if (step === null || !(await useStep(board.db, s.user_id, step, now))) {
         await countCodeTry(board.db, s.id);
+        const who = { userId: s.user_id, phone: s.phone };
+        await doorAudit(board.db, request, who, 'code-failed', now);
+        if (gate.last) {
+          request.log.error('alert: console code step of an operator locked after wrong codes');
+          await doorAudit(board.db, request, who, 'lockout-code', now);
+          await deleteOperatorSession(board.db, s.id);
+          return refuse(reply, 429, { reason: 'lockout' });
+        }
         if (s.tries + 1 >= CODE_TRIES) await deleteOperatorSession(board.db, s.id);
         return refuse(reply, 400, { field: 'code' });
       }
-      await succeeded(board, lockKey(s.phone));
+      await codeSucceeded(board, s.user_id);
       const { token, hash } = freshToken();
       await writeTransaction(board.db, async (trx) => {
         await deleteOperatorSession(trx, s.id);
         await createOperatorSession(trx, s.user_id, hash, 'full', now, now + SESSION_LIFETIME);
-        await audit(
-          trx,
-          { userId: s.user_id, phone: s.phone },
-          'sign-in',
-          { kind: 'operator', id: s.user_id },
-          '',
-          now,
-        );
+        await doorAudit(trx, request, { userId: s.user_id, phone: s.phone }, 'sign-in', now);
       });
       setSessionCookie(request, reply, token, SESSION_LIFETIME);
       return answer<Me>(reply, 200, { phone: s.phone });
@@ -121,7 +165,10 @@ export const consoleSignIn: FastifyPluginAsync<SignInOptions> = async (app, { ke
 
   app.post('/sign-out', { schema: { body: body({}) } }, async (request, reply) => {
     const who = await operatorOf(board, request);
-    await deleteOperatorSession(board.db, who.sessionId);
+    await writeTransaction(board.db, async (trx) => {
+      await deleteOperatorSession(trx, who.sessionId);
+      await doorAudit(trx, request, who, 'sign-out', board.now());
+    });
     clearSessionCookie(reply);
     return answer(reply, 200, null);
   });

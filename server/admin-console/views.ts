@@ -34,6 +34,7 @@ export function consolePost(p: PostWithState, listedSince: number): ConsolePost 
       p.hidden_at === null
         ? ''
         : [HIDDEN_BY[p.hide_kind ?? ''] ?? '', p.hide_reason ?? ''].filter((x) => x).join('：'),
+    awaiting_review: p.hidden_at !== null && Number(p.hide_provisional ?? 0) === 1,
     flag: p.flag_words ?? '',
     reporters: Number(p.reporters ?? 0),
   };

@@ -12,12 +12,12 @@ import { latestVerification } from '../repos/verifications';
 import { reviewQueue } from '../repos/reviews';
 import { addOperator, removeOperator } from '../repos/operators';
 import { audit, auditEntries } from '../repos/audit';
-import * as actions from '../admin-console/actions';
+import * as actions from '../moderation/actions';
 import { chinaTime } from '../time';
 import { backupSqlite, BackupError, describeSummary, pgDumpAdvice } from './backup';
 import { exportUser, exportUserUsage } from './export-user';
 import { AdminError, type AdminContext } from './context';
-import { cardCheck } from './id-card';
+import { cardCheck } from '../moderation/id-card';
 import { visible } from './visible';
 
 export { AdminError, type AdminContext };

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminOn } from '../testing/admin';
+import { signedInOperator } from '../testing/console';
 import { harness, type Harness } from '../testing/harness';
 import { pictures, upload } from '../testing/multipart';
 import { publishMany, publisher } from '../testing/posts';
@@ -60,5 +61,29 @@ describe('export-user', () => {
       /no mainland mobile number/,
     );
     await expect(admin('export-user')).rejects.toThrow(/missing <phone>/);
+  });
+
+  it('includes the ban and its reason, the hides of the posts and the audit rows about it', async () => {
+    const u = await publisher(h, '13800000033', '吴九');
+    const [postId] = await publishMany(h, u, 1, { content: '吴九的招工' });
+    const op = await signedInOperator(h, '13900000033');
+    expect((await op.client.post(`posts/${postId}/hide`, { reason: '信息不实' })).status).toBe(200);
+    await admin('ban', '13800000033', '冒用他人资质');
+    const out = path.join(h.dataDir, 'export-ban');
+    await admin('export-user', '13800000033', out);
+    const data = JSON.parse(fs.readFileSync(path.join(out, '13800000033.json'), 'utf8')) as {
+      ban: { reason: string; by: string } | null;
+      post_hides: { post_id: number; reason: string; by: string }[];
+      audit: { action: string; target: string; reason: string; by: string }[];
+    };
+    expect(data.ban).toMatchObject({ reason: '冒用他人资质', by: 'operator' });
+    expect(data.post_hides).toMatchObject([
+      { post_id: postId, reason: '信息不实', by: 'operator' },
+    ]);
+    expect(data.audit.map((a) => [a.action, a.target, a.reason])).toEqual([
+      ['hide', `post ${postId}`, '信息不实'],
+      ['ban', `account ${u.userId}`, '冒用他人资质'],
+    ]);
+    expect(JSON.stringify(data)).not.toContain('command line');
   });
 });

@@ -11,6 +11,41 @@ export const exportUserUsage =
 
 const when = (ms: number | null) => (ms === null ? null : chinaTime(ms));
 
+type AuditRow = Awaited<ReturnType<typeof auditAbout>>[number];
+
+/** Who acted, as the person is told: the board's rules or an operator (never which one). */
+const actorKind = (a: AuditRow) =>
+  a.operator_id === null && a.operator_phone === 'rules' ? 'rules' : 'operator';
+
+/** Who banned the account: the audit row of the ban says. */
+function banBy(audit: AuditRow[], userId: number): string {
+  const row = [...audit]
+    .reverse()
+    .find((a) => a.action === 'ban' && a.target_kind === 'account' && a.target_id === userId);
+  return row ? actorKind(row) : 'operator';
+}
+
+/** The audit log's rows about the account, its reviews and its posts, oldest first. */
+function auditAbout(ctx: AdminContext, userId: number, reviewIds: number[], postIds: number[]) {
+  return ctx.db
+    .selectFrom('audit_log')
+    .selectAll()
+    .where((eb) => {
+      const about = [
+        eb.and([eb('target_kind', 'in', ['account', 'operator']), eb('target_id', '=', userId)]),
+      ];
+      if (reviewIds.length > 0)
+        about.push(
+          eb.and([eb('target_kind', '=', 'verification'), eb('target_id', 'in', reviewIds)]),
+        );
+      if (postIds.length > 0)
+        about.push(eb.and([eb('target_kind', '=', 'post'), eb('target_id', 'in', postIds)]));
+      return eb.or(about);
+    })
+    .orderBy('id')
+    .execute();
+}
+
 /**
  * Everything the board keeps about one account, for a person asking for their data: written to
  * `<folder>/<phone>.json` with the account's pictures beside it, never over an existing file.
@@ -22,7 +57,7 @@ export async function exportUser(ctx: AdminContext, args: string[]): Promise<voi
   if (!isMobile(phone)) throw new AdminError(`"${phone}" is no mainland mobile number`);
   const user = await findUserByPhone(ctx.db, phone);
   if (!user) throw new AdminError(`no account for ${phone}`);
-  const [verifications, posts, reports, sessions, pictures] = await Promise.all([
+  const [verifications, posts, reports, sessions, pictures, ban, hides] = await Promise.all([
     ctx.db
       .selectFrom('verifications')
       .selectAll()
@@ -47,7 +82,21 @@ export async function exportUser(ctx: AdminContext, args: string[]): Promise<voi
       .where('user_id', '=', user.id)
       .orderBy('created_at')
       .execute(),
+    ctx.db.selectFrom('bans').selectAll().where('user_id', '=', user.id).executeTakeFirst(),
+    ctx.db
+      .selectFrom('post_hides')
+      .innerJoin('posts', 'posts.id', 'post_hides.post_id')
+      .selectAll('post_hides')
+      .where('posts.user_id', '=', user.id)
+      .orderBy('post_hides.post_id')
+      .execute(),
   ]);
+  const audit = await auditAbout(
+    ctx,
+    user.id,
+    verifications.map((v) => v.id),
+    posts.map((p) => p.id),
+  );
   const data = {
     account: { phone: user.phone, registered: when(user.created_at) },
     verifications: verifications.map((v) => ({
@@ -80,6 +129,27 @@ export async function exportUser(ctx: AdminContext, args: string[]): Promise<voi
       mime: p.mime,
       size: p.size,
       uploaded: when(p.created_at),
+    })),
+    ban: ban
+      ? { reason: ban.reason, by: banBy(audit, user.id), since: when(ban.created_at) }
+      : null,
+    post_hides: hides.map((x) => ({
+      post_id: x.post_id,
+      by:
+        x.kind === 'reports' || (x.kind === 'ban' && x.by_user_id === null) ? 'rules' : 'operator',
+      kind: x.kind,
+      for_fraud: x.fraud === 1,
+      awaiting_review: x.provisional === 1,
+      reason: x.reason,
+      at: when(x.created_at),
+    })),
+    // Who acted is told as "operator" or "rules": an operator's own number is not the person's data.
+    audit: audit.map((a) => ({
+      action: a.action,
+      target: `${a.target_kind} ${a.target_id}`,
+      by: actorKind(a),
+      reason: a.reason,
+      at: when(a.created_at),
     })),
   };
   fs.mkdirSync(folder, { recursive: true, mode: 0o700 });

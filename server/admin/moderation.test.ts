@@ -3,6 +3,7 @@ import { adminOn } from '../testing/admin';
 import { harness, type Harness } from '../testing/harness';
 import { publishMany, publisher } from '../testing/posts';
 import { visible } from './visible';
+import { DAY } from '../time';
 
 let h: Harness;
 let admin: (...argv: string[]) => Promise<string>;
@@ -71,29 +72,44 @@ describe('bans', () => {
     expect(again.body.code).toBe(200);
   });
 
-  it('hides a post reported by three users at once, and bans after two such hides', async () => {
+  it('hides a post reported by three trusted users at once, and bans no one for such hides', async () => {
     const p = await publisher(h, '13800000023');
     const [a, b] = await publishMany(h, p, 2, { city: '杭州市' });
-    const reporters = [];
+    const reporters: { token: string; userId: number }[] = [];
     for (let i = 0; i < 3; i++) reporters.push(await h.signUp(`1380000003${i}`));
-    const report = (u: { token: string; userId: number }, post: number) =>
-      h.call('opinion', { user_id: u.userId, u_id: post, report_content: '要押金' }, u.token);
+    h.clock.advance(8 * DAY);
+    // Each reporter opened the post, from a network and a phone of its own.
+    const report = async (i: number, post: number) => {
+      const u = reporters[i]!;
+      await h.call('details', { posts_id: post }, u.token);
+      await h.app.inject({
+        method: 'POST',
+        url: '/api/api/opinion',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          authorization: `Bearer ${u.token}`,
+          'x-forwarded-for': `172.16.${i}.1`,
+          'user-agent': `phone ${i}`,
+        },
+        payload: `user_id=${u.userId}&u_id=${post}&report_content=%E8%A6%81%E6%8A%BC%E9%87%91`,
+      });
+    };
 
-    await report(reporters[0]!, a!);
-    await report(reporters[0]!, a!);
-    await report(reporters[1]!, a!);
+    await report(0, a!);
+    await report(0, a!);
+    await report(1, a!);
     expect(await listed()).toContain(a);
-    await report(reporters[2]!, a!);
+    await report(2, a!);
     expect(await listed()).not.toContain(a);
     expect(await listed()).toContain(b);
 
-    for (const r of reporters) await report(r, b!);
+    for (let i = 0; i < 3; i++) await report(i, b!);
     expect(await listed()).not.toContain(b);
     const login = await h.call('login', { phone: '13800000023', type: 1, password: 'secret-1' });
-    expect(login.body.code).toBe(204);
+    expect(login.body.code).toBe(200);
     const log = await admin('audit');
     expect(log).toMatch(new RegExp(`rules {2}hide-reports {2}post ${a}`));
-    expect(log).toMatch(/rules {2}ban {2}account \d+ {2}"2 条帖子因诈骗下架，待复核"/);
+    expect(log).not.toMatch(/rules {2}ban/);
   });
 });
 

@@ -17,13 +17,17 @@ export interface Connection {
 export function openDatabase(file: string, busyTimeoutMs = DEFAULT_BUSY_TIMEOUT_MS): Connection {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
+  // Waited out by autocommit writes and by writeTransaction's BEGIN IMMEDIATE alike, and first:
+  // switching a new file to WAL takes its lock, which another process may hold at that moment.
+  sqlite.pragma(`busy_timeout = ${Math.trunc(busyTimeoutMs)}`);
   sqlite.pragma('journal_mode = WAL');
   // FULL syncs the log on every commit, so an answered write survives a killed process or a power
   // cut; writeTransaction's batches sync it themselves, right after their commit.
   sqlite.pragma('synchronous = FULL');
-  // Waited out by autocommit writes and by writeTransaction's BEGIN IMMEDIATE alike.
-  sqlite.pragma(`busy_timeout = ${Math.trunc(busyTimeoutMs)}`);
   sqlite.pragma('foreign_keys = ON');
+  // Deleted rows are overwritten with zeros, so an erased person's data leaves the file's free
+  // pages and the log, and so every later backup, instead of waiting to be reused.
+  sqlite.pragma('secure_delete = ON');
   const log = logSync(file);
   const database = withStatementCache(sqlite, undefined, () => ownWriteDone(db));
   const db: Kysely<Database> = new Kysely<Database>({

@@ -21,6 +21,17 @@ export interface OperatorSessionsTable {
   tries: Generated<number>;
   created_at: number;
   expires_at: number;
+  /** The session's last request: idle past its limit, it ends. */
+  last_seen_at: Generated<number>;
+}
+
+export interface OperatorCodeFailuresTable {
+  user_id: number;
+  /** Wrong codes since the last right one or the last lock. */
+  failures: number;
+  locked_until: number | null;
+  next_lock_ms: number;
+  updated_at: number;
 }
 
 export interface BansTable {
@@ -66,6 +77,8 @@ export interface PostHidesTable {
   reason: string;
   by_user_id: number | null;
   created_at: number;
+  /** 1 while a hide by the report rule waits for an operator to confirm it. */
+  provisional: Generated<number>;
 }
 
 export interface ReportClosuresTable {
@@ -87,6 +100,7 @@ export interface DailyCountsTable {
 export interface ConsoleTables {
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
+  operator_code_failures: OperatorCodeFailuresTable;
   bans: BansTable;
   audit_log: AuditLogTable;
   review_notes: ReviewNotesTable;

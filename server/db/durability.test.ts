@@ -7,7 +7,7 @@ import { newToken, sha256 } from '../auth/tokens';
 import { createToken } from '../repos/tokens';
 import { createUser } from '../repos/users';
 import { releaseFields } from '../testing/posts';
-import { spawnService } from '../../test-reliability/service-process';
+import { spawnService } from '../testing/service-process';
 import { openDatabase } from './connection';
 import { migrateToLatest } from './migrate';
 

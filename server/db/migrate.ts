@@ -8,6 +8,8 @@ import * as dailyCaps from './migrations/003-daily-caps';
 import * as listChanges from './migrations/004-list-changes';
 import * as listNotices from './migrations/005-list-notices';
 import * as consoleTables from './migrations/006-console';
+import * as consoleGuards from './migrations/008-console-guards';
+import * as search from './migrations/009-search';
 
 // Listed here rather than found on disk: the built service scans no folders at run time.
 const migrations: Record<string, Migration> = {
@@ -17,6 +19,8 @@ const migrations: Record<string, Migration> = {
   '004-list-changes': listChanges,
   '005-list-notices': listNotices,
   '006-console': consoleTables,
+  '008-console-guards': consoleGuards,
+  '009-search': search,
 };
 
 const provider: MigrationProvider = {

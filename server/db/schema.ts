@@ -85,6 +85,33 @@ export interface PostsTable {
   created_at: number;
   hidden_at: number | null;
   deleted_at: number | null;
+  /** The county-level division the geocoder names for the position; '' where none. */
+  district: Generated<string>;
+  /** Yuan a day a 点工 post's wage starts at; null for 包工 and where no number is named. */
+  wage_from: number | null;
+}
+
+export interface SavedSearchesTable {
+  id: Generated<number>;
+  user_id: number;
+  words: string;
+  city: string;
+  /** Empty: every city. */
+  city_key: string;
+  publish_type: string;
+  district: string;
+  min_wage: number | null;
+  created_at: number;
+}
+
+export interface NoticesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** 'match': a post one of the user's saved searches finds. */
+  kind: string;
+  post_id: number | null;
+  text: string;
+  created_at: number;
 }
 
 export interface BannersTable {
@@ -102,6 +129,8 @@ export interface FeedbackTable {
   content: string;
   photo: string;
   client_ip: string;
+  /** A hash of the sender's browser name: reports from one phone count once for the rule. */
+  device: string;
   created_at: number;
 }
 
@@ -138,6 +167,8 @@ export interface Database extends ConsoleTables {
   rate_limits: RateLimitsTable;
   detail_views: DetailViewsTable;
   list_changes: ListChangesTable;
+  saved_searches: SavedSearchesTable;
+  notices: NoticesTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -145,4 +176,6 @@ export type Post = Selectable<PostsTable>;
 export type NewPost = Insertable<PostsTable>;
 export type Verification = Selectable<VerificationsTable>;
 export type Banner = Selectable<BannersTable>;
+export type SavedSearch = Selectable<SavedSearchesTable>;
+export type Notice = Selectable<NoticesTable>;
 export type Feedback = Selectable<FeedbackTable>;

@@ -62,6 +62,9 @@ class GroupCommit {
   private readonly queue: Job[] = [];
   private scheduled = false;
   private syncTimer: NodeJS.Timeout | undefined;
+  /** Batches taken from the queue and not answered yet. */
+  private running = 0;
+  private idle: (() => void)[] = [];
   syncLog: SyncLog | undefined;
 
   constructor(private readonly db: Kysely<Database>) {}
@@ -78,6 +81,7 @@ class GroupCommit {
     this.scheduled = true;
     // After the event loop's current turn: the requests it read this turn join the batch, and
     // so do those that arrive while this process waits for its turn at the lock.
+    this.running++;
     setImmediate(() => {
       const turns = writeTurns();
       void turns.acquire().then(async () => {
@@ -105,8 +109,31 @@ class GroupCommit {
           this.schedule();
         }
         await this.answer(done, durable);
+        this.running--;
+        if (this.running === 0 && this.queue.length === 0) {
+          for (const resolve of this.idle.splice(0)) resolve();
+        }
       });
     });
+  }
+
+  /**
+   * Resolves once every write asked for so far is answered and the light ones committed are on
+   * disk: the last step before the connection is closed.
+   */
+  async settle(): Promise<void> {
+    if (this.running > 0 || this.queue.length > 0) {
+      await new Promise<void>((resolve) => this.idle.push(resolve));
+    }
+    if (!this.syncTimer) return;
+    clearTimeout(this.syncTimer);
+    this.syncTimer = undefined;
+    await this.syncNow().catch(() => undefined);
+  }
+
+  private syncNow(): Promise<void> {
+    // A checkpoint syncs the log before it copies it; passive, so no writer waits for it.
+    return this.syncLog ? this.syncLog() : this.db.executeQuery(CHECKPOINT).then(() => undefined);
   }
 
   private async answer(done: Done[], durable: boolean): Promise<void> {
@@ -136,10 +163,12 @@ class GroupCommit {
           value = await job.fn(conn);
         } catch (e) {
           if (!(await this.undo(conn))) {
-            // SQLite ended the whole transaction: the writes before went with it; the rest retry.
+            // SQLite ended the whole transaction (a full disk, an I/O error): this write failed;
+            // the ones before it went with the transaction through no fault of their own, and
+            // nothing of theirs is stored. They and the rest run again in the next batch, where
+            // each is answered for itself. Each round answers at least this one, so it ends.
             job.reject(e);
-            for (const d of done.splice(0)) d.job.reject(new GroupRolledBack(e));
-            this.queue.unshift(...jobs.slice(i + 1));
+            this.queue.unshift(...done.splice(0).map((d) => d.job), ...jobs.slice(i + 1));
             return [];
           }
           job.reject(e);
@@ -166,11 +195,7 @@ class GroupCommit {
     if (this.syncTimer) return;
     this.syncTimer = setTimeout(() => {
       this.syncTimer = undefined;
-      const sync =
-        this.syncLog ??
-        // A checkpoint syncs the log before it copies it; passive, so no writer waits for it.
-        (() => this.db.executeQuery(CHECKPOINT).then(() => undefined));
-      sync().catch(() => this.syncSoon());
+      this.syncNow().catch(() => this.syncSoon());
     }, LIGHT_ON_DISK_WITHIN_MS);
     this.syncTimer.unref();
   }
@@ -202,6 +227,12 @@ function committerOf(db: Kysely<Database>): GroupCommit {
 /** Tells the writes of `db` how to sync its log themselves (see GroupCommit). */
 export function syncLogWith(db: Kysely<Database>, syncLog: SyncLog): void {
   committerOf(db).syncLog = syncLog;
+}
+
+/** Waits for the writes of `db` asked for so far, and puts the light ones on disk. */
+export async function settleWrites(db: Kysely<Database>): Promise<void> {
+  if (isPostgres(db)) return;
+  await committers.get(db)?.settle();
 }
 
 /**

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { endpoints } from '../../contract';
-import { signedIn } from '../auth/asker';
+import { signedIn } from '../accounts/asker';
 import { answer } from '../http/envelope';
 import { formSchema, required, type FormOf, type FormRules } from '../http/form';
-import { guarded } from '../http/limits';
+import { guarded } from '../limits/request-caps';
 import { deleteAccount } from '../privacy/account-deletion';
 
 const codes = endpoints.zhuxiao.codes;
@@ -24,7 +24,12 @@ export const accountDeletionEndpoints: FastifyPluginAsync = async (app) => {
       const r = await deleteAccount(board, who, request.body.phone, request.body.code);
       return answer(
         reply,
-        { ok: codes.ok, 'wrong-code': codes.wrongCode, 'other-phone': codes.otherPhone }[r],
+        {
+          ok: codes.ok,
+          'wrong-code': codes.wrongCode,
+          'other-phone': codes.otherPhone,
+          operator: codes.operator,
+        }[r],
         null,
       );
     },

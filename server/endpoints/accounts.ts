@@ -5,8 +5,8 @@ import { isMobile } from '../accounts/phone';
 import { sendCode } from '../accounts/sms-codes';
 import { answer, refuse } from '../http/envelope';
 import { formSchema, optional, required, type FormOf, type FormRules } from '../http/form';
-import { guarded, writes } from '../http/limits';
-import { caller } from '../auth/asker';
+import { guarded, writes } from '../limits/request-caps';
+import { caller } from '../accounts/asker';
 import { deleteToken } from '../repos/tokens';
 
 const signInCodes = endpoints.login.codes;

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { caller, signedIn } from '../auth/asker';
+import { caller, signedIn } from '../accounts/asker';
 import { answer, refuse } from '../http/envelope';
 import {
   formSchema,
@@ -10,7 +10,7 @@ import {
   type FormRules,
 } from '../http/form';
 import { FEEDBACK_MAX_LENGTH } from '../../contract/limits';
-import { writes } from '../http/limits';
+import { writes } from '../limits/request-caps';
 import { addressKey } from '../net/address-key';
 import { checkFeedbackCap } from '../limits/daily-caps';
 import { isPictureName } from '../pictures/store';
@@ -18,7 +18,8 @@ import { addFeedback } from '../repos/feedback';
 import { ownsPictures } from '../repos/pictures';
 import { postExists } from '../repos/posts';
 import { writeTransaction } from '../db/write-transaction';
-import { reportRule } from '../admin-console/actions';
+import { reportRule } from '../moderation/report-rule';
+import { sha256 } from '../auth/tokens';
 
 const opinion = {
   user_id: optional(16, { pattern: patterns.userId }),
@@ -26,6 +27,11 @@ const opinion = {
   report_photo: optional(80),
   report_content: required(FEEDBACK_MAX_LENGTH, { filled: true }),
 } satisfies FormRules<'opinion'>;
+
+/** The phone a report came from, as far as the service sees one: its browser's name, hashed. */
+function deviceOf(userAgent: string | undefined): string {
+  return userAgent ? sha256(userAgent).slice(0, 16) : '';
+}
 
 /** "opinion": feedback (u_id 0) or a report of a post; signed out, it is anonymous. */
 export const feedbackEndpoints: FastifyPluginAsync = async (app) => {
@@ -61,6 +67,7 @@ export const feedbackEndpoints: FastifyPluginAsync = async (app) => {
           content: b.report_content,
           photo,
           client_ip: request.ip,
+          device: deviceOf(request.headers['user-agent']),
           created_at: board.now(),
         });
         return postId !== null && (await reportRule(trx, board.now(), postId));

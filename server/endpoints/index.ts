@@ -4,6 +4,7 @@ import { accountEndpoints } from './accounts';
 import { bannerEndpoints } from './banners';
 import { feedbackEndpoints } from './feedback';
 import { postEndpoints } from './posts';
+import { searchEndpoints } from './search';
 import { uploadEndpoints } from './uploads';
 import { verificationEndpoints } from './verification';
 
@@ -11,6 +12,7 @@ import { verificationEndpoints } from './verification';
 export const endpoints: FastifyPluginAsync = async (app) => {
   await app.register(bannerEndpoints);
   await app.register(postEndpoints);
+  await app.register(searchEndpoints);
   await app.register(accountEndpoints);
   await app.register(verificationEndpoints);
   await app.register(uploadEndpoints);

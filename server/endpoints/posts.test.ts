@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { harness, type Harness } from '../testing/harness';
 import { publishMany, publisher, releaseFields } from '../testing/posts';
@@ -174,16 +175,37 @@ describe('details', () => {
     expect((first.body.data as Listed[])[0]?.browse).toBe(1);
     expect((again.body.data as Listed[])[0]?.browse).toBe(1);
     expect((second.body.data as Listed[])[0]?.browse).toBe(2);
-    // Views are added to the database in batches; the answers count them all the same.
-    await h.app.board.views.flush();
     const stored = await h.call('details', { posts_id: id! }, reader.token);
     expect((stored.body.data as Listed[])[0]?.browse).toBe(2);
     const fresh = await h.call('details', { posts_id: id! }, third.token);
     expect((fresh.body.data as Listed[])[0]?.browse).toBe(3);
     expect((await h.call('details', { posts_id: id! })).body.code).toBe(401);
-    await h.app.board.views.flush();
     const listed = await h.call('posts', { page: 1, value: '温州' });
     expect((listed.body.data as Listed[])[0]?.browse).toBe(3);
+  });
+
+  it('loses no view whose commit failed: the next open counts it', async () => {
+    if (process.env.TEST_DATABASE_URL) return; // The failing write is made by a SQLite trigger.
+    const author = await publisher(h, '13900000080');
+    const [id] = await publishMany(h, author, 1, { city: '西安市' });
+    const reader = await h.signUp('13900000079');
+    await sql
+      .raw(
+        "create temp trigger views_fail before update of browse on posts begin select raise(fail, 'disk trouble'); end",
+      )
+      .execute(h.app.board.db);
+    const failed = await h.call('details', { posts_id: id! }, reader.token);
+    await sql.raw('drop trigger views_fail').execute(h.app.board.db);
+    expect(failed.status).toBe(500);
+    // Neither the view nor the day's record of it was kept: opened again, it is counted.
+    const again = await h.call('details', { posts_id: id! }, reader.token);
+    expect((again.body.data as Listed[])[0]?.browse).toBe(1);
+    const stored = await h.app.board.db
+      .selectFrom('posts')
+      .select('browse')
+      .where('id', '=', id!)
+      .executeTakeFirstOrThrow();
+    expect(stored.browse).toBe(1);
   });
 
   it('answers an empty list for a deleted, hidden or unknown post', async () => {

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { endpoints, posts_type } from '../../contract';
-import { signedIn } from '../auth/asker';
+import { PUBLISH_MAX_LENGTH } from '../../contract/limits';
+import { signedIn } from '../accounts/asker';
 import { answer, refuse } from '../http/envelope';
 import {
   formSchema,
@@ -10,12 +11,12 @@ import {
   type FormOf,
   type FormRules,
 } from '../http/form';
-import { userWriteCap, writes, writesCountedByRoute } from '../http/limits';
+import { userWriteCap, writes, writesCountedByRoute } from '../limits/request-caps';
 import { countPostOpened } from '../limits/daily-caps';
 import { myPostListAnswer, postListAnswer, toJobPost, toMyPost } from '../posts/job-post';
 import { listAnswer } from '../posts/listing';
 import { publish, type Publication } from '../posts/publish';
-import { findPostOwner, markDeleted, shownPost, userPosts } from '../repos/posts';
+import { addView, findPostOwner, markDeleted, shownPost, userPosts } from '../repos/posts';
 import { bumpDaily } from '../repos/moderation';
 
 const MY_POSTS_SHOWN = 500;
@@ -41,17 +42,17 @@ const coordinate = /^[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?$/;
 const release = {
   posts_type: postsType,
   user_id: optional(16, { pattern: patterns.userId }),
-  publish_type: required(2, { pattern: /^(点工|包工)$/ }),
-  pay_type: optional(200),
-  person_number: required(20, { filled: true }),
-  salary_range: required(40, { filled: true }),
-  content: required(2000, { filled: true }),
-  construction_organization: optional(100),
-  project_name: required(100, { filled: true }),
+  publish_type: required(PUBLISH_MAX_LENGTH.publish_type, { pattern: /^(点工|包工)$/ }),
+  pay_type: optional(PUBLISH_MAX_LENGTH.pay_type),
+  person_number: required(PUBLISH_MAX_LENGTH.person_number, { filled: true }),
+  salary_range: required(PUBLISH_MAX_LENGTH.salary_range, { filled: true }),
+  content: required(PUBLISH_MAX_LENGTH.content, { filled: true }),
+  construction_organization: optional(PUBLISH_MAX_LENGTH.construction_organization),
+  project_name: required(PUBLISH_MAX_LENGTH.project_name, { filled: true }),
   longitude: required(30, { pattern: coordinate }),
   latitude: required(30, { pattern: coordinate }),
-  address: required(200, { filled: true }),
-  city: optional(40),
+  address: required(PUBLISH_MAX_LENGTH.address, { filled: true }),
+  city: optional(PUBLISH_MAX_LENGTH.city),
 } satisfies FormRules<'release'>;
 
 const typeOf = (value: string | undefined): number =>
@@ -90,19 +91,28 @@ export const postEndpoints: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const who = await signedIn(board, request);
       const id = Number(request.body.posts_id);
-      // A post's views count people: one a user a China day, however often it is opened. They
-      // are counted in memory and added to the database in batches; shown with this one in it.
-      // The day's count of opened posts goes in the view's own commit: no sync of its own.
+      // A post's views count people: one a user a China day, however often it is opened. A new
+      // view adds to the stored count in the commit that records it (one light write, no sync of
+      // its own), together with the day's count of opened posts, and is shown with the count that
+      // commit stored. An older one shows the stored count read afresh: a count shown is never
+      // lower than one shown before, by this process or another.
+      board.reader.fresh();
       const post = await shownPost(board.reader, id);
+      let counted: number | undefined;
       const opened = await countPostOpened(
         board,
         who.userId,
         id,
-        post ? (trx, day) => bumpDaily(trx, 'opened', day) : undefined,
+        post
+          ? async (trx, day) => {
+              await bumpDaily(trx, 'opened', day);
+              counted = await addView(trx, id);
+            }
+          : undefined,
       );
       if (!post) return answer(reply, 200, []);
-      const unsaved = opened === 'first' ? board.views.count(id) : board.views.unsaved(id);
-      return answer(reply, 200, [toJobPost({ ...post, browse: post.browse + unsaved })]);
+      const browse = opened === 'first' && counted !== undefined ? counted : post.browse;
+      return answer(reply, 200, [toJobPost({ ...post, browse })]);
     },
   );
 

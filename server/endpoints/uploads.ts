@@ -1,13 +1,13 @@
 import fs from 'node:fs';
 import type { FastifyPluginAsync } from 'fastify';
-import { signedIn } from '../auth/asker';
+import { signedIn } from '../accounts/asker';
 import { answer, refuse } from '../http/envelope';
-import { writes } from '../http/limits';
+import { writes } from '../limits/request-caps';
 import { checkUploadCap } from '../limits/daily-caps';
 import { InFlight } from '../limits/in-flight';
 import { addressKey } from '../net/address-key';
 import { cleanPicture } from '../pictures/clean';
-import { receivePicture } from '../pictures/receive';
+import { receivePicture, removeUnfinished } from '../pictures/receive';
 import { newPictureName } from '../pictures/store';
 import { recordPicture } from '../repos/pictures';
 import { writeTransaction } from '../db/write-transaction';
@@ -20,6 +20,11 @@ export const uploadEndpoints: FastifyPluginAsync = async (app) => {
   const board = app.board;
   const { uploadsPerUser, uploadsPerAddress } = board.config.limits;
   const inFlight = new InFlight();
+  // A stop's deadline closes held uploads; what they had written goes with them.
+  app.addHook('onClose', (_app, done) => {
+    removeUnfinished(board.privatePictures.incoming);
+    done();
+  });
 
   app.post('/one', { config: { ...writes, multipart: true } }, async (request, reply) => {
     const who = await signedIn(board, request);

@@ -49,13 +49,20 @@ describe('state and approve', () => {
       code: 202,
       data: { approve_name: '王建军', phone: '13800000001', win_time: '2026-06-01 10:05' },
     });
-    expect((await submit(u)).body.code).toBe(409);
+    expect((await submit(u)).body).toEqual({
+      code: 409,
+      data: 'already approved',
+      reason: 'approved',
+    });
   });
 
   it('freezes a pending submission: a second one changes nothing', async () => {
     const u = await h.signUp('13800000002');
     expect((await submit(u, { approve_name: '甲' })).body.code).toBe(200);
-    expect((await submit(u, { approve_name: '乙' })).body.code).toBe(409);
+    expect((await submit(u, { approve_name: '乙' })).body).toMatchObject({
+      code: 409,
+      reason: 'pending',
+    });
     const rows = await h.app.board.db
       .selectFrom('verifications')
       .selectAll()

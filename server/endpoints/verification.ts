@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { endpoints } from '../../contract';
-import { signedIn } from '../auth/asker';
+import { signedIn } from '../accounts/asker';
 import { answer, refuse, Refusal } from '../http/envelope';
 import {
   formSchema,
@@ -10,7 +10,7 @@ import {
   type FormOf,
   type FormRules,
 } from '../http/form';
-import { writes } from '../http/limits';
+import { writes } from '../limits/request-caps';
 import { isPictureName } from '../pictures/store';
 import { ownsPictures } from '../repos/pictures';
 import { latestVerification, submitVerification } from '../repos/verifications';
@@ -75,7 +75,8 @@ export const verificationEndpoints: FastifyPluginAsync = async (app) => {
         const now = board.now();
         const current = await latestVerification(trx, who.userId);
         // A submission under review is frozen: what the operator decides is what was shown.
-        if (current?.status === 'approved' || current?.status === 'pending') throw new Refusal(409);
+        if (current?.status === 'approved' || current?.status === 'pending')
+          throw new Refusal(409, { reason: current.status });
         await submitVerification(trx, who.userId, submission, now);
       });
       return answer(reply, 200, null);

@@ -8,13 +8,14 @@ import { PerMinute } from './per-minute';
 import { TileDisk } from './tile-disk';
 
 export interface TileRoutesOptions {
-  /** Tile address template with {z}, {x}, {y} (and optionally {s}); default TILE_UPSTREAM. */
+  /** Tile address template with {z}, {x}, {y} (and optionally {s}); default the service's setting (TILE_UPSTREAM). */
   upstream?: string;
-  /** Where fetched tiles are kept; default the service's data folder, then DATA_DIR, + /tiles. */
+  /** Where fetched tiles are kept; default the service's data folder (else ./data) + /tiles. */
   cacheDir?: string;
   /** The service's settings, as the service hands them to every plugin it registers. */
   config?: {
     dataDir?: string;
+    tileUpstream?: string;
     limits?: { tileMaxZoom: number; tileFetchesPerMinute: number; tileCacheBytes: number };
   };
   /** How long to wait for the upstream before serving the neutral tile. */
@@ -95,11 +96,10 @@ function send(reply: FastifyReply, bytes: Buffer, type: string, cache: string): 
  * tile stands in, so the maps work offline and in tests.
  */
 export const tileRoutes: FastifyPluginAsync<TileRoutesOptions> = async (app, options) => {
-  const setting = options.upstream ?? process.env.TILE_UPSTREAM ?? '';
+  const setting = options.upstream ?? options.config?.tileUpstream ?? '';
   const upstream = setting === '' ? null : checkTemplate(setting);
   const cacheDir = path.resolve(
-    options.cacheDir ??
-      path.join(options.config?.dataDir ?? (process.env.DATA_DIR || './data'), 'tiles'),
+    options.cacheDir ?? path.join(options.config?.dataDir ?? './data', 'tiles'),
   );
   const timeoutMs = options.timeoutMs ?? 8000;
   const retryAfterMs = options.retryAfterMs ?? 30_000;

@@ -19,15 +19,25 @@ export function clientErrorAnswer(
         : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
           ? 408
           : 400;
-    const body = JSON.stringify({ code: status, data: refusals[status] });
-    const lines = [
-      `HTTP/1.1 ${status} ${http.STATUS_CODES[status] ?? ''}`,
-      'Content-Type: application/json; charset=utf-8',
-      `Content-Length: ${Buffer.byteLength(body)}`,
-      'Connection: close',
-      ...Object.entries(headers()).map(([name, value]) => `${name}: ${value}`),
-    ];
-    if (socket.writable) socket.write(`${lines.join('\r\n')}\r\n\r\n${body}`);
-    socket.destroy();
+    answerOnSocket(socket, status, headers());
   };
+}
+
+/** Writes a refusal with the envelope straight to the socket and closes it. */
+export function answerOnSocket(
+  socket: Socket,
+  status: keyof typeof refusals,
+  headers: Record<string, string>,
+): void {
+  if (socket.destroyed) return;
+  const body = JSON.stringify({ code: status, data: refusals[status] });
+  const lines = [
+    `HTTP/1.1 ${status} ${http.STATUS_CODES[status] ?? ''}`,
+    'Content-Type: application/json; charset=utf-8',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    'Connection: close',
+    ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+  ];
+  if (socket.writable) socket.write(`${lines.join('\r\n')}\r\n\r\n${body}`);
+  socket.destroy();
 }

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { Envelope, Refused } from '../../contract';
+import { GroupRolledBack } from '../db/write-transaction';
 import { refuse, Refusal } from './envelope';
 
 // More parts than the one picture: malformed, not too large.
@@ -24,6 +25,15 @@ export function handleError(
   reply: FastifyReply,
 ): Refused {
   if (error instanceof Refusal) return refuse(reply, error.code, error.detail);
+  // Not stored, and nothing else of the request: it may be sent again.
+  if (error instanceof GroupRolledBack) {
+    request.log.error({ err: error }, 'write rolled back with its commit');
+    return refuse(reply, 503);
+  }
+  if ((error as { code?: unknown }).code === 'SQLITE_FULL') {
+    request.log.error({ err: error }, 'the disk or the database is full');
+    return refuse(reply, 507);
+  }
   if (error.validation) return refuse(reply, 400, fieldOf(error));
   if (error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
     return refuse(reply, 413);

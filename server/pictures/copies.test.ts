@@ -5,7 +5,7 @@ import { pictureCopies } from '../../contract';
 import { addBanner } from '../repos/banners';
 import { signedInOperator, type ConsoleClient } from '../testing/console';
 import { harness, type Harness } from '../testing/harness';
-import { pictures } from '../testing/multipart';
+import { pictures, samePicture } from '../testing/multipart';
 import { fillMissingCopies } from './copies';
 import { pictureKind } from './kind';
 import { newPictureName } from './store';
@@ -68,7 +68,8 @@ describe('banner copies', () => {
     expect(plain.headers['content-type']).toBe(fallback);
     expect(pictureKind(plain.bytes)?.mime).toBe(fallback);
     expect(await decodedSize(plain.bytes)).toEqual([24, 16]);
-    if (type !== 'image/webp') expect(plain.bytes.equals(bytes)).toBe(true);
+    // Written anew without its metadata: the picture it was, in its own kind.
+    if (type !== 'image/webp') expect(await samePicture(plain.bytes, bytes)).toBe(true);
   });
 
   it('removes both copies with the banner', async () => {

@@ -26,16 +26,41 @@ export async function otherCopy(
   }
 }
 
-/** Stores a public picture and its copy in the other encoding, the copy first. */
+/**
+ * The picture written anew in its own kind, as identity photos are: its EXIF (a camera's GPS
+ * block and maker), XMP and comments stay behind, its orientation turned into the pixels.
+ */
+export async function reencoded(name: string, bytes: Uint8Array): Promise<Buffer> {
+  const kind = pictureKind(bytes);
+  if (kind === null) throw new UnreadablePicture(name);
+  const image = sharp(bytes, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'error' }).rotate();
+  const encoded =
+    kind.ext === 'jpg'
+      ? image.jpeg({ quality: 90 })
+      : kind.ext === 'png'
+        ? image.png({ compressionLevel: 9 })
+        : image.webp({ quality: 90 });
+  try {
+    return await encoded.toBuffer();
+  } catch {
+    throw new UnreadablePicture(name);
+  }
+}
+
+/**
+ * Stores a public picture, written anew without its metadata, and its copy in the other
+ * encoding, the copy first.
+ */
 export async function putWithCopy(
   store: PictureStore,
   name: string,
   bytes: Uint8Array,
 ): Promise<void> {
-  const copy = await otherCopy(name, bytes);
+  const clean = await reencoded(name, bytes);
+  const copy = await otherCopy(name, clean);
   // Once the named picture is there a page may ask for the copy; so the copy goes in first.
   if (copy) await store.put(copy.name, copy.bytes);
-  await store.put(name, bytes);
+  await store.put(name, clean);
 }
 
 /** Deletes a public picture and its copy. */

@@ -60,6 +60,21 @@ function drainBody(request: FastifyRequest): Promise<void> {
   });
 }
 
+/** Files being received now, each until it is handed back or removed. */
+const receiving = new Set<string>();
+
+/**
+ * Removes the files of uploads in `dir` still being received: a stop that closed their
+ * connections does not wait for each upload to notice and remove its own.
+ */
+export function removeUnfinished(dir: string): void {
+  for (const file of receiving) {
+    if (path.dirname(file) !== dir) continue;
+    receiving.delete(file);
+    fs.rmSync(file, { force: true });
+  }
+}
+
 /**
  * The one part "file" of a multipart body, streamed into a fresh file in `dir` (mode 0600),
  * checked by its first bytes as it comes. The file is removed on every refusal and on a torn
@@ -74,13 +89,17 @@ export async function receivePicture(request: FastifyRequest, dir: string): Prom
         throw new Refusal(400);
       }
       file = path.join(dir, `${crypto.randomBytes(16).toString('hex')}.part`);
+      receiving.add(file);
       const head = new PictureHead();
       await pipeline(part.file, head, fs.createWriteStream(file, { flags: 'wx', mode: 0o600 }));
       if (head.size === 0 || !head.kind) throw new Refusal(400);
       received = { file, kind: head.kind, size: head.size };
     }
   } catch (e) {
-    if (file) await fs.promises.rm(file, { force: true });
+    if (file) {
+      receiving.delete(file);
+      await fs.promises.rm(file, { force: true });
+    }
     if (e instanceof Refusal) {
       await drainBody(request);
       throw e;
@@ -89,6 +108,7 @@ export async function receivePicture(request: FastifyRequest, dir: string): Prom
     if (typeof (e as { statusCode?: unknown }).statusCode === 'number') throw e;
     throw new Refusal(400);
   }
+  if (file) receiving.delete(file);
   if (!received) throw new Refusal(400);
   return received;
 }

@@ -154,7 +154,8 @@ describe('banners in the object store', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    expect(res.rawPayload.equals(pictures.png)).toBe(true);
+    // Written anew without its metadata: the same pixels, not the same bytes.
+    expect(await samePicture(res.rawPayload, pictures.png)).toBe(true);
     const etag = String(res.headers.etag);
     expect(etag).toMatch(/^"[\w-]+"$/);
     const again = await get(banner.url, { 'if-none-match': etag });

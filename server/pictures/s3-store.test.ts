@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readPictureStore, type S3Settings } from '../config-pictures';
+import { readPictureStore, type S3Settings } from '../config/pictures';
 import {
   localObjectStore,
   PRIVATE_BUCKET,

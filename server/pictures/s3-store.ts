@@ -8,7 +8,7 @@ import {
   S3Client,
   S3ServiceException,
 } from '@aws-sdk/client-s3';
-import type { BucketPlace, S3Settings } from '../config-pictures';
+import type { BucketPlace, S3Settings } from '../config/pictures';
 import { incomingFolder } from './incoming';
 import { PLAIN_PICTURE_FILE, typeOfFile } from './kind';
 import { isPictureName, type PictureStore } from './store';

@@ -1,6 +1,22 @@
-import { jobPostWire, type WireJobPost, type WireMyPost } from '../../contract';
+import {
+  isListed,
+  jobPostFields,
+  type JobPostField,
+  type WireJobPost,
+  type WireMyPost,
+} from '../../contract';
 import type { ListedRow, OwnPostRow, PostRow } from '../repos/posts';
 import { chinaTime } from '../time';
+
+const json = JSON.stringify;
+
+/** The member's value on the wire, from its column. */
+const wireValue = (f: JobPostField, value: unknown): unknown =>
+  f.type === 'china-time' ? chinaTime(value as number) : value;
+
+/** What a list sends for a member it leaves empty. */
+const blank = (f: JobPostField): string | number =>
+  f.type === 'integer' || f.type === 'number' ? 0 : '';
 
 /**
  * A post as the wire carries it. The public lists leave the publisher's number and verified
@@ -8,27 +24,22 @@ import { chinaTime } from '../time';
  * screen reads them.
  */
 export function toJobPost(p: PostRow, withPublisher = true): WireJobPost {
-  return {
-    id: p.id,
-    publish_type: p.publish_type,
-    headline: p.headline,
-    posts_time: chinaTime(p.created_at),
-    person_number: p.person_number,
-    salary_range: p.salary_range,
-    content: p.content,
-    pay_type: p.pay_type,
-    browse: p.browse,
-    project_name: p.project_name,
-    construction_organization: p.construction_organization,
-    address: p.address,
-    latitude: p.latitude,
-    longitude: p.longitude,
-    publish_name: withPublisher ? p.publish_name : '',
-    phone: withPublisher ? p.publisher_phone : '',
-  };
+  const post: Record<string, unknown> = {};
+  for (const f of jobPostFields) {
+    post[f.wire] = withPublisher || isListed(f) ? wireValue(f, p[f.column]) : blank(f);
+  }
+  return post as WireJobPost;
 }
 
-const json = JSON.stringify;
+const listed = jobPostFields.filter(isListed);
+/** Each listed member's name as its text opens, in the order of the row's values. */
+const openers = listed.map((f, i) => `${i === 0 ? '{' : ','}${json(f.wire)}:`);
+const inChinaTime = listed.map((f) => f.type === 'china-time');
+const closer =
+  jobPostFields
+    .filter((f) => !isListed(f))
+    .map((f) => `,${json(f.wire)}:${json(blank(f))}`)
+    .join('') + '}';
 
 /**
  * `JSON.stringify(toJobPost(p, false))`, written straight from the row: a list page is sent far
@@ -36,28 +47,32 @@ const json = JSON.stringify;
  * walk it again cost as much as the query. Same members, same order, same bytes.
  */
 export function listedPostJson(row: ListedRow): string {
-  const [id, publishType, headline, createdAt, personNumber, salaryRange, content] = row;
-  const [, , , , , , , payType, browse, projectName, organization, address, lat, lng] = row;
-  return (
-    `{"id":${json(id)},"publish_type":${json(publishType)},"headline":${json(headline)}` +
-    `,"posts_time":${json(chinaTime(createdAt))},"person_number":${json(personNumber)}` +
-    `,"salary_range":${json(salaryRange)},"content":${json(content)}` +
-    `,"pay_type":${json(payType)},"browse":${json(browse)}` +
-    `,"project_name":${json(projectName)}` +
-    `,"construction_organization":${json(organization)}` +
-    `,"address":${json(address)},"latitude":${json(lat)}` +
-    `,"longitude":${json(lng)},"publish_name":"","phone":""}`
-  );
+  let text = '';
+  for (let i = 0; i < openers.length; i++) {
+    const value = row[i];
+    text += openers[i] + json(inChinaTime[i] ? chinaTime(value as number) : value);
+  }
+  return text + closer;
 }
 
-/** A post in its publisher's own list, which says whether the operator took it down. */
+/**
+ * A post in its publisher's own list, which says whether it is off the board, and whether
+ * that is a hide by the report rule still waiting for an operator.
+ */
 export function toMyPost(p: OwnPostRow): WireMyPost {
-  return { ...toJobPost(p), hidden: p.hidden_at !== null };
+  const { in_review, ...row } = p;
+  const hidden = row.hidden_at !== null;
+  return { ...toJobPost(row), hidden, in_review: hidden && Number(in_review) === 1 };
 }
 
-const jsonType = { integer: 'integer', number: 'number', text: 'string' } as const;
+const jsonType = {
+  integer: 'integer',
+  number: 'number',
+  text: 'string',
+  'china-time': 'string',
+} as const;
 const postProperties = Object.fromEntries(
-  Object.entries(jobPostWire).map(([name, kind]) => [name, { type: jsonType[kind] }]),
+  jobPostFields.map((f) => [f.wire, { type: jsonType[f.type] }]),
 );
 
 function listAnswerOf(properties: Record<string, { type: string }>) {
@@ -72,4 +87,8 @@ function listAnswerOf(properties: Record<string, { type: string }>) {
 
 /** Lets Fastify write post lists with a compiled serializer. */
 export const postListAnswer = listAnswerOf(postProperties);
-export const myPostListAnswer = listAnswerOf({ ...postProperties, hidden: { type: 'boolean' } });
+export const myPostListAnswer = listAnswerOf({
+  ...postProperties,
+  hidden: { type: 'boolean' },
+  in_review: { type: 'boolean' },
+});

@@ -9,7 +9,7 @@ import type { Clock } from '../time';
  * made at its first list request, microseconds old, instead of a read transaction each.
  * Answers are kept as bytes: encoding a list of Chinese text again for every send costs more
  * than the rest of a cached answer. Their Brotli and gzip copies are made once, on the first send
- * that asks for them, and live as long as these bytes (`plugins/compression.ts`).
+ * that asks for them, and live as long as these bytes (`assembly/compression.ts`).
  */
 export class ListCache {
   private readonly entries = new Map<string, { body: Buffer; expires: number }>();

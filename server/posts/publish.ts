@@ -7,7 +7,10 @@ import { sha256 } from '../auth/tokens';
 import { cityKey } from './city';
 import { composeHeadline } from './headline';
 import { writeTransaction } from '../db/write-transaction';
-import { flagIfFraud, postFraudWords } from '../admin-console/flag';
+import { flagIfFraud, postFraudWords } from '../moderation/flag';
+import { indexPost } from '../repos/search';
+import { noticeMatches } from '../search/alerts';
+import { postTokens, wageFrom } from '../search/post-tokens';
 
 export const POSTS_PER_DAY = 20;
 /** A post sent again within this time is the same post (a retry after a lost answer). */
@@ -40,6 +43,12 @@ function postCity(board: Board, p: Publication): string {
   return p.city !== '' && cityKey(p.city) === cityKey(found) ? p.city : found;
 }
 
+/** The county-level division of the post's position, within the city it is filed under. */
+function postDistrict(board: Board, p: Publication, city: string): string {
+  const place = board.findPlace?.(p.latitude, p.longitude);
+  return place && city !== '' && cityKey(place.city) === cityKey(city) ? place.district : '';
+}
+
 export type PublishResult =
   { result: 'published' | 'resent'; id: number } | { result: 'refused' } | { result: 'limited' };
 
@@ -70,6 +79,10 @@ export async function publish(
     ]),
   );
   const city = postCity(board, p);
+  const key = cityKey(city);
+  const district = postDistrict(board, p, city);
+  const headline = composeHeadline(p);
+  const tokens = postTokens({ ...p, headline, city_key: key, district });
   const fraud = postFraudWords(p);
   const result = await writeTransaction(board.db, async (trx): Promise<PublishResult> => {
     const now = board.now();
@@ -85,8 +98,10 @@ export async function publish(
       user_id: user.userId,
       ...p,
       city,
-      city_key: cityKey(city),
-      headline: composeHeadline(p),
+      city_key: key,
+      district,
+      wage_from: wageFrom(p.publish_type, p.salary_range),
+      headline,
       publish_name: verification.name,
       publisher_phone: user.phone,
       fingerprint,
@@ -95,6 +110,22 @@ export async function publish(
       deleted_at: null,
     });
     await flagIfFraud(trx, id, p, now, fraud);
+    await indexPost(trx, id, tokens.fields, tokens.tags, district);
+    await noticeMatches(
+      trx,
+      board.savedSearches,
+      key,
+      {
+        id,
+        userId: user.userId,
+        headline,
+        publish_type: p.publish_type,
+        district,
+        wage_from: wageFrom(p.publish_type, p.salary_range),
+        fields: tokens.fields,
+      },
+      now,
+    );
     return { result: 'published', id };
   });
   if (result.result === 'published') board.lists.clear();

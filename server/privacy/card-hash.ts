@@ -10,19 +10,10 @@ import { CARD_HASH_PREFIX } from '../repos/picture-retention';
  * possibilities that a plain hash of it could be reversed by trying them all, which the key
  * prevents for anyone holding only the database or a dump of it.
  */
-export function cardHashKey(dataDir: string, fromEnv = process.env.CARD_HASH_KEY): Buffer {
-  const set = cardHashKeySetting(fromEnv);
+export function cardHashKey(dataDir: string, set: Buffer | undefined): Buffer {
   if (set) return set;
   const file = path.join(dataDir, 'private', 'card-hash.key');
   return keyFile(file, () => crypto.randomBytes(32));
-}
-
-/** `CARD_HASH_KEY` read and checked; undefined when it is not set. */
-export function cardHashKeySetting(fromEnv = process.env.CARD_HASH_KEY): Buffer | undefined {
-  if (fromEnv === undefined || fromEnv === '') return undefined;
-  if (!/^[0-9a-fA-F]{64}$/.test(fromEnv))
-    throw new Error('CARD_HASH_KEY must be 64 hexadecimal digits (32 bytes)');
-  return Buffer.from(fromEnv, 'hex');
 }
 
 /** The same card always gives the same hash under one key, so a returning card is recognised. */

@@ -177,7 +177,7 @@ describe('the card-hash key', () => {
   });
 
   it('is the setting on every instance, so one card hashes alike on all', () => {
-    const key = 'ab'.repeat(32);
+    const key = Buffer.from('ab'.repeat(32), 'hex');
     const hashes = folders().map((d) => hashCardNumber(cardHashKey(d, key), card));
     expect(hashes[0]).toBe(hashes[1]);
     expect(hashes[0]).not.toContain(card);
@@ -185,13 +185,11 @@ describe('the card-hash key', () => {
 
   it('without the setting is made once per data folder', () => {
     const [a = '', b = ''] = folders();
-    expect(hashCardNumber(cardHashKey(a, ''), card)).toBe(hashCardNumber(cardHashKey(a, ''), card));
-    expect(hashCardNumber(cardHashKey(a, ''), card)).not.toBe(
-      hashCardNumber(cardHashKey(b, ''), card),
+    expect(hashCardNumber(cardHashKey(a, undefined), card)).toBe(
+      hashCardNumber(cardHashKey(a, undefined), card),
     );
-  });
-
-  it.each(['abc', 'zz'.repeat(32), 'ab'.repeat(33)])('refuses %s', (bad) => {
-    expect(() => cardHashKey(folders()[0] ?? '', bad)).toThrow(/CARD_HASH_KEY/);
+    expect(hashCardNumber(cardHashKey(a, undefined), card)).not.toBe(
+      hashCardNumber(cardHashKey(b, undefined), card),
+    );
   });
 });

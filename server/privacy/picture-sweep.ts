@@ -26,7 +26,7 @@ export interface PictureSweep {
  */
 export async function sweepPictures(board: Board): Promise<PictureSweep> {
   const now = board.now();
-  const key = cardHashKey(board.config.dataDir);
+  const key = cardHashKey(board.config.dataDir, board.config.cardHashKey);
   const retention = board.config.idPhotoRetentionDays * DAY;
   const { names, reviews } = await writeTransaction(board.db, async (trx) => {
     const expired = await expiredReviews(trx, now - retention);

@@ -30,8 +30,20 @@ export async function eraseAccount(
   await db.deleteFrom('pictures').where('user_id', '=', user.id).execute();
   await db.deleteFrom('tokens').where('user_id', '=', user.id).execute();
   await db.deleteFrom('detail_views').where('user_id', '=', user.id).execute();
+  await db.deleteFrom('saved_searches').where('user_id', '=', user.id).execute();
+  await db.deleteFrom('notices').where('user_id', '=', user.id).execute();
   await db.deleteFrom('sms_codes').where('phone', '=', user.phone).execute();
   await db.deleteFrom('login_failures').where('phone', '=', user.phone).execute();
+  // The console's own counts of the number ("console:<number>", "…@<address>").
+  await db
+    .deleteFrom('login_failures')
+    .where((eb) =>
+      eb.or([
+        eb('phone', '=', `console:${user.phone}`),
+        eb('phone', 'like', `console:${user.phone}@%`),
+      ]),
+    )
+    .execute();
   await db
     .updateTable('posts')
     .set({ publish_name: '', publisher_phone: '' })
@@ -45,7 +57,7 @@ export async function eraseAccount(
     .execute();
   await db
     .updateTable('feedback')
-    .set({ user_id: null, client_ip: '', photo: '' })
+    .set({ user_id: null, client_ip: '', photo: '', device: '' })
     .where('user_id', '=', user.id)
     .execute();
   await db

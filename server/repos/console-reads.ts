@@ -35,6 +35,7 @@ function postsWithState(db: Executor) {
     .select([
       'post_hides.reason as hide_reason',
       'post_hides.kind as hide_kind',
+      'post_hides.provisional as hide_provisional',
       'post_flags.words as flag_words',
       'bans.user_id as banned_user',
     ])

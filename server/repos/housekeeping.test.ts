@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TOKEN_LIFETIME } from '../auth/asker';
+import { TOKEN_LIFETIME } from '../accounts/asker';
 import { harness, type Harness } from '../testing/harness';
 import { DAY, MINUTE } from '../time';
 import { sweepStale } from './housekeeping';

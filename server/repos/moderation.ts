@@ -5,9 +5,17 @@ import type { Executor } from './executor';
 export async function hidePostRow(
   db: Executor,
   postId: number,
-  hide: { kind: HideKind; fraud: boolean; reason: string; byUserId: number | null },
+  hide: {
+    kind: HideKind;
+    fraud: boolean;
+    reason: string;
+    byUserId: number | null;
+    /** A rule's hide that waits for an operator; it counts toward no ban. */
+    provisional?: boolean;
+  },
   now: number,
 ): Promise<boolean> {
+  const provisional = hide.provisional ? 1 : 0;
   const r = await db
     .updateTable('posts')
     .set({ hidden_at: now })
@@ -25,6 +33,7 @@ export async function hidePostRow(
       reason: hide.reason,
       by_user_id: hide.byUserId,
       created_at: now,
+      provisional,
     })
     .onConflict((oc) =>
       oc.column('post_id').doUpdateSet({
@@ -33,6 +42,7 @@ export async function hidePostRow(
         reason: hide.reason,
         by_user_id: hide.byUserId,
         created_at: now,
+        provisional,
       }),
     )
     .execute();
@@ -55,7 +65,33 @@ export function postHide(db: Executor, postId: number) {
   return db.selectFrom('post_hides').selectAll().where('post_id', '=', postId).executeTakeFirst();
 }
 
-/** The user's posts hidden for fraud (by an operator or by reports), still hidden. */
+/**
+ * An operator confirms the report rule's provisional hide of a post: it becomes the operator's
+ * own hide, for fraud or not. False when the post has no provisional hide.
+ */
+export async function confirmHide(
+  db: Executor,
+  postId: number,
+  hide: { fraud: boolean; reason: string; byUserId: number },
+  now: number,
+): Promise<boolean> {
+  const r = await db
+    .updateTable('post_hides')
+    .set({
+      kind: 'operator',
+      fraud: hide.fraud ? 1 : 0,
+      reason: hide.reason,
+      by_user_id: hide.byUserId,
+      created_at: now,
+      provisional: 0,
+    })
+    .where('post_id', '=', postId)
+    .where('provisional', '=', 1)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
+}
+
+/** The user's posts hidden for fraud by an operator (or confirmed by one), still hidden. */
 export async function countFraudHides(db: Executor, userId: number): Promise<number> {
   const row = await db
     .selectFrom('post_hides')
@@ -63,6 +99,7 @@ export async function countFraudHides(db: Executor, userId: number): Promise<num
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('posts.user_id', '=', userId)
     .where('post_hides.fraud', '=', 1)
+    .where('post_hides.provisional', '=', 0)
     .where('posts.hidden_at', 'is not', null)
     .executeTakeFirstOrThrow();
   return Number(row.n);
@@ -108,19 +145,6 @@ export async function clearFlag(db: Executor, postId: number, now: number): Prom
     .where('cleared_at', 'is', null)
     .executeTakeFirst();
   return Number(r.numUpdatedRows) > 0;
-}
-
-/** Distinct signed-in users with an open report of the post. */
-export async function openReporters(db: Executor, postId: number): Promise<number> {
-  const row = await db
-    .selectFrom('feedback')
-    .leftJoin('report_closures', 'report_closures.feedback_id', 'feedback.id')
-    .select((eb) => eb.fn.count<number>('feedback.user_id').distinct().as('n'))
-    .where('feedback.post_id', '=', postId)
-    .where('feedback.user_id', 'is not', null)
-    .where('report_closures.feedback_id', 'is', null)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
 }
 
 /** Closes every open report of the post; the ids closed. */

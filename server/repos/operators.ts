@@ -23,7 +23,7 @@ export async function addOperator(db: Executor, userId: number, now: number): Pr
 
 /** Its console sessions go with it (cascade). */
 export async function removeOperator(db: Executor, userId: number): Promise<boolean> {
-  await db.deleteFrom('operator_sessions').where('user_id', '=', userId).execute();
+  await endOperatorSessionsOf(db, userId);
   const r = await db.deleteFrom('operators').where('user_id', '=', userId).executeTakeFirst();
   return Number(r.numDeletedRows) > 0;
 }
@@ -62,6 +62,7 @@ export interface OperatorSessionRow {
   stage: OperatorStage;
   tries: number;
   expires_at: number;
+  last_seen_at: number;
   phone: string;
 }
 
@@ -81,6 +82,7 @@ export async function createOperatorSession(
       stage,
       created_at: now,
       expires_at: expiresAt,
+      last_seen_at: now,
     })
     .execute();
 }
@@ -99,6 +101,7 @@ export function findOperatorSession(
       'operator_sessions.stage',
       'operator_sessions.tries',
       'operator_sessions.expires_at',
+      'operator_sessions.last_seen_at',
       'users.phone',
     ])
     .where('operator_sessions.token_hash', '=', tokenHash)
@@ -111,6 +114,24 @@ export async function countCodeTry(db: Executor, sessionId: number): Promise<voi
     .set((eb) => ({ tries: eb('tries', '+', 1) }))
     .where('id', '=', sessionId)
     .execute();
+}
+
+/** The session's last request, kept to the minute: its idle time is reckoned from it. */
+export async function touchOperatorSession(
+  db: Executor,
+  sessionId: number,
+  now: number,
+): Promise<void> {
+  await db
+    .updateTable('operator_sessions')
+    .set({ last_seen_at: now })
+    .where('id', '=', sessionId)
+    .execute();
+}
+
+/** Every console session of the account ends (password changed, ban, deletion). */
+export async function endOperatorSessionsOf(db: Executor, userId: number): Promise<void> {
+  await db.deleteFrom('operator_sessions').where('user_id', '=', userId).execute();
 }
 
 export async function deleteOperatorSession(db: Executor, sessionId: number): Promise<void> {

@@ -1,31 +1,29 @@
+import { isListed, jobPostFields } from '../../contract';
 import type { Reader } from '../db/reader';
 import { WrittenQuery } from '../db/written-query';
 import type { NewPost, Post } from '../db/schema';
 import type { Executor } from './executor';
 
+type Listed<T extends readonly unknown[]> = T extends readonly [infer H, ...infer R]
+  ? H extends { listed: false }
+    ? Listed<R>
+    : [H, ...Listed<R>]
+  : [];
+type ColumnsOf<T extends readonly unknown[]> = {
+  [I in keyof T]: T[I] extends { column: infer C } ? C : never;
+};
+
 /**
  * The columns of a listed post, in the order its row is read as an array: without a name per
- * value, and without the publisher's name and number, which a list leaves empty.
+ * value, and without the publisher's name and number, which a list leaves empty. Both lists
+ * follow the post's fields in the contract.
  */
-export const listedColumns = [
-  'id',
-  'publish_type',
-  'headline',
-  'created_at',
-  'person_number',
-  'salary_range',
-  'content',
-  'pay_type',
-  'browse',
-  'project_name',
-  'construction_organization',
-  'address',
-  'latitude',
-  'longitude',
-] as const;
+export const listedColumns = jobPostFields
+  .filter(isListed)
+  .map((f) => f.column) as unknown as ColumnsOf<Listed<typeof jobPostFields>>;
 
 /** The columns a `JobPost` is made from: a listed post's and its publisher's. */
-const shown = [...listedColumns, 'publish_name', 'publisher_phone'] as const;
+const shown = jobPostFields.map((f) => f.column) as unknown as ColumnsOf<typeof jobPostFields>;
 
 export type PostRow = Pick<Post, (typeof shown)[number]>;
 
@@ -82,15 +80,15 @@ export function listsVersion(reader: Reader): number {
   return reader.listsVersion();
 }
 
-/** Adds views counted elsewhere to the posts' counts. */
-export async function addViews(db: Executor, views: ReadonlyMap<number, number>): Promise<void> {
-  for (const [id, n] of views) {
-    await db
-      .updateTable('posts')
-      .set((eb) => ({ browse: eb('browse', '+', n) }))
-      .where('id', '=', id)
-      .execute();
-  }
+/** Adds one view to the post's count; its count with this view, once committed. */
+export async function addView(db: Executor, id: number): Promise<number | undefined> {
+  const row = await db
+    .updateTable('posts')
+    .set((eb) => ({ browse: eb('browse', '+', 1) }))
+    .where('id', '=', id)
+    .returning('browse')
+    .executeTakeFirst();
+  return row?.browse;
 }
 
 // Publishing runs these inside the write lock: written out once (the insert once per set of
@@ -140,13 +138,28 @@ export async function findResent(
   return row === undefined ? undefined : Number(row.id);
 }
 
-export type OwnPostRow = PostRow & Pick<Post, 'hidden_at'>;
+export type OwnPostRow = PostRow &
+  Pick<Post, 'hidden_at'> & {
+    /** 1 (true on PostgreSQL) while a hide by the report rule waits for an operator. */
+    in_review: number | boolean;
+  };
 
 /** The publisher's own posts, listed or not, but not those they deleted. */
 export function userPosts(db: Executor, userId: number, limit: number): Promise<OwnPostRow[]> {
   return db
     .selectFrom('posts')
     .select([...shown, 'hidden_at'])
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('post_hides')
+            .select('post_hides.post_id')
+            .whereRef('post_hides.post_id', '=', 'posts.id')
+            .where('post_hides.provisional', '=', 1),
+        )
+        .as('in_review'),
+    )
     .where('user_id', '=', userId)
     .where('deleted_at', 'is', null)
     .orderBy('created_at', 'desc')

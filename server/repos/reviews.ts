@@ -98,6 +98,16 @@ export function decisionsOf(db: Executor, userId: number): Promise<DecisionRow[]
 }
 
 /** Whether the picture is one of a submission's two photos. */
+/** The review an identity photo belongs to, if any. */
+export async function reviewOfPhoto(db: Executor, name: string): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('verifications')
+    .select('id')
+    .where((eb) => eb.or([eb('front_photo', '=', name), eb('back_photo', '=', name)]))
+    .executeTakeFirst();
+  return row === undefined ? undefined : Number(row.id);
+}
+
 export async function isIdentityPhoto(db: Executor, name: string): Promise<boolean> {
   const row = await db
     .selectFrom('verifications')

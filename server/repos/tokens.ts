@@ -1,5 +1,6 @@
 import type { Reader } from '../db/reader';
 import type { Executor } from './executor';
+import { endOperatorSessionsOf } from './operators';
 
 export interface TokenOwner {
   token_id: number;
@@ -41,8 +42,10 @@ export async function deleteToken(db: Executor, tokenId: number): Promise<void> 
   await db.deleteFrom('tokens').where('id', '=', tokenId).execute();
 }
 
+/** Every session of the user ends, the console's included. */
 export async function revokeUserTokens(db: Executor, userId: number): Promise<void> {
   await db.deleteFrom('tokens').where('user_id', '=', userId).execute();
+  await endOperatorSessionsOf(db, userId);
 }
 
 /** Ends every session of the user but the one given. */
@@ -56,4 +59,6 @@ export async function revokeOtherTokens(
     .where('user_id', '=', userId)
     .where('id', '!=', keepTokenId)
     .execute();
+  // The console's sessions are others too: a password change ends every one of them.
+  await endOperatorSessionsOf(db, userId);
 }

@@ -36,7 +36,9 @@ const anyUser = async (db: Executor): Promise<boolean> =>
   (await db.selectFrom('users').select('id').limit(1).executeTakeFirst()) !== undefined;
 
 /** Development only: an empty board gets banners and posts, so a first start shows a live list. */
-export async function seedIfEmpty(board: Board): Promise<boolean> {
+export async function seedIfEmpty(
+  board: Pick<Board, 'db' | 'now' | 'publicPictures'>,
+): Promise<boolean> {
   const { db } = board;
   if (await anyUser(db)) return false;
 

@@ -17,7 +17,8 @@ export interface ConsoleClient {
   post(url: string, body?: unknown): Promise<ConsoleAnswer>;
 }
 
-export function consoleClient(h: Harness, cookie = ''): ConsoleClient {
+/** `ip`: the address the calls come from (through the trusted proxy's header). */
+export function consoleClient(h: Harness, cookie = '', ip?: string): ConsoleClient {
   const c: ConsoleClient = {
     cookie,
     async get(url) {
@@ -33,6 +34,7 @@ export function consoleClient(h: Harness, cookie = ''): ConsoleClient {
       url: `/admin/api/${url}`,
       headers: {
         ...(c.cookie ? { cookie: c.cookie } : {}),
+        ...(ip ? { 'x-forwarded-for': ip } : {}),
         ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
       },
       ...(body !== undefined ? { payload: JSON.stringify(body) } : {}),

@@ -93,6 +93,8 @@ export async function harness(env: Record<string, string> = {}): Promise<Harness
     DATA_DIR: dataDir,
     APP_DIR: path.join(dataDir, 'no-app'),
     TRUST_PROXY: 'true',
+    // A close whose clients hold connections open ends in 2 s, well within a test's hook.
+    STOP_TIMEOUT_MS: '2000',
     ...(database ? { DATABASE_URL: database.url, DB_POOL_SIZE: '5' } : {}),
     ...env,
   });

@@ -5,9 +5,9 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import sharp from 'sharp';
 import { samePicture } from '../../server/testing/multipart';
-import { releaseBody, seedPublishers, type Publisher } from '../fixture';
+import { releaseBody, seedPublishers, type Publisher } from '../../server/testing/fixture';
 import { seeded, type Rng } from '../fuzz/prng';
-import { spawnService, type ServiceProcess } from '../service-process';
+import { spawnService, type ServiceProcess } from '../../server/testing/service-process';
 
 export interface CrashOptions {
   rounds: number;

@@ -33,12 +33,18 @@ export async function watchChanges(
 ): Promise<{ tables: string[]; take(): Promise<string[]> }> {
   if (isPostgres(db)) return watchPostgresChanges(db, COUNTERS, NOT_DATA);
   await sql`create table fuzz_changes (tbl text not null)`.execute(db);
-  const tables = (
+  const all = (
     await sql<{
       name: string;
-    }>`select name from sqlite_master where type = 'table' order by name`.execute(db)
-  ).rows
+      sql: string | null;
+    }>`select name, sql from sqlite_master where type = 'table' order by name`.execute(db)
+  ).rows;
+  // A virtual table (the words index) takes no trigger, nor do the tables that hold its data;
+  // it changes only with the posts it indexes, which are watched.
+  const virtual = all.filter((r) => /^create virtual table/i.test(r.sql ?? '')).map((r) => r.name);
+  const tables = all
     .map((r) => r.name)
+    .filter((t) => !virtual.some((v) => t === v || t.startsWith(`${v}_`)))
     .filter((t) => !NOT_DATA.has(t) && COUNTERS[t] !== 'all');
   for (const table of tables) {
     const skip = COUNTERS[table];

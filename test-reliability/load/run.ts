@@ -4,8 +4,8 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import { buildBoard, cities } from '../../bench/posts-fixture';
 import { pictures } from '../../server/testing/multipart';
-import { releaseBody, seedPublishers, type Publisher } from '../fixture';
-import { residentBytes, spawnService } from '../service-process';
+import { releaseBody, seedPublishers, type Publisher } from '../../server/testing/fixture';
+import { residentBytes, spawnService } from '../../server/testing/service-process';
 import { memoryFigures, type MemoryFigures, type MemoryLine } from './memory';
 
 export interface LoadOptions {

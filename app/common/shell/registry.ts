@@ -101,6 +101,16 @@ const sources: Record<Route, ScreenSource> = {
     'createAccountDeletion',
     () => import('../../pages/my/myzhuxiao.vue'),
   ),
+  'pages/index/search': source(
+    () => import('../../pages/index/search'),
+    'createSearch',
+    () => import('../../pages/index/search.vue'),
+  ),
+  'pages/my/mysearch': source(
+    () => import('../../pages/my/mysearch'),
+    'createSavedSearches',
+    () => import('../../pages/my/mysearch.vue'),
+  ),
 };
 
 async function load(route: Route): Promise<ScreenModule> {

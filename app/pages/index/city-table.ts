@@ -4,3 +4,5 @@ import { areaList } from '@vant/area-data';
 import { buildCityColumns } from '../../../contract/cities';
 
 export const cityColumns = buildCityColumns(areaList);
+
+export { areaList as areaTable };

@@ -729,3 +729,16 @@ describe('the city picker', () => {
     expect(s.service.last('posts').fields).toEqual({ page: 1, value: '杭州市' });
   });
 });
+
+describe('the search field', () => {
+  it('opens the search in the list’s city, and with none before a city is known', () => {
+    const s = started();
+    s.screen.tosearch();
+    s.screen.state.city = '杭州市';
+    s.screen.tosearch();
+    expect(s.platform.nav.moves).toEqual([
+      { move: 'navigateTo', route: 'pages/index/search', query: {} },
+      { move: 'navigateTo', route: 'pages/index/search', query: { value: '杭州市' } },
+    ]);
+  });
+});

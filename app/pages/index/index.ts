@@ -167,6 +167,11 @@ export function createJobList(ctx: ScreenContext) {
     );
   }
 
+  /** The search field above the list: a search in the list's city. */
+  function tosearch(): void {
+    nav.navigateTo('pages/index/search', state.city === '' ? {} : { value: state.city });
+  }
+
   function tofabu(): void {
     if (session.get('renzheng') === '2') {
       nav.navigateTo('pages/fabu/fabu');
@@ -230,6 +235,7 @@ export function createJobList(ctx: ScreenContext) {
     onPageScroll,
     todetils,
     tofabu,
+    tosearch,
     choosecity,
     onConfirm,
     onCancel,

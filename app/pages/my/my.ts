@@ -9,6 +9,7 @@ const menu: Readonly<Record<number, Route>> = {
   3: 'pages/my/myzhinan',
   4: 'pages/my/mykefu',
   5: 'pages/my/myshezhi',
+  6: 'pages/my/mysearch',
 };
 
 function text(value: unknown): string {

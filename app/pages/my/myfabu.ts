@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { signInGate } from '../../common/gates';
+import { gateDialogs, signInGate } from '../../common/gates';
 import type { ScreenContext } from '../../common/screen';
 import { posts_type } from '../../common/settings';
 import { listOf, type JobPost, type MyPost } from '../../../contract';
@@ -13,7 +13,7 @@ export function createMyPosts(ctx: ScreenContext) {
     posts_type,
     datalist: [] as MyPost[],
   });
-  const mayOpen = signInGate(ctx);
+  const mayOpen = signInGate(ctx, gateDialogs.signInToMyPosts);
   // The session the list belongs to: another one's list is never shown, not even for a moment.
   let listedFor = '';
   let listedOnce = false;

@@ -48,7 +48,17 @@ describe("a rejection's reason", () => {
     [
       203,
       { win_time: 't', reason: '身份证照片不清晰' },
-      '您的认证资料未通过审核:身份证照片不清晰。如有疑问,可联系客服',
+      '您的认证资料未通过审核：身份证照片不清晰。如有疑问，可联系客服',
+    ],
+    [
+      203,
+      { win_time: 't', reason: '照片不清晰。' },
+      '您的认证资料未通过审核：照片不清晰。如有疑问，可联系客服',
+    ],
+    [
+      203,
+      { win_time: 't', reason: '姓名与证件不符! ' },
+      '您的认证资料未通过审核：姓名与证件不符。如有疑问，可联系客服',
     ],
     [203, { win_time: 't' }, '您的认证资料已被拒绝!如有疑问,可联系客服'],
     [203, null, '您的认证资料已被拒绝!如有疑问,可联系客服'],
@@ -93,5 +103,29 @@ describe('notices and the session', () => {
     change(f);
     screen.onShow();
     expect(screen.notice).toBeNull();
+  });
+});
+
+describe("the board's notices", () => {
+  it('lists them on show for the signed-in user, and a tap opens the post', () => {
+    const f = createFakeContext({ session: { token: 'tk', user_id: '7' } });
+    const screen = createNotices(f.ctx);
+    screen.onLoad({ state: 'state4' });
+    screen.onShow();
+    const notice = { id: 1, kind: 'match', posts_id: 42, text: '城西花园·点工5人', time: 't' };
+    f.service.last('notices').reply(200, [notice]);
+    expect(screen.boardNotices.items).toEqual([notice]);
+    screen.openNotice(notice);
+    expect(f.platform.nav.moves).toEqual([
+      { move: 'navigateTo', route: 'pages/index/detils', query: { id: '42' } },
+    ]);
+  });
+
+  it('asks nothing signed out', () => {
+    const f = createFakeContext();
+    const screen = createNotices(f.ctx);
+    screen.onLoad({});
+    screen.onShow();
+    expect(f.service.requests.map((r) => r.endpoint)).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { Query } from '../../common/platform';
 import type { ScreenContext } from '../../common/screen';
 import { endpoints, type StateData } from '../../../contract';
+import { createNoticeList } from './notice-list';
 
 export interface Notice {
   title: string;
@@ -12,11 +13,18 @@ export interface Notice {
 }
 
 /** The notice of the verification decision, from the label the personal centre passed. */
+/** The operator's reason without its own closing punctuation: the sentence ends it with "。". */
+export function withoutEndStop(reason: string): string {
+  return reason.trim().replace(/[\s。．.！!？?；;，,、：:]+$/u, '');
+}
+
 export function createNotices(ctx: ScreenContext) {
   // `reason`: the reviewer's, read from "state" for a rejection.
   const state = reactive({ state: '', time: '', reason: '' });
   // The decision belongs to the session that opened the screen; without one there is none.
   let openedFor = '';
+  // The board's own notices (new posts of saved searches), asked again on every show.
+  const board = createNoticeList(ctx);
 
   function onLoad(query: Query): void {
     openedFor = ctx.session.get('token');
@@ -36,6 +44,7 @@ export function createNotices(ctx: ScreenContext) {
 
   /** Back after the session changed (ended, or another account signed in): nothing of it stays. */
   function onShow(): void {
+    board.ask();
     if (ctx.session.get('token') === openedFor) return;
     state.state = '';
     state.time = '';
@@ -46,6 +55,8 @@ export function createNotices(ctx: ScreenContext) {
     state,
     onLoad,
     onShow,
+    boardNotices: board.list,
+    openNotice: board.open,
     // Only a decision has a notice: a pending review or no submission shows nothing.
     get notice(): Notice | null {
       if (state.state === 'state2') {
@@ -61,7 +72,7 @@ export function createNotices(ctx: ScreenContext) {
           title: '审核通知',
           time: state.time,
           text: state.reason
-            ? `您的认证资料未通过审核:${state.reason}。如有疑问,可联系客服`
+            ? `您的认证资料未通过审核：${withoutEndStop(state.reason)}。如有疑问，可联系客服`
             : '您的认证资料已被拒绝!如有疑问,可联系客服',
           hotline: ctx.settings.hotline_number,
         };

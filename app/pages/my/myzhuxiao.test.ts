@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeContext, type RecordedRequest } from '../../common/testing/fake-context';
-import { createAccountDeletion, deletionWarning } from './myzhuxiao';
+import { createAccountDeletion, deletionWarning, operatorAccountText } from './myzhuxiao';
 
 const signedIn = { token: 'tok', user_id: '7', renzheng: '2' };
 const toast = (title: string) => ({ title, icon: 'none', duration: 1500 });
@@ -91,6 +91,20 @@ describe('account deletion: confirmed', () => {
     platform.feedback.lastModal?.confirm();
     answer(service.last('zhuxiao'));
     expect(platform.feedback.toasts).toEqual(toasts);
+    expect(Object.fromEntries(platform.storage.map)).toEqual(signedIn);
+    expect(platform.nav.moves).toEqual([]);
+    expect(screen.state.sending).toBe(false);
+  });
+
+  it('205 → a dialog says an operator account cannot be deleted; the session is kept', () => {
+    const { platform, service, screen } = filled();
+    platform.feedback.lastModal?.confirm();
+    service.last('zhuxiao').reply(205);
+    expect(platform.feedback.lastModal?.options).toEqual({
+      title: '无法注销',
+      content: operatorAccountText,
+      confirmText: '知道了',
+    });
     expect(Object.fromEntries(platform.storage.map)).toEqual(signedIn);
     expect(platform.nav.moves).toEqual([]);
     expect(screen.state.sending).toBe(false);

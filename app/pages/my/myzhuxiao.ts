@@ -7,6 +7,10 @@ import { countdownStart, createSmsCountdown, sendSmsCode } from '../login/sms-co
 export const deletionWarning =
   '注销后，您的实名认证信息和照片将被删除，发布的招工将下架，手机号可重新注册。此操作不可恢复，确定注销吗？';
 
+/** Why an operator's own account cannot be deleted, and what to do first. */
+export const operatorAccountText =
+  '此账号是运营后台的管理员账号，不能注销。请先由管理员取消其后台权限，再注销。';
+
 /**
  * Deletes the signed-in account: its own number, an SMS code sent to it and a last
  * confirmation. Once the service has deleted it the session is forgotten and the job list shown.
@@ -63,6 +67,12 @@ export function createAccountDeletion(ctx: ScreenContext) {
                 return;
               case 203:
                 textToast(feedback, '请输入本账号的手机号');
+                return;
+              case 205:
+                feedback.showModal(
+                  { title: '无法注销', content: operatorAccountText, confirmText: '知道了' },
+                  () => undefined,
+                );
                 return;
             }
           });

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { texts } from '../../common/answers';
 import type { ChosenImage, Query } from '../../common/platform';
-import { signInGate } from '../../common/gates';
+import { gateDialogs, signInGate } from '../../common/gates';
 import type { ScreenContext } from '../../common/screen';
 import { parseEnvelope } from '../../common/service';
 
@@ -63,7 +63,7 @@ export function createVerification(ctx: ScreenContext) {
 
   function onLoad(query: Query): void {
     // Opened by address too: a form that only a session can send is not offered without one.
-    if (!signInGate(ctx)() || query.state !== 'state4') return;
+    if (!signInGate(ctx, gateDialogs.signInToVerify)() || query.state !== 'state4') return;
     // A review is under way: whichever button is tapped, the form is not offered.
     feedback.showModal({ title: '提示', content: '审核中，请勿重复提交' }, () =>
       nav.navigateBack(),

@@ -1,0 +1,105 @@
+import fs from 'node:fs';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { AppOptions } from './options';
+import type { Board } from '../board';
+import type { Config } from '../config';
+import { watchListChanges } from '../db/list-notices';
+import { openConfiguredDatabase } from '../db/open';
+import { afterOwnWrites } from '../db/own-writes';
+import { openReader, poolReader } from '../db/reader';
+import { isPostgres } from '../db/engine';
+import { migrateToLatest } from '../db/migrate';
+import { settleWrites } from '../db/write-transaction';
+import { hashGate } from '../auth/hash-gate';
+import { loadGeo, type GeoOptions } from './geo-loader';
+import { fillMissingCopies } from '../pictures/copies';
+import { openPictureStores } from '../pictures/stores';
+import { ListCache } from '../posts/list-cache';
+import { listBanners } from '../repos/banners';
+import { listsVersion } from '../repos/posts';
+import { seedIfEmpty } from '../seed/seed';
+import { indexWaitingPosts } from '../search/backfill';
+import { SavedSearchCache } from '../search/saved-cache';
+import { smsSender } from '../sms';
+import { systemClock } from '../time';
+
+export interface OpenedBoard {
+  board: Board;
+  geoPlugins: FastifyPluginAsync<GeoOptions>[];
+}
+
+/** Identity photos and numbers live here: whatever the service creates is for its account only. */
+export function makeDataDir(config: Config): void {
+  process.umask(0o077);
+  fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(config.dataDir, 0o700);
+}
+
+/**
+ * The database (migrated; closed with the app unless the caller owns it), the geocoder when
+ * present, and the board every endpoint works with, decorated as `app.board`. A fresh
+ * development board is seeded.
+ */
+export async function openBoard(
+  app: FastifyInstance,
+  config: Config,
+  options: AppOptions,
+): Promise<OpenedBoard> {
+  makeDataDir(config);
+  // First: a store out of reach stops the start before anything else is opened.
+  const pictures = await openPictureStores(config);
+  const db = options.connection?.db ?? openConfiguredDatabase(config);
+  if (!options.prepared) await migrateToLatest(db);
+  const reader = isPostgres(db)
+    ? poolReader(db)
+    : openReader(options.connection?.sqlite?.name ?? config.databaseFile, config.busyTimeoutMs);
+  const stopFreshening = afterOwnWrites(db, () => reader.fresh());
+
+  hashGate.limit = config.limits.hashConcurrency;
+  const geo = await loadGeo();
+  const now = options.now ?? systemClock;
+  const board: Board = {
+    db,
+    reader,
+    config,
+    now,
+    sms: options.sms ?? smsSender(config.sms),
+    privatePictures: pictures.privatePictures,
+    publicPictures: pictures.publicPictures,
+    savedSearches: new SavedSearchCache(),
+    lists: new ListCache(config.listCacheMs, now, () => listsVersion(reader)),
+    findCity: geo.findCity,
+    findPlace: geo.findPlace,
+  };
+  app.decorate('board', board);
+  app.addHook('onClose', async () => {
+    // The last batch answered and the light writes synced before the connection goes.
+    await settleWrites(db);
+    stopFreshening();
+    reader.close();
+    if (!options.connection) await db.destroy();
+    pictures.close();
+  });
+  if (config.postgresUrl) {
+    const notices = watchListChanges(
+      config.postgresUrl,
+      () => board.lists.clear(),
+      (e) => app.log.warn({ err: e }, 'list change notices interrupted; reconnecting'),
+    );
+    app.addHook('onClose', () => notices.close());
+  }
+  if (config.nodeEnv === 'development' && !options.prepared) await seedIfEmpty(board);
+  // Posts from before the search index, or from a process that wrote none (an older build);
+  // a prepared board had them indexed by its supervisor.
+  if (!options.prepared) await indexWaitingPosts(db, board.findPlace);
+  // Banners stored before each had a WebP copy get one; the start does not wait for them.
+  void listBanners(db)
+    .then((rows) =>
+      fillMissingCopies(
+        board.publicPictures,
+        rows.map((r) => r.file_name),
+      ),
+    )
+    .catch((e: unknown) => app.log.warn({ err: e }, 'banner copies not made'));
+  return { board, geoPlugins: geo.plugins };
+}

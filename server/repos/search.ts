@@ -1,0 +1,100 @@
+import type { Reader } from '../db/reader';
+import { WrittenQuery } from '../db/written-query';
+import { isPostgres } from '../db/engine';
+import { ftsColumns, ftsQuery, tsqueryText, tsvectorText } from '../search/index-text';
+import type { QueryWord } from '../search/words';
+import type { Executor } from './executor';
+import { listedColumns, type ListedRow } from './posts';
+
+export interface SearchQuery {
+  postsType: number;
+  /** Null searches every city. */
+  cityKey: string | null;
+  listedSince: number;
+  words: readonly QueryWord[];
+  /** The filters as index tokens (see `tagTokens`). */
+  tags: readonly string[];
+  publishType: string | null;
+  district: string | null;
+  minWage: number | null;
+  limit: number;
+  offset: number;
+}
+
+/** Words are what the index is for; filters alone are a plain list with them. */
+function usesIndex(q: SearchQuery): boolean {
+  return q.words.length > 0;
+}
+
+const listed = listedColumns.map((c) => `p.${c}`).join(', ');
+
+// The index narrows; on SQLite a cross join keeps it the outer loop, read newest first, so a
+// page stops after its ten posts (the planner would otherwise walk the city's posts and ask
+// the index once for each). Every rule of a listed post is checked again on the post itself, so a
+// hidden, deleted or expired post is never found whatever the index holds.
+function searchSql(q: SearchQuery, postgres: boolean): string {
+  const byIndex = usesIndex(q);
+  const conds = [
+    ...(byIndex ? [postgres ? 'w.words @@ ?::tsquery' : 'post_words match ?'] : []),
+    'p.posts_type = ?',
+    'p.hidden_at is null',
+    'p.deleted_at is null',
+    'p.created_at >= ?',
+  ];
+  if (q.cityKey !== null) conds.push('p.city_key = ?');
+  if (q.publishType !== null) conds.push('p.publish_type = ?');
+  if (q.district !== null) conds.push('p.district = ?');
+  if (q.minWage !== null) conds.push("p.publish_type = '点工' and p.wage_from >= ?");
+  // Filters alone: the city's list with them, in the list's own order.
+  if (!byIndex) {
+    return `select ${listed} from posts p where ${conds.join(' and ')} order by p.created_at desc, p.id desc limit ? offset ?`;
+  }
+  // Newest first: ids are given in the order posts are published.
+  return postgres
+    ? `select ${listed} from post_words w join posts p on p.id = w.post_id where ${conds.join(' and ')} order by p.id desc limit ? offset ?`
+    : `select ${listed} from post_words w cross join posts p on p.id = w.rowid where ${conds.join(' and ')} order by w.rowid desc limit ? offset ?`;
+}
+
+export async function searchPosts(
+  reader: Reader,
+  postgres: boolean,
+  q: SearchQuery,
+): Promise<ListedRow[]> {
+  const params: unknown[] = [];
+  if (usesIndex(q)) {
+    params.push(
+      postgres
+        ? tsqueryText(q.words, q.tags)
+        : q.district === null
+          ? ftsQuery(q.words, q.tags, null)
+          : ftsQuery(q.words, [], q.district),
+    );
+  }
+  params.push(q.postsType, q.listedSince);
+  if (q.cityKey !== null) params.push(q.cityKey);
+  if (q.publishType !== null) params.push(q.publishType);
+  if (q.district !== null) params.push(q.district);
+  if (q.minWage !== null) params.push(q.minWage);
+  params.push(q.limit, q.offset);
+  return (await reader.rows(searchSql(q, postgres), ...params)) as unknown as ListedRow[];
+}
+
+const INSERT_FTS = new WrittenQuery(
+  'insert into post_words (rowid, headline, content, unit, address, tags, local_headline, ' +
+    'local_content, local_unit, local_address) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+);
+const INSERT_TSV = new WrittenQuery(
+  'insert into post_words (post_id, words) values (?, ?::tsvector) on conflict (post_id) do nothing',
+);
+
+/** Adds a post to the search index; in the transaction that writes the post. */
+export async function indexPost(
+  db: Executor,
+  id: number,
+  fields: string[][],
+  tags: string[],
+  district: string,
+): Promise<void> {
+  if (isPostgres(db)) await INSERT_TSV.run(db, id, tsvectorText(fields, tags));
+  else await INSERT_FTS.run(db, id, ...ftsColumns(fields, tags, district));
+}

@@ -1,0 +1,56 @@
+import type { Board } from '../board';
+import { isPostgres } from '../db/engine';
+import { searchPosts } from '../repos/search';
+import { DAY } from '../time';
+import { cityKey } from '../posts/city';
+import { listedPostJson } from '../posts/job-post';
+import { DEEPEST_PAGE, listAnswer, PAGE_SIZE } from '../posts/listing';
+import { queryWords, tagTokens } from './words';
+
+export interface SearchRequest {
+  words: string;
+  city: string;
+  page: number;
+  postsType: number;
+  publishType: '点工' | '包工' | null;
+  district: string | null;
+  minWage: number | null;
+}
+
+/**
+ * The filters the index is asked for: a district, or else a city, picks few posts of a board
+ * (on SQLite a district is asked as its own tokens of the words, `localToken`);
+ * the kind (half the posts) and the category (all of them) would only lengthen the index's
+ * work, and are checked on the posts' rows with every other rule.
+ */
+function narrowingTags(district: string | null, cityKey: string | null): string[] {
+  if (district !== null) return tagTokens({ district });
+  return cityKey === null ? [] : tagTokens({ city_key: cityKey });
+}
+
+/** The answer envelope of a search page, as JSON bytes. */
+export async function searchAnswer(board: Board, q: SearchRequest): Promise<Buffer> {
+  const words = queryWords(q.words);
+  const filtered = q.publishType !== null || q.district !== null || q.minWage !== null;
+  // Nothing to look for: the city's list as "posts" answers it, from the same cache.
+  if (words.length === 0 && !filtered) {
+    return listAnswer(board, { page: q.page, city: q.city, postsType: q.postsType });
+  }
+  const key = q.city === '' ? null : cityKey(q.city);
+  const rows =
+    q.page > DEEPEST_PAGE
+      ? []
+      : await searchPosts(board.reader, isPostgres(board.db), {
+          postsType: q.postsType,
+          cityKey: key,
+          listedSince: board.now() - board.config.postTtlDays * DAY,
+          words,
+          tags: narrowingTags(q.district, key),
+          publishType: q.publishType,
+          district: q.district,
+          minWage: q.minWage,
+          limit: PAGE_SIZE,
+          offset: (q.page - 1) * PAGE_SIZE,
+        });
+  return Buffer.from(`{"code":200,"data":[${rows.map(listedPostJson).join(',')}]}`);
+}

@@ -1,0 +1,236 @@
+// PostgreSQL, an S3-compatible store, three service instances and HAProxy in front, all on
+// loopback, started and stopped here; checks that the rules hold across instances and that
+// killing one loses nothing. `npm run test:cluster` runs it (it needs haproxy and PostgreSQL's
+// server binaries); the unit run skips it.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { photoAcrossInstances } from '../scripts/cluster-photo';
+import { haproxyConfig } from '../scripts/haproxy-front';
+import { freePort, startCluster, type Cluster } from '../scripts/pg-cluster.mjs';
+import { localObjectStore } from '../server/testing/object-store';
+import { spawnService, type ServiceProcess } from '../server/testing/service-process';
+
+interface Envelope {
+  code: number;
+  data: unknown;
+}
+type Answer = { status: number; body: Envelope } | { status: 0; body: null };
+
+async function call(
+  base: string,
+  name: string,
+  fields: Record<string, string | number>,
+  token?: string,
+): Promise<Answer> {
+  try {
+    const res = await fetch(`${base}/api/api/${name}`, {
+      method: 'POST',
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+      body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])),
+      signal: AbortSignal.timeout(15_000),
+    });
+    return { status: res.status, body: (await res.json()) as Envelope };
+  } catch {
+    return { status: 0, body: null };
+  }
+}
+
+const publisherForm = (p: { userId: number }, n: string) => ({
+  posts_type: 30,
+  user_id: p.userId,
+  publish_type: '点工',
+  pay_type: '按时发钱',
+  person_number: '5',
+  salary_range: '300-350',
+  content: `招木工 ${n}`,
+  construction_organization: '城建集团',
+  project_name: `项目 ${n}`,
+  longitude: 120.0968,
+  latitude: 30.2899,
+  address: '杭州市西湖区文一西路588号',
+  city: '杭州市',
+});
+
+const haproxy = spawnSync('haproxy', ['-v']).status === 0;
+
+describe.runIf(process.env.TEST_CLUSTER === '1')('three instances behind HAProxy', () => {
+  let cluster: Cluster | undefined;
+  let objects: Awaited<ReturnType<typeof localObjectStore>> | undefined;
+  let dir = '';
+  const instances: ServiceProcess[] = [];
+  let proxy: ChildProcess | undefined;
+  let db: pg.Client | undefined;
+  let front = '';
+  const publishers: { token: string; userId: number }[] = [];
+
+  const codeFor = async (phone: string) => {
+    for (let i = 0; i < 50; i++) {
+      for (const s of instances) {
+        const m = new RegExp(`SMS code for ${phone}: (\\d{6})`).exec(s.output());
+        if (m?.[1]) return m[1];
+      }
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    throw new Error(`no code for ${phone}`);
+  };
+  const signUp = async (phone: string, password: string) => {
+    // All of this run comes from one address: its daily and per-minute caps are reset.
+    await db!.query('delete from sms_codes');
+    await db!.query('delete from rate_limits');
+    await call(front, 'note', { phone });
+    await call(front, 'login', { phone, code: await codeFor(phone), type: 2, password });
+    const r = await call(front, 'login', { phone, type: 1, password });
+    const data = r.body?.data as { token: string; user_id: number };
+    return { token: data.token, userId: data.user_id };
+  };
+  const release = (base: string, p: { token: string; userId: number }, n: string) =>
+    call(base, 'release', publisherForm(p, n), p.token);
+  const listed = async (base: string) =>
+    ((await call(base, 'posts', { posts_type: 30, page: 1 })).body?.data as { id: number }[]) ?? [];
+
+  beforeAll(async () => {
+    if (!haproxy) throw new Error('HAProxy is not installed: apt-get install -y haproxy');
+    cluster = await startCluster();
+    objects = await localObjectStore();
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorill-cluster-'));
+    const admin = new pg.Client({ connectionString: cluster.url });
+    await admin.connect();
+    await admin.query('create database board');
+    await admin.end();
+    const url = cluster.url.replace(/\/postgres$/, '/board');
+    // Each has a folder of its own: they share the database, the object store and the two keys.
+    const env = {
+      NODE_ENV: 'test',
+      DATABASE_URL: url,
+      TRUST_PROXY: 'true',
+      LIST_CACHE_MS: '2000',
+      CONSOLE_KEY: crypto.randomBytes(32).toString('hex'),
+      CARD_HASH_KEY: crypto.randomBytes(32).toString('hex'),
+      ...objects.env,
+    };
+    for (let i = 0; i < 3; i++) {
+      const own = { ...env, DATA_DIR: path.join(dir, `instance-${i}`) };
+      instances.push(await spawnService({ env: own, echoErrors: false }));
+    }
+    const port = await freePort();
+    fs.writeFileSync(path.join(dir, 'haproxy.cfg'), haproxyConfig(port, instances));
+    proxy = spawn('haproxy', ['-f', path.join(dir, 'haproxy.cfg')], { stdio: 'inherit' });
+    front = `http://127.0.0.1:${port}`;
+    for (let i = 0; i < 50; i++) {
+      if ((await call(front, 'viewpager', {})).status === 200) break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    db = new pg.Client({ connectionString: url });
+    await db.connect();
+  }, 180_000);
+
+  afterAll(async () => {
+    await db?.end();
+    proxy?.kill('SIGTERM');
+    await Promise.all(instances.map((s) => s.stop()));
+    cluster?.stop();
+    await objects?.stop();
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  }, 60_000);
+
+  it('sends one code a minute to a number and 50 a day per address, across instances', async () => {
+    const same = await Promise.all(
+      Array.from({ length: 9 }, () => call(front, 'note', { phone: '13700000001' })),
+    );
+    expect(same.filter((a) => a.body?.code === 200)).toHaveLength(1);
+    const spread = await Promise.all(
+      Array.from({ length: 55 }, (_, i) =>
+        call(front, 'note', { phone: `1370001${String(i).padStart(4, '0')}` }),
+      ),
+    );
+    // One address: the 50 a day per address less the code already sent above.
+    expect(spread.filter((a) => a.body?.code === 200)).toHaveLength(49);
+  });
+
+  it('holds a sign-in lock reached through the proxy on every instance', async () => {
+    await signUp('13600000001', 'right-pw-1');
+    for (let i = 0; i < 10; i++) {
+      await call(front, 'login', { phone: '13600000001', type: 1, password: `wrong-${i}` });
+    }
+    const locked = await Promise.all(
+      instances.map((s) =>
+        call(s.url, 'login', { phone: '13600000001', type: 1, password: 'right-pw-1' }),
+      ),
+    );
+    expect(locked.map((a) => a.status)).toEqual([429, 429, 429]);
+  });
+
+  it('lists a post published through one instance on all within LIST_CACHE_MS', async () => {
+    // Publishers, approved as the operator would.
+    for (let i = 0; i < 30; i++) {
+      publishers.push(await signUp(`1350000${String(i).padStart(4, '0')}`, 'publisher-1'));
+    }
+    for (const p of publishers) {
+      await db!.query(
+        `insert into verifications (user_id, name, card_number, front_photo, back_photo, status, submitted_at, decided_at)
+         values ($1, '王师傅', '', '', '', 'approved', $2, $2)`,
+        [p.userId, Date.now()],
+      );
+    }
+    await Promise.all(instances.map((s) => listed(s.url)));
+    const posted = await release(instances[0]!.url, publishers[0]!, 'first');
+    const id = (posted.body?.data as { id: number }).id;
+    const started = Date.now();
+    let seenBy = 0;
+    while (Date.now() - started < 2000 && seenBy < 3) {
+      seenBy = (await Promise.all(instances.map((s) => listed(s.url)))).filter((l) =>
+        l.some((p) => p.id === id),
+      ).length;
+    }
+    expect(seenBy).toBe(3);
+  }, 120_000);
+
+  it('lets the operator read through one instance a photo uploaded through another', async () => {
+    const photo = await photoAcrossInstances({
+      urls: instances.map((s) => s.url),
+      db: db!,
+      objects: objects!,
+      signUp,
+    });
+    expect(photo.ok, photo.detail).toBe(true);
+  });
+
+  it('loses no acknowledged write when an instance is killed under load', async () => {
+    await db!.query('delete from rate_limits');
+    // 30 s of mixed load through the proxy; one instance killed with SIGKILL after 10 s.
+    const acknowledged: number[] = [];
+    const failed: string[] = [];
+    const until = Date.now() + 30_000;
+    const kill = setTimeout(() => void instances[1]!.kill('SIGKILL'), 10_000);
+    const worker = async (w: number) => {
+      for (let n = 0; Date.now() < until; n++) {
+        if (n % 4 === 0) {
+          const p = publishers[(w * 7 + n) % publishers.length]!;
+          const r = await release(front, p, `${w}-${n}`);
+          if (r.body?.code === 200) acknowledged.push((r.body.data as { id: number }).id);
+          else if (r.status === 0 || r.status >= 500) failed.push(`release ${r.status}`);
+        } else {
+          const r = await call(front, 'posts', { posts_type: 30, page: 1 + (n % 3) });
+          if (r.status === 0 || r.status >= 500) failed.push(`posts ${r.status}`);
+        }
+      }
+    };
+    try {
+      await Promise.all(Array.from({ length: 20 }, (_, w) => worker(w)));
+    } finally {
+      clearTimeout(kill);
+    }
+    const stored = new Set(
+      (await db!.query<{ id: number }>('select id from posts')).rows.map((r) => Number(r.id)),
+    );
+    expect(acknowledged.length).toBeGreaterThan(50);
+    expect(acknowledged.filter((i) => !stored.has(i))).toEqual([]);
+    // Only what was in flight on the killed instance may fail: POSTs HAProxy may not resend.
+    expect(failed.length, [...new Set(failed)].join(', ')).toBeLessThanOrEqual(20);
+  }, 90_000);
+});

@@ -1,0 +1,111 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+import { releaseBody, seedPublishers } from '../server/testing/fixture';
+import { callOnce } from './fresh-connection';
+import { until } from './held-connections';
+import { spawnService, type ServiceProcess } from '../server/testing/service-process';
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorill-worker-deaths-'));
+const file = path.join(dataDir, 'board.sqlite');
+let service: ServiceProcess | undefined;
+afterAll(async () => {
+  await service?.kill('SIGKILL');
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+const WORKERS = 4;
+const KILLS = 4;
+
+/** The supervisor's children: its workers. */
+function workersOf(pid: number): number[] {
+  try {
+    const text = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8');
+    return text.split(/\s+/).filter(Boolean).map(Number);
+  } catch {
+    return [];
+  }
+}
+
+describe('a worker that dies', () => {
+  it('is started again while the others serve, however often, and no answered write is lost', async () => {
+    const people = await seedPublishers(file, 300);
+    service = await spawnService({
+      env: { DATA_DIR: dataDir, NODE_ENV: 'test', WORKERS: String(WORKERS) },
+    });
+    const s = service;
+    const pid = s.pid;
+    expect(workersOf(pid)).toHaveLength(WORKERS);
+
+    // Load: publishes and reads on connections of their own, spread over the workers.
+    const acknowledged: number[] = [];
+    const answeredAt: number[] = [];
+    let next = 0;
+    let loading = true;
+    const lane = async () => {
+      while (loading) {
+        try {
+          const p = people[next++];
+          if (p) {
+            const body = releaseBody(p.userId, `第${next}条`);
+            const r = await callOnce(s.url, 'release', body, p.token, 5000);
+            if (r.body.code === 200) acknowledged.push((r.body.data as { id: number }).id);
+          }
+          const read = await callOnce(s.url, 'flush', '', undefined, 5000);
+          if (read.status === 200) answeredAt.push(Date.now());
+        } catch {
+          // A request the killed worker held: never answered, so never promised.
+        }
+      }
+    };
+    const lanes = Array.from({ length: 4 }, lane);
+
+    // Kill a worker, then its replacement as soon as it is there: quick deaths in a row.
+    const killedAt: number[] = [];
+    let victim = workersOf(pid)[0]!;
+    for (let k = 0; k < KILLS; k++) {
+      const before = workersOf(pid);
+      process.kill(victim, 'SIGKILL');
+      killedAt.push(Date.now());
+      await until(
+        () => s.lines.filter((l) => /A worker of the job board .*stopped/.test(l)).length > k,
+        20_000,
+        'the death to be logged',
+      );
+      await until(
+        () => workersOf(pid).some((w) => !before.includes(w)),
+        60_000,
+        'a worker in its place',
+      );
+      victim = workersOf(pid).find((w) => !before.includes(w))!;
+    }
+    // The last one is left to come up; then every place is filled again.
+    await until(() => workersOf(pid).length === WORKERS, 60_000, 'every worker back');
+    const settled = Date.now();
+    await until(() => answeredAt.some((t) => t > settled), 20_000, 'an answer after the kills');
+    loading = false;
+    await Promise.all(lanes);
+
+    expect(s.exit()).toBeNull();
+    // The port answered throughout: between each kill and the next, and after the last.
+    for (const [i, t] of killedAt.entries()) {
+      const end = killedAt[i + 1] ?? Infinity;
+      expect(answeredAt.some((a) => a > t && a < end)).toBe(true);
+    }
+    expect(s.output()).not.toMatch(/stopping all/);
+    expect(acknowledged.length).toBeGreaterThan(0);
+
+    await s.stop(20_000);
+    const db = new SQLite(file, { readonly: true });
+    try {
+      const stored = new Set(
+        (db.prepare('select id from posts').all() as { id: number }[]).map((r) => r.id),
+      );
+      expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
+    } finally {
+      db.close();
+    }
+  }, 180_000);
+});
