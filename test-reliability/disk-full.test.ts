@@ -35,9 +35,13 @@ const burst = (count: number, tag: string) =>
 describe('a batch of writes that a full database ends as a whole', () => {
   it('stores every acknowledged write, refuses the rest as full, and keeps answering', async () => {
     if (process.env.TEST_DATABASE_URL) return; // SQLite's own limit; PostgreSQL has none such.
+    // What one such post takes on disk, however the board stores and indexes it.
+    const empty = await pageCount();
+    expect((await burst(1, 'measure'))[0]?.body.code).toBe(200);
+    const perPost = Math.max(1, (await pageCount()) - empty);
     const before = await storedIds();
     // Room for a few of the posts only: the first that does not fit ends the transaction.
-    await capPages((await pageCount()) + 8);
+    await capPages((await pageCount()) + 3 * perPost);
     const answers = await burst(12, 'full');
     const codes = answers.map((a) => a.body.code);
     expect(codes).toContain(200);
