@@ -6,6 +6,7 @@ import { loadTime } from './load-time';
 import { mapDraw } from './map-draw';
 import { serviceCluster } from './service-cluster';
 import { serviceCrash } from './service-crash';
+import { serviceLists } from './service-lists';
 import { serviceLoad } from './service-load';
 import { servicePosts } from './service-posts';
 import { serviceSearch } from './service-search';
@@ -16,6 +17,7 @@ const benchmarks: Benchmark[] = [
   serviceStart,
   servicePosts,
   serviceSearch,
+  serviceLists,
   serviceLoad,
   serviceCrash,
   serviceCluster,

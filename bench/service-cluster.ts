@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import type { Benchmark } from './benchmark';
+import { Cores, cpuSeconds, CpuWatch, pin } from './cores';
 import { copyBoardToPostgres } from './copy-to-postgres';
 import { warmMeasure, type FormRequest, type LoadResult } from './load';
 import { buildBoard, pickerCities } from './posts-fixture';
@@ -19,34 +20,42 @@ const CITIES = 200;
 const PUBLISHERS = 20_000;
 const CONNECTIONS = 60;
 const SECONDS = 10;
-const CLIENT_THREADS = 6;
-const INSTANCES = 3;
-/** Turns of the read figures, 1 and 3 instances each. */
+/** The instance counts compared, each against the first. */
+const MOST = 6;
+const SIZES = [1, 3, MOST];
+/** Turns of the read figures, every size each. */
 const ROUNDS = 3;
+/** PostgreSQL's own default: the instances' pools must fit under it. */
+const MAX_CONNECTIONS = 100;
+/** Cores of its own for each part ("machines" on one host); each instance gets one. */
+const CORES = { client: 4, database: 2, proxy: 2 };
 const POSTS_ROUTE = '/api/api/posts';
 const RELEASE_ROUTE = '/api/api/release';
 
-const target = { readsThreeVsOne: 2 };
-
-interface Figures {
-  posts: LoadResult;
-  release: LoadResult;
-}
+const target = { growth: { 3: 2.5, 6: 4 } as Record<number, number>, p99Ms: 20 };
 
 const line = (name: string, r: LoadResult) =>
   `${name.padEnd(48)} ${r.requestsPerSecond.toFixed(0).padStart(7)} req/s` +
   `   p50 ${String(r.p50).padStart(4)} ms   p99 ${String(r.p99).padStart(4)} ms` +
   (r.errors + r.non2xx > 0 ? `   ERRORS ${r.errors}, non-2xx ${r.non2xx}` : '');
 
+const median = (xs: number[]): number => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+};
+
+const busy = (use: Map<string, number>): string =>
+  [...use].map(([name, cores]) => `${name} ${cores.toFixed(2)}`).join(', ');
+
 export const serviceCluster: Benchmark = {
   name: 'cluster',
-  description: `"posts" and "release" through HAProxy: 1 and ${INSTANCES} instances on PostgreSQL beside one on SQLite, ${POSTS.toLocaleString('en')} posts`,
+  description: `"posts" and "release" through HAProxy: ${SIZES.join(', ')} instances on PostgreSQL beside one on SQLite, each part on cores of its own, ${POSTS.toLocaleString('en')} posts`,
   async run() {
     compileService();
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorill-bench-cluster-'));
     const file = path.join(dir, 'sqlite', 'board.sqlite');
     fs.mkdirSync(path.dirname(file));
-    const cluster = await startCluster();
+    const cluster = await startCluster({ maxConnections: MAX_CONNECTIONS });
     try {
       const started = Date.now();
       const cities = pickerCities(CITIES);
@@ -78,113 +87,188 @@ export const serviceCluster: Benchmark = {
         // One process an instance: the instances are what grows.
         WORKERS: '1',
       };
+
+      // Each part on cores of its own: the load client (this process and its threads), the
+      // database, HAProxy, and one core an instance.
+      const cores = new Cores();
+      const clientCores = cores.take(CORES.client);
+      const databaseCores = cores.take(CORES.database);
+      const proxyCores = cores.take(CORES.proxy);
+      const instanceCores = Array.from({ length: MOST }, () => cores.take(1));
+      pin(process.pid, clientCores);
+      pin(cluster.pid, databaseCores);
+      console.log(
+        `cores (of ${cores.total}): load client ${clientCores.join(',')}; PostgreSQL ` +
+          `${databaseCores.join(',')}; HAProxy ${proxyCores.join(',')}; instances ` +
+          `${instanceCores.map((c) => c.join(',')).join(' ')}` +
+          (cores.overbooked ? ' (MORE PARTS THAN CORES: some share)' : '') +
+          `; load average before ${os
+            .loadavg()
+            .map((l) => l.toFixed(1))
+            .join(' ')}`,
+      );
+
       const load = (front: Front, route: string, requests: FormRequest[]) =>
         warmMeasure({
           url: `${front.url}${route}`,
           connections: CONNECTIONS,
           seconds: SECONDS,
-          clientThreads: CLIENT_THREADS,
+          clientThreads: CORES.client,
           requests,
         });
       const spawnInstances = async (count: number, env: Record<string, string>) => {
         const out: ServiceProcess[] = [];
         for (let i = 0; i < count; i++) {
-          out.push(
-            await spawnService({
-              ...compiledService,
-              env: { ...base, ...env },
-              echoErrors: true,
-              timeoutMs: 120_000,
-            }),
-          );
+          const s = await spawnService({
+            ...compiledService,
+            env: { ...base, ...env },
+            echoErrors: true,
+            timeoutMs: 120_000,
+          });
+          pin(s.pid, instanceCores[i] ?? []);
+          out.push(s);
         }
         return out;
       };
+      const clientSeconds = () => {
+        const u = process.cpuUsage();
+        return new Map([[process.pid, (u.user + u.system) / 1e6]]);
+      };
+      /** A figure, with the cores each part kept busy while it was taken. */
+      const watched = async (
+        front: Front,
+        instances: ServiceProcess[],
+        measure: () => Promise<LoadResult>,
+      ) => {
+        const parts = new Map<string, () => Map<number, number>>([
+          ['client', clientSeconds],
+          ['PostgreSQL', () => cpuSeconds(cluster.pid)],
+          ['HAProxy', () => cpuSeconds(front.pid)],
+          ...instances.map((s, i): [string, () => Map<number, number>] => [
+            `i${i + 1}`,
+            () => cpuSeconds(s.pid),
+          ]),
+        ]);
+        const watch = new CpuWatch(parts);
+        watch.start();
+        const result = await measure();
+        return { result, use: watch.stop() };
+      };
       const running: ServiceProcess[] = [];
       const fronts: Front[] = [];
-      const rows: [string, LoadResult][] = [];
-      const shown = (name: string, r: LoadResult) => {
-        rows.push([name, r]);
-        return r;
-      };
-      let sqlite: Figures;
-      const one: LoadResult[] = [];
-      const three: LoadResult[] = [];
+      const rows: [string, LoadResult, Map<string, number>?][] = [];
+      let sqlite: { posts: LoadResult; release: LoadResult };
+      const reads = new Map<number, LoadResult[]>(SIZES.map((n) => [n, []]));
       let release1: LoadResult;
-      let release3: LoadResult;
+      let releaseMost: LoadResult;
+      let connections = 0;
       try {
         running.push(...(await spawnInstances(1, { DATA_DIR: path.dirname(file) })));
-        const sqliteFront = await startFront(dir, running);
+        const sqliteFront = await startFront(dir, running, proxyCores);
         fronts.push(sqliteFront);
-        sqlite = {
-          posts: shown('"posts", SQLite, 1 instance', await load(sqliteFront, POSTS_ROUTE, lists)),
-          release: shown(
-            '"release", SQLite, 1 instance',
-            await load(sqliteFront, RELEASE_ROUTE, releases),
-          ),
-        };
+        const sqlitePosts = await watched(sqliteFront, running, () =>
+          load(sqliteFront, POSTS_ROUTE, lists),
+        );
+        rows.push(['"posts", SQLite, 1 instance', sqlitePosts.result, sqlitePosts.use]);
+        const sqliteRelease = await load(sqliteFront, RELEASE_ROUTE, releases);
+        rows.push(['"release", SQLite, 1 instance', sqliteRelease]);
+        sqlite = { posts: sqlitePosts.result, release: sqliteRelease };
         sqliteFront.stop();
         await running.pop()?.stop(15_000);
 
-        // The same three instances behind two fronts, one of which sends everything to the
-        // first: both figures stand on the same processes, measured in turns so that the
-        // machine's other work weighs on both alike.
-        const pgInstances = await spawnInstances(INSTANCES, {
+        // The same instances behind a front each for 1, 3 and 6 of them: every figure stands on
+        // the same processes, measured in turns so that the machine's other work weighs alike.
+        const pgInstances = await spawnInstances(MOST, {
           DATA_DIR: path.join(dir, 'pg'),
           DATABASE_URL: url,
         });
         running.push(...pgInstances);
-        const front1 = await startFront(dir, pgInstances.slice(0, 1));
-        const front3 = await startFront(dir, pgInstances);
-        fronts.push(front1, front3);
+        const front = new Map<number, Front>();
+        for (const n of SIZES) {
+          const f = await startFront(dir, pgInstances.slice(0, n), proxyCores);
+          fronts.push(f);
+          front.set(n, f);
+        }
         for (let round = 0; round < ROUNDS; round++) {
-          const order: [LoadResult[], Front, number][] = [
-            [one, front1, 1],
-            [three, front3, INSTANCES],
-          ];
-          if (round % 2 === 1) order.reverse();
-          for (const [into, front, n] of order) {
-            const name = `"posts", PostgreSQL, ${n} instance${n > 1 ? 's' : ''}, round ${round + 1}`;
-            into.push(shown(name, await load(front, POSTS_ROUTE, lists)));
+          const order = SIZES.map((_, i) => SIZES[(i + round) % SIZES.length]!);
+          for (const n of order) {
+            const f = front.get(n)!;
+            const { result, use } = await watched(f, pgInstances.slice(0, n), () =>
+              load(f, POSTS_ROUTE, lists),
+            );
+            reads.get(n)!.push(result);
+            rows.push([
+              `"posts", PostgreSQL, ${n} instance${n > 1 ? 's' : ''}, round ${round + 1}`,
+              result,
+              use,
+            ]);
           }
         }
-        release1 = shown(
-          '"release", PostgreSQL, 1 instance',
-          await load(front1, RELEASE_ROUTE, releases),
-        );
-        release3 = shown(
-          `"release", PostgreSQL, ${INSTANCES} instances`,
-          await load(front3, RELEASE_ROUTE, releases),
-        );
+        const counted = new pg.Client({ connectionString: url });
+        await counted.connect();
+        try {
+          const r = await counted.query<{ n: string }>(
+            "select count(*) as n from pg_stat_activity where datname = 'board'",
+          );
+          // Less this one.
+          connections = Number(r.rows[0]?.n ?? 0) - 1;
+        } finally {
+          await counted.end();
+        }
+        release1 = await load(front.get(1)!, RELEASE_ROUTE, releases);
+        rows.push(['"release", PostgreSQL, 1 instance', release1]);
+        releaseMost = await load(front.get(MOST)!, RELEASE_ROUTE, releases);
+        rows.push([`"release", PostgreSQL, ${MOST} instances`, releaseMost]);
       } finally {
         for (const f of fronts) f.stop();
         await Promise.all(running.map((s) => s.stop(15_000)));
       }
 
       console.log(
-        `\nthrough HAProxy, ${CONNECTIONS} connections, ${SECONDS} s each, ${CLIENT_THREADS} client threads, ${os.cpus().length} cores`,
+        `\nthrough HAProxy, ${CONNECTIONS} connections, ${SECONDS} s each, ${CORES.client} client threads; ` +
+          `load average after ${os
+            .loadavg()
+            .map((l) => l.toFixed(1))
+            .join(' ')}`,
       );
-      for (const [name, r] of rows) console.log(line(name, r));
+      for (const [name, r, use] of rows) {
+        console.log(line(name, r));
+        if (use) console.log(`${''.padEnd(48)} cores busy: ${busy(use)}`);
+      }
       const rps = (r: LoadResult) => r.requestsPerSecond;
-      const ratios = one.map((r, i) => rps(three[i]!) / rps(r)).sort((a, b) => a - b);
-      const readGrowth = ratios[Math.floor(ratios.length / 2)]!;
-      const met = readGrowth >= target.readsThreeVsOne;
       console.log('');
+      const met: boolean[] = [];
+      for (const n of SIZES.slice(1)) {
+        const ratios = reads.get(1)!.map((r, i) => rps(reads.get(n)![i]!) / rps(r));
+        const growth = median(ratios);
+        const goal = target.growth[n] ?? 0;
+        met.push(growth >= goal);
+        console.log(
+          `${`"posts", ${n} instances / 1 on PostgreSQL, median of ${ROUNDS}`.padEnd(56)} ${growth.toFixed(2)}× ` +
+            `(target ≥ ${goal}×): ${growth >= goal ? 'OK' : 'MISSED'}   ` +
+            `(rounds ${ratios.map((r) => r.toFixed(2)).join(', ')})`,
+        );
+      }
+      const worstP99 = Math.max(...SIZES.map((n) => median(reads.get(n)!.map((r) => r.p99))));
+      met.push(worstP99 <= target.p99Ms);
       console.log(
-        `${`"posts", ${INSTANCES} instances / 1 on PostgreSQL, median of ${ROUNDS}`.padEnd(56)} ${readGrowth.toFixed(2)}× ` +
-          `(target ≥ ${target.readsThreeVsOne}×): ${met ? 'OK' : 'MISSED'}   ` +
-          `(rounds ${ratios.map((r) => r.toFixed(2)).join(', ')})`,
+        `${'"posts" p99 on PostgreSQL, the worst size\'s median'.padEnd(56)} ${worstP99} ms ` +
+          `(target ≤ ${target.p99Ms} ms): ${worstP99 <= target.p99Ms ? 'OK' : 'MISSED'}`,
       );
-      const median = (list: LoadResult[]) =>
-        list.map(rps).sort((a, b) => a - b)[Math.floor(list.length / 2)]!;
+      const perInstance = connections / MOST;
       console.log(
-        `(for information: "release" ${INSTANCES} instances / 1 ${(rps(release3) / rps(release1)).toFixed(2)}×; ` +
-          `PostgreSQL / SQLite on 1 instance: "posts" ${(median(one) / rps(sqlite.posts)).toFixed(2)}×, ` +
+        `database connections with ${MOST} instances: ${connections} (${perInstance.toFixed(1)} an instance: its pool ` +
+          `and its listener); 10 instances ≈ ${Math.round(perInstance * 10)} of max_connections ${MAX_CONNECTIONS}` +
+          ` (3 kept for superusers): ${perInstance * 10 <= MAX_CONNECTIONS - 3 ? 'fit' : 'DO NOT FIT'}`,
+      );
+      console.log(
+        `(for information: "release" ${MOST} instances / 1 ${(rps(releaseMost) / rps(release1)).toFixed(2)}×; ` +
+          `PostgreSQL / SQLite on 1 instance: "posts" ${(median(reads.get(1)!.map(rps)) / rps(sqlite.posts)).toFixed(2)}×, ` +
           `"release" ${(rps(release1) / rps(sqlite.release)).toFixed(2)}×)`,
       );
       const clean = rows.every(([, r]) => r.errors === 0 && r.non2xx === 0);
       if (!clean) console.log('MISSED: errors or refusals in the answers');
-      return met && clean;
+      return met.every(Boolean) && clean;
     } finally {
       cluster.stop();
       fs.rmSync(dir, { recursive: true, force: true });

@@ -44,6 +44,9 @@ export const HIDE_REASONS = [
   '违规内容',
 ] as const;
 
+/** Why a post taken down goes back on the board. */
+export const UNHIDE_REASONS = ['核实无误', '举报不实', '发布者已更正', '误操作'] as const;
+
 export type CardCheck = 'ok' | 'wrong check digit' | 'malformed';
 
 export interface Decision {
@@ -127,6 +130,15 @@ export interface AccountRequest {
   reason: string;
 }
 
+/** Whose a typed number is, shown before an action on it is confirmed. */
+export interface AccountLookup {
+  phone: string;
+  /** The name of its approved verification; empty when it has none. */
+  name: string;
+  registered_at: string;
+  banned: boolean;
+}
+
 export interface BanRow {
   phone: string;
   reason: string;
@@ -142,6 +154,8 @@ export interface AuditRow {
   who: string;
   action: string;
   target: string;
+  /** What the target is, in words (a post's headline, a masked number); empty when gone. */
+  label: string;
   reason: string;
 }
 

@@ -108,6 +108,8 @@ export interface StateData {
   phone?: string;
   win_time?: string;
   reason?: string;
+  /** Of a rejected submission: its card number, for the resubmission to start from. */
+  num?: string;
 }
 
 /** "login" data of a sign-in. */

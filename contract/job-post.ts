@@ -73,9 +73,23 @@ export interface MyPost extends JobPost {
   hidden: boolean;
   /** Hidden by the board's report rule, waiting for an operator: "审核中", not "已下架". */
   in_review: boolean;
+  /** Why the operator took it down, and when (as `posts_time`); empty while it is listed. */
+  hide_reason?: string;
+  hidden_time?: string;
 }
 
-export type WireMyPost = WireJobPost & { hidden: boolean; in_review: boolean };
+export type WireMyPost = WireJobPost & {
+  hidden: boolean;
+  in_review: boolean;
+  hide_reason: string;
+  hidden_time: string;
+};
+
+/** What "details" adds, for its own publisher only, to the empty answer of a post taken down. */
+export interface TakenDown {
+  reason: string;
+  time: string;
+}
 
 /** A post as a screen holds it: its benefits split into their labels. */
 export type ScreenPost = Omit<JobPost, 'pay_type'> & { pay_type: string[] };

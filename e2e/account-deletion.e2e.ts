@@ -27,7 +27,7 @@ async function approvedWithoutCode(): Promise<Session> {
   const fields = {
     user_id: signedIn.user_id,
     approve_name: '钱九',
-    num: '510104198805051234',
+    num: '510104198805051233',
     approve_photo: '',
     approvephoto: '',
   };

@@ -242,7 +242,10 @@ describe('an account by SMS code', () => {
     await screenshot(page, 'accounts-sign-out');
     await dialog().locator('.van-dialog__confirm').click();
     await at('pages/login/login');
-    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+    // Nothing of the person stays; only the job list's last public page is kept.
+    expect(
+      await page.evaluate(() => Object.keys(localStorage).filter((k) => k !== 'kept-list')),
+    ).toEqual([]);
 
     // Under the login form is the personal centre; the job list is one tab away.
     await top().locator('.van-nav-bar__left').click();

@@ -145,7 +145,7 @@ describe('personal centre journey', () => {
     await expect.poll(() => title().textContent()).toBe('实名认证');
     await snap('centre-verification-empty');
     await top().getByPlaceholder('请输入姓名').fill('王建国');
-    await top().getByPlaceholder('请输入身份证号码').fill('110101199003077777');
+    await top().getByPlaceholder('请输入身份证号码').fill('110101199003077774');
 
     const front = await choosePhoto('点击上传身份证正面', {
       name: 'IMG_front.png',
@@ -290,8 +290,8 @@ describe('personal centre journey', () => {
     await top().getByPlaceholder('请在此输入内容...').fill('这条招工要求先交押金，疑似诈骗');
     await top().getByRole('button', { name: '提交' }).click();
     await seen(toast('操作成功'));
-    // The text stays after sending, so a second tap would send it again.
-    expect(await top().locator('textarea').inputValue()).toBe('这条招工要求先交押金，疑似诈骗');
+    // Sent is gone from the box, so a second tap cannot send it again.
+    expect(await top().locator('textarea').inputValue()).toBe('');
     await snap('centre-report');
     await back('招工详情');
     await back('我的发布');

@@ -71,6 +71,8 @@ beforeAll(async () => {
     hasTouch: true,
   });
   op = await desk.newPage();
+  // Actions that cannot be undone ask first; this journey means each one it takes.
+  op.on('dialog', (d) => void d.accept());
 }, 90_000);
 
 afterAll(async () => {
@@ -110,6 +112,9 @@ describe('the operator’s console', { timeout: 120_000 }, () => {
         .poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth))
         .toBeGreaterThan(0);
     }
+    // Each photo opens at full size.
+    const full = await item.getByRole('link', { name: '身份证正面（原图）' }).getAttribute('href');
+    expect((await op.request.get(full ?? '')).headers()['content-type']).toMatch(/^image\//);
     await screenshot(op, 'console-review');
     await item.getByLabel('拒绝原因').selectOption('身份证照片不清晰');
     await item.getByRole('button', { name: '拒绝' }).click();
@@ -206,7 +211,7 @@ describe('the operator’s console', { timeout: 120_000 }, () => {
     await card.getByText('已下架').waitFor();
     await card.getByText('（自动下架，待确认）').waitFor();
     await screenshot(op, 'console-reports');
-    await card.getByLabel('原因').selectOption('收取押金或费用');
+    await card.getByLabel('原因', { exact: true }).selectOption('收取押金或费用');
     await card.getByRole('button', { name: '封禁发布者' }).click();
     await op.getByText('没有待处理的举报').waitFor();
 

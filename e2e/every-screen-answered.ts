@@ -24,6 +24,9 @@ interface Visit {
   act?: () => Promise<void>;
 }
 
+// Screens a person may use signed out: a session that ends there is forgotten, no more.
+const browsable = new Set(['the job list', 'the personal centre']);
+
 const visits: Visit[] = [
   { name: 'the job list', hash: () => '' },
   { name: 'a post', hash: () => `#/pages/index/detils?id=${postId}` },
@@ -82,7 +85,7 @@ const visits: Visit[] = [
     hash: () => '#/pages/my/per?state=',
     act: async () => {
       await field('请输入姓名').fill('王建国');
-      await field('请输入身份证号码').fill('510104198805051234');
+      await field('请输入身份证号码').fill('510104198805051233');
       await button('提交审核').click();
     },
   },
@@ -153,7 +156,10 @@ export function everyScreenAnswered(kinds: Kind[]): () => Journey {
           await j.top().waitFor({ timeout: 3000 });
           if (kind === 401) {
             const title = await j.title().textContent();
-            if (title !== '登录')
+            // A screen that works signed out stays; one that needs the session leads to sign-in.
+            if (browsable.has(visit.name)) {
+              if (title === '登录') stuck.push(`${visit.name}: taken to sign in while browsing`);
+            } else if (title !== '登录')
               stuck.push(`${visit.name}: no way to sign in again (on "${title}")`);
             if ((await j.stored('token')) !== null) stuck.push(`${visit.name}: the session stays`);
           }

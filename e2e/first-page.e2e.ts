@@ -141,6 +141,8 @@ describe('the first page', () => {
     const page = await phone.newPage();
     await withoutDrawnAnswer(page);
     await page.route('**/api/api/posts', (route) => route.abort());
+    // Without the phone's own copy of an earlier list, which would stand in marked as not fresh.
+    await page.addInitScript(() => localStorage.removeItem('kept-list'));
     await page.goto('/');
     await waitForFirstScreen(page);
     expect(await page.locator('.qk-tabs .jc-card').count()).toBe(0);

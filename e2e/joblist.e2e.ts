@@ -244,13 +244,17 @@ describe('the job list', () => {
     await screenshot(page, 'joblist-hangzhou');
   });
 
-  it('a city without posts says "暂无数据" and keeps the list', async () => {
+  it('a city without posts says "暂无数据" over its own empty list; a city with posts brings them back', async () => {
     const shown = await cards().locator('.jc-headline').allTextContents();
     await chooseCity('天津市', '天津市');
     await toast('暂无数据').waitFor();
-    expect(await cards().locator('.jc-headline').allTextContents()).toEqual(shown);
+    // Never another city's posts under this city's name.
+    await list().locator('.van-empty').getByText('暂无数据').waitFor();
+    expect(await cards().count()).toBe(0);
     await screenshot(page, 'joblist-no-posts');
     await toast('暂无数据').waitFor({ state: 'hidden' });
+    await chooseCity('浙江省', '杭州市');
+    await eventually(() => cards().locator('.jc-headline').allTextContents()).toEqual(shown);
   });
 });
 
@@ -286,8 +290,8 @@ describe('the two gates, signed out', () => {
     const asked = () => sent.slice(before).map((s) => s.endpoint);
     await eventually(() => asked().includes('posts')).toBe(true);
     expect(asked().filter((e) => e === 'posts')).toHaveLength(1);
-    // The last city chosen is the filter now, even though it had no posts.
-    expect(lastSent('posts').get('value')).toBe('天津市');
+    // The last city chosen is the filter now.
+    expect(lastSent('posts').get('value')).toBe('杭州市');
   });
 });
 

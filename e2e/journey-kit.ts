@@ -297,7 +297,7 @@ export class Journey {
       {
         user_id: session.user_id,
         approve_name: verification.name,
-        num: '510104198805051234',
+        num: '510104198805051233',
         approve_photo: '',
         approvephoto: '',
       },

@@ -83,8 +83,11 @@ describe('a recovered password is kept', { timeout: 90_000 }, () => {
     const password = await recover(number);
     await j.dialog().locator('.van-dialog__confirm', { hasText: '去登录' }).click();
     await signsInAsFilled(number, password);
-    // Only the three session keys are stored; the password is in none of them.
-    const stored = await j.page.evaluate(() => Object.keys(localStorage).sort());
-    expect(stored.every((k) => ['renzheng', 'token', 'user_id'].includes(k))).toBe(true);
+    // Only the session keys, the number and the list's public page are stored; the password is
+    // in none of them.
+    const stored = await j.page.evaluate(() => ({ ...localStorage }) as Record<string, string>);
+    const keys = ['renzheng', 'token', 'user_id', 'phone', 'kept-list'];
+    expect(Object.keys(stored).every((k) => keys.includes(k))).toBe(true);
+    expect(Object.values(stored).some((v) => v.includes(password))).toBe(false);
   });
 });

@@ -168,7 +168,7 @@ describe.skipIf(!wanted)('screens in every state', { timeout: 120_000 }, () => {
     await j.at('实名认证', 'pages/my/per');
     await shot('11-verification-empty');
     await j.top().getByPlaceholder('请输入姓名').fill('周海涛');
-    await j.top().getByPlaceholder('请输入身份证号码').fill('330106199203034567');
+    await j.top().getByPlaceholder('请输入身份证号码').fill('330106199203034560');
     await choosePhoto('点击上传身份证正面', '#3a7bd5');
     await choosePhoto('点击上传身份证反面', '#5a8f3c');
     await shot('12-verification-filled');

@@ -55,7 +55,7 @@ async function openForm(): Promise<void> {
   await j.open('#/pages/my/per');
   await j.at('实名认证', 'pages/my/per');
   await j.top().getByPlaceholder('请输入姓名').fill('王建国');
-  await j.top().getByPlaceholder('请输入身份证号码').fill('510104198805051234');
+  await j.top().getByPlaceholder('请输入身份证号码').fill('510104198805051233');
 }
 
 beforeAll(async () => {

@@ -41,25 +41,35 @@ export function haproxyConfig(
 
 export interface Front {
   url: string;
+  /** HAProxy's process. */
+  pid: number;
   stop(): void;
 }
 
 /**
- * HAProxy on a free loopback port in front of the instances; resolves once it answers. Its
- * checks allow a busy instance 2 s, so a saturating load does not take one out.
+ * HAProxy on a free loopback port in front of the instances (on `cores` only, when given);
+ * resolves once it answers. Its checks allow a busy instance 2 s, so a saturating load does not
+ * take one out.
  */
-export async function startFront(dir: string, instances: ServiceProcess[]): Promise<Front> {
+export async function startFront(
+  dir: string,
+  instances: ServiceProcess[],
+  cores?: number[],
+): Promise<Front> {
   const port = await freePort();
   const config = path.join(dir, `haproxy-${port}.cfg`);
   fs.writeFileSync(config, haproxyConfig(port, instances, 'check inter 2s fall 3 rise 1'));
-  const proxy = spawn('haproxy', ['-f', config], { stdio: 'inherit' });
+  // On cores of its own when given: HAProxy starts a thread for each core it may use.
+  const proxy = cores
+    ? spawn('taskset', ['-c', cores.join(','), 'haproxy', '-f', config], { stdio: 'inherit' })
+    : spawn('haproxy', ['-f', config], { stdio: 'inherit' });
   const url = `http://127.0.0.1:${port}`;
   const stop = () => void proxy.kill('SIGTERM');
   for (let i = 0; i < 100; i++) {
     try {
       const res = await fetch(`${url}/.well-known/security.txt`);
       // HAProxy counts its servers up from the start; the instances are already listening.
-      if (res.ok) return { url, stop };
+      if (res.ok) return { url, pid: proxy.pid ?? 0, stop };
     } catch {
       // not listening yet
     }

@@ -2,6 +2,8 @@ export interface Cluster {
   /** postgres://… of the cluster's `postgres` database, as its superuser. */
   url: string;
   port: number;
+  /** The postmaster's process. */
+  pid: number;
   /** Stops the cluster and removes its folder. */
   stop(): void;
 }

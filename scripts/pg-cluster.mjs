@@ -103,5 +103,7 @@ export async function startCluster({ maxConnections = 400 } = {}) {
     stop();
     throw e;
   }
-  return { url: `postgres://quorill@127.0.0.1:${port}/postgres`, port, stop };
+  // The postmaster's process, on the first line of its lock file: whatever it starts is its child.
+  const pid = Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  return { url: `postgres://quorill@127.0.0.1:${port}/postgres`, port, pid, stop };
 }

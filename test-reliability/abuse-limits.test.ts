@@ -26,10 +26,17 @@ interface Limit {
 }
 
 const phoneNo = (i: number): string => `1350000${String(i).padStart(4, '0')}`;
-const opinion = (h: Harness, token: string | undefined, userId: number | '', ip?: string) =>
+// Each attempt a text of its own: the same text sent again within a minute counts once.
+const opinion = (
+  h: Harness,
+  i: number,
+  token: string | undefined,
+  userId: number | '',
+  ip?: string,
+) =>
   h.call(
     'opinion',
-    { user_id: userId, u_id: 0, report_photo: '', report_content: '信息不实' },
+    { user_id: userId, u_id: 0, report_photo: '', report_content: `信息不实${i}` },
     token,
     ip,
   );
@@ -134,7 +141,7 @@ const limits: Limit[] = [
   {
     name: 'reports and feedback by one user, per China day',
     prepare: async (h) => [await h.signUp('13812345678')],
-    attempt: (h, _i, [u]) => code(opinion(h, u!.token, u!.userId)),
+    attempt: (h, i, [u]) => code(opinion(h, i, u!.token, u!.userId)),
     allowed: 20,
     passCode: 200,
     window: DAY,
@@ -142,14 +149,14 @@ const limits: Limit[] = [
   {
     name: 'reports by one user whose user_id is left empty, per China day',
     prepare: async (h) => [await h.signUp('13812345678')],
-    attempt: (h, _i, [u]) => code(opinion(h, u!.token, '')),
+    attempt: (h, i, [u]) => code(opinion(h, i, u!.token, '')),
     allowed: 20,
     passCode: 200,
     window: DAY,
   },
   {
     name: 'signed-out feedback from one address, per China day',
-    attempt: (h) => code(opinion(h, undefined, '', '10.7.7.7')),
+    attempt: (h, i) => code(opinion(h, i, undefined, '', '10.7.7.7')),
     allowed: 50,
     passCode: 200,
     window: DAY,

@@ -16,7 +16,7 @@ type User = { token: string; userId: number };
 type Caller = 'nobody' | 'made-up token' | 'expired token' | 'other user';
 
 const ALICE_PHONE = '13800000001';
-const ALICE_CARD = '330106199001011234';
+const ALICE_CARD = '33010619900101123X';
 // Bytes no answer may ever carry.
 const frontBytes = Buffer.concat([pictures.jpeg, Buffer.from('ALICE-FRONT-OF-CARD')]);
 const backBytes = Buffer.concat([pictures.png, Buffer.from('ALICE-BACK-OF-CARD')]);

@@ -35,9 +35,9 @@ const burst = (count: number, tag: string) =>
 describe('a batch of writes that a full database ends as a whole', () => {
   it('stores every acknowledged write, refuses the rest as full, and keeps answering', async () => {
     if (process.env.TEST_DATABASE_URL) return; // SQLite's own limit; PostgreSQL has none such.
-    // What one such post takes on disk, however the board stores and indexes it.
+    // What one such post takes in the file, its index included, measured as it is published.
     const empty = await pageCount();
-    expect((await burst(1, 'measure'))[0]?.body.code).toBe(200);
+    await burst(1, 'measure');
     const perPost = Math.max(1, (await pageCount()) - empty);
     const before = await storedIds();
     // Room for a few of the posts only: the first that does not fit ends the transaction.

@@ -38,6 +38,7 @@ export const texts = {
   photoFailed: '照片上传失败，请重新选择',
   photoType: '请选择JPG、PNG或WebP格式的照片',
   photoTooLarge: '照片太大，请重新选择',
+  badCard: '身份证号码有误',
 } as const;
 
 /** The form fields a person types, as the screens name them. */
@@ -99,6 +100,7 @@ export function noticeFor({ endpoint, token, answer, status }: Answered): Notice
     }
     case 400: {
       const field = (answer as RefusalDetail).field;
+      if (field === 'num') return { kind: 'toast', text: texts.badCard };
       const name = field === undefined ? undefined : fieldNames[field];
       return { kind: 'toast', text: name ? `请检查${name}` : texts.badInput };
     }

@@ -1,12 +1,15 @@
 /* The app's service worker: the shell and pictures come from the cache when the network is
    gone; the API, the geocoder and map tiles always go to the network. The map's outline layer
-   is kept: served from the cache at once, and refreshed from the network behind it. */
+   is kept: served from the cache at once, and refreshed from the network behind it. Banner
+   pictures go to the network, and the last copy of each is kept for a reopening offline. */
 const VERSION = __VERSION__;
 const PRECACHE = __PRECACHE__;
 const CACHE = `quorill-${VERSION}`;
 // The operator's console (its page, its API, identity photos) never passes through this cache.
-const NETWORK_ONLY = ['/api/', '/geo/', '/tiles/', '/uploads/', '/admin/'];
+const NETWORK_ONLY = ['/api/', '/geo/', '/tiles/', '/admin/'];
 const OUTLINES = '/geo/outlines';
+// Public banner pictures only: identity photos are never served under this path.
+const BANNERS = '/uploads/';
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -36,6 +39,10 @@ self.addEventListener('fetch', (event) => {
     return;
   }
   if (NETWORK_ONLY.some((p) => url.pathname.startsWith(p))) return;
+  if (url.pathname.startsWith(BANNERS)) {
+    event.respondWith(freshOrKept(request));
+    return;
+  }
 
   if (request.mode === 'navigate') {
     // Fresh page when online, the bare built page when not. The fresh page is not kept: it
@@ -60,6 +67,19 @@ self.addEventListener('fetch', (event) => {
     ),
   );
 });
+
+function freshOrKept(request) {
+  return fetch(request).then(
+    (response) => {
+      if (response.ok && response.type === 'basic') {
+        const copy = response.clone();
+        caches.open(CACHE).then((c) => c.put(request, copy));
+      }
+      return response;
+    },
+    () => caches.match(request).then((r) => r || Response.error()),
+  );
+}
 
 function keptAndRefreshed(event, request) {
   return caches.open(CACHE).then((cache) =>

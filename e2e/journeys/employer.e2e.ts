@@ -91,7 +91,7 @@ describe('an employer publishes and takes a post down', { timeout: 120_000 }, ()
 
   it('sends name, number and both photos; the review is pending, then approved', async () => {
     await j.top().getByPlaceholder('请输入姓名').fill(verifiedName);
-    await j.top().getByPlaceholder('请输入身份证号码').fill('610113198507071234');
+    await j.top().getByPlaceholder('请输入身份证号码').fill('610113198507071236');
     await choosePhoto('点击上传身份证正面', '#2f6fb5');
     await choosePhoto('点击上传身份证反面', '#b5692f');
     await j.top().getByRole('button', { name: '提交审核' }).click();

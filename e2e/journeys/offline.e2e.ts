@@ -1,5 +1,6 @@
 // After a first visit the app's frame opens from its service worker: with the phone offline,
-// and with the service gone. Answers of the service are never kept or served from a cache.
+// and with the service gone. Answers of the service are never served from a cache; the list
+// keeps its own last copy, shown marked as not fresh when no answer comes.
 import type { Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Journey } from '../journey-kit';
@@ -68,9 +69,10 @@ describe('the offline copy', { timeout: 120_000 }, () => {
     const assets = responses.filter((r) => new URL(r.url()).pathname.startsWith('/assets/'));
     expect(assets.length).toBeGreaterThan(0);
     expect(assets.every((r) => r.fromServiceWorker())).toBe(true);
-    // Nothing of the service's own: no answers, places, tiles or uploaded pictures.
+    // Nothing of the service's own but the banners' pictures: no answers, places or tiles.
     const kept = await cachedPaths();
-    expect(kept.filter((p) => /^\/(api|geo|tiles|uploads)\//.test(p))).toEqual([]);
+    expect(kept.filter((p) => /^\/(api|geo|tiles)\//.test(p))).toEqual([]);
+    expect(kept.some((p) => p.startsWith('/uploads/'))).toBe(true);
   });
 
   it('with the phone offline, a reload shows the frame and "当前无网络连接"', async () => {
@@ -79,7 +81,17 @@ describe('the offline copy', { timeout: 120_000 }, () => {
       await j.page.reload();
       await j.toast('当前无网络连接').waitFor();
       await frameShows();
-      expect(await cards().count()).toBe(0);
+      // The last list and banner the phone was shown stand in, marked as not fresh.
+      await j
+        .jobList()
+        .getByRole('status')
+        .getByText(/网络不可用，显示的是 .+ 的内容/)
+        .waitFor();
+      expect(await cards().count()).toBeGreaterThan(0);
+      const banner = j.jobList().locator('.banner img').first();
+      await expect
+        .poll(() => banner.evaluate((el) => (el as HTMLImageElement).naturalWidth))
+        .toBeGreaterThan(0);
       await j.snap('offline-no-network');
     } finally {
       await j.phone.setOffline(false);
@@ -91,9 +103,14 @@ describe('the offline copy', { timeout: 120_000 }, () => {
     responses.length = 0;
     await j.page.reload();
     await frameShows();
-    // The list could not be fetched, and nothing stands in for it.
+    // The list could not be fetched: the phone's last copy stands in for it, marked.
     await expect.poll(() => responses.some((r) => r.url().endsWith('/api/api/posts'))).toBe(false);
-    expect(await cards().count()).toBe(0);
+    await j
+      .jobList()
+      .getByRole('status')
+      .getByText(/网络不可用/)
+      .waitFor();
+    expect(await cards().count()).toBeGreaterThan(0);
     await j.tapTab('个人中心');
     await j.at('个人中心', 'pages/my/my');
     expect(await j.top().locator('.name').textContent()).toBe('未认证');

@@ -107,7 +107,13 @@ describe('a forgotten password, recovered and changed', { timeout: 120_000 }, ()
 
   it('signs out: the store is empty and the details gate is closed again', async () => {
     await signOut();
-    expect(await j.page.evaluate(() => localStorage.length)).toBe(0);
+    // Nothing of the person stays; only the job list's last public page is kept.
+    expect(await j.page.evaluate(() => Object.keys(localStorage))).toEqual(
+      expect.not.arrayContaining(['token', 'user_id', 'renzheng', 'phone']),
+    );
+    expect(
+      await j.page.evaluate(() => Object.keys(localStorage).filter((k) => k !== 'kept-list')),
+    ).toEqual([]);
     // Under the login screen stands the personal centre.
     await j.browserBack();
     await j.at('个人中心', 'pages/my/my');

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type {
+  AccountLookup,
   AccountRequest,
   AuditRow,
   BanRow,
@@ -10,7 +11,9 @@ import type {
 import { isMobile } from '../accounts/phone';
 import { answer, Refusal } from '../http/envelope';
 import { auditEntries } from '../repos/audit';
-import { listBans } from '../repos/bans';
+import { auditLabels } from '../repos/audit-labels';
+import { isBanned, listBans } from '../repos/bans';
+import { latestVerification } from '../repos/verifications';
 import {
   findPosts,
   flaggedPosts,
@@ -160,6 +163,32 @@ export const boardRoutes: FastifyPluginAsync = async (app) => {
         return answer(reply, 200, null);
       },
     );
+  app.get<{ Querystring: { phone?: string } }>(
+    '/accounts/lookup',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { phone: { type: 'string', maxLength: 20 } },
+          required: ['phone'],
+        },
+      },
+    },
+    async (request, reply) => {
+      const phone = request.query.phone ?? '';
+      const user = isMobile(phone) ? await findUserByPhone(board.db, phone) : undefined;
+      if (!user) throw new Refusal(404);
+      const v = await latestVerification(board.db, user.id);
+      const found: AccountLookup = {
+        phone: user.phone,
+        name: v?.status === 'approved' ? v.name : '',
+        registered_at: chinaTime(user.created_at),
+        banned: await isBanned(board.db, user.id),
+      };
+      return answer(reply, 200, found);
+    },
+  );
+
   accountAction('ban', actions.ban);
   accountAction('unban', actions.unban);
   accountAction('revoke', actions.revokeApproval);
@@ -189,14 +218,22 @@ export const boardRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const before = request.query.before ? Number(request.query.before) : null;
       const rows = await auditEntries(board.db, before, LIST_LIMIT);
-      const out: AuditRow[] = rows.map((r) => ({
-        id: r.id,
-        at: chinaTime(r.created_at),
-        who: r.operator_phone,
-        action: r.action,
-        target: `${r.target_kind} ${r.target_id}`,
-        reason: r.reason,
-      }));
+      const labels = await auditLabels(
+        board.db,
+        rows.map((r) => ({ kind: r.target_kind, id: String(r.target_id) })),
+      );
+      const out: AuditRow[] = rows.map((r) => {
+        const target = `${r.target_kind} ${r.target_id}`;
+        return {
+          id: r.id,
+          at: chinaTime(r.created_at),
+          who: r.operator_phone,
+          action: r.action,
+          target,
+          label: labels.get(target) ?? '',
+          reason: r.reason,
+        };
+      });
       return answer(reply, 200, out);
     },
   );

@@ -198,5 +198,11 @@ describe('the first page and the audit log', () => {
     ]);
     expect(log.every((r) => r.who === '13900000001')).toBe(true);
     expect(log.find((r) => r.action === 'reject')!.reason).toBe('身份证照片不清晰');
+    // Each object in words: a post by its headline, an account by its masked number.
+    const labelOf = (action: string) => log.find((r) => r.action === action)!.label;
+    expect(labelOf('hide-fraud')).not.toBe('');
+    expect(labelOf('hide-fraud')).not.toMatch(/^#?\d+$/);
+    expect(labelOf('ban')).toMatch(/^1\d{2}\*{4}\d{4}$/);
+    expect(labelOf('reject')).toMatch(/ 1\d{2}\*{4}\d{4}$/);
   });
 });

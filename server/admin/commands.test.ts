@@ -23,17 +23,11 @@ describe('operator commands', () => {
     const front = (
       await upload(h, [{ name: 'file', filename: 'a.jpg', bytes: pictures.jpeg }], u.token)
     ).body.data as string;
-    await h.call(
-      'approve',
-      {
-        user_id: u.userId,
-        approve_name: '王建国',
-        num: '110101199003074515',
-        approve_photo: front,
-        approvephoto: '',
-      },
-      u.token,
-    );
+    await h.submittedEarlier(u.userId, {
+      name: '王建国',
+      card_number: '110101199003074515',
+      front_photo: front,
+    });
     const [, id] = /^#(\d+) {2}/.exec(await admin('pending')) ?? [];
     expect(await admin('pending')).toBe(
       `#${id}  13800000001  王建国  110101199003074515  (wrong check digit)  2026-03-10 10:00`,

@@ -142,11 +142,11 @@ describe('the terminal', () => {
 
   it('prints reports and names with their control characters made visible', async () => {
     const u = await h.signUp('13800000050');
-    await h.call(
-      'approve',
-      { user_id: u.userId, approve_name: '李\x1b[2K四', num: '1101\n#9  13900000000' },
-      u.token,
-    );
+    // The service refuses such a number now; one stored before is still printed safely.
+    await h.submittedEarlier(u.userId, {
+      name: '李\x1b[2K四',
+      card_number: '1101\n#9  13900000000',
+    });
     await h.call('opinion', { u_id: 0, report_content: 'hi\n2026-01-01  forged\x1b]0;x\x07' });
     const pending = await admin('pending');
     // eslint-disable-next-line no-control-regex

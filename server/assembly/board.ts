@@ -23,6 +23,9 @@ import { SavedSearchCache } from '../search/saved-cache';
 import { smsSender } from '../sms';
 import { systemClock } from '../time';
 
+/** The most a list's view counts lag: its cached pages live no longer (other changes empty them). */
+const LIST_VIEWS_MS = 60_000;
+
 export interface OpenedBoard {
   board: Board;
   geoPlugins: FastifyPluginAsync<GeoOptions>[];
@@ -67,7 +70,14 @@ export async function openBoard(
     privatePictures: pictures.privatePictures,
     publicPictures: pictures.publicPictures,
     savedSearches: new SavedSearchCache(),
-    lists: new ListCache(config.listCacheMs, now, () => listsVersion(reader)),
+    lists: new ListCache({
+      lifetimeMs: config.listCacheMs,
+      maxBytes: config.listCacheBytes,
+      maxAgeMs: LIST_VIEWS_MS,
+      now,
+      // PostgreSQL's instances hear of changes by notice instead, once they listen.
+      ...(config.postgresUrl ? { heard: false } : { changes: () => listsVersion(reader) }),
+    }),
     findCity: geo.findCity,
     findPlace: geo.findPlace,
   };
@@ -81,11 +91,13 @@ export async function openBoard(
     pictures.close();
   });
   if (config.postgresUrl) {
-    const notices = watchListChanges(
-      config.postgresUrl,
-      () => board.lists.clear(),
-      (e) => app.log.warn({ err: e }, 'list change notices interrupted; reconnecting'),
-    );
+    const notices = watchListChanges(config.postgresUrl, {
+      onChange: () => board.lists.clear(),
+      onListening: (listening) => board.lists.hearing(listening),
+      onError: (e) => app.log.warn({ err: e }, 'list change notices interrupted; reconnecting'),
+      // A cut connection is known within LIST_CACHE_MS, and the pages stored before go.
+      checkEveryMs: config.listCacheMs > 0 ? Math.max(1, Math.floor(config.listCacheMs / 2)) : 0,
+    });
     app.addHook('onClose', () => notices.close());
   }
   if (config.nodeEnv === 'development' && !options.prepared) await seedIfEmpty(board);

@@ -10,6 +10,12 @@ beforeAll(async () => {
   h = await harness();
   alice = await publisher(h, '13800000071');
   await publishMany(h, alice, 10, { city: '杭州市' });
+  // On PostgreSQL, until the notices of those posts have come, a page read may not be stored
+  // (and goes out in Brotli): only a stored page goes out in gzip to a client taking both.
+  for (let tries = 0; tries < 100; tries++) {
+    if ((await list('gzip, br')).headers['content-encoding'] === 'gzip') break;
+    await new Promise((r) => setImmediate(r));
+  }
 });
 afterAll(() => h.close());
 
@@ -34,9 +40,10 @@ describe('compressed answers', () => {
   it.each([
     ['br', 'br'],
     ['gzip, deflate', 'gzip'],
-    ['gzip, deflate, br', 'br'],
+    // A stored list page is kept gzipped only: sent as it is to every client that takes gzip.
+    ['gzip, deflate, br', 'gzip'],
     ['br;q=0, gzip', 'gzip'],
-    ['*', 'br'],
+    ['*', 'gzip'],
     ['deflate', 'none'],
     ['identity', 'none'],
     [undefined, 'none'],
@@ -64,19 +71,67 @@ describe('compressed answers', () => {
   });
 
   it('compresses a cached list page once, until a change to the list', async () => {
-    const brotli = vi.spyOn(zlib, 'brotliCompressSync');
+    const gzip = vi.spyOn(zlib, 'gzipSync');
+    const phone = 'gzip, deflate, br';
     try {
-      const first = await list('br', 'page=1&value=杭州&posts_type=30');
-      const again = await list('br', 'page=1&value=杭州&posts_type=30');
+      const form = 'page=1&value=杭州&posts_type=30';
+      // Only a stored page goes out in gzip (others in Brotli). On PostgreSQL a notice of the
+      // posts made before may still come and empty the cache: wait until the page is stored.
+      let first = await list(phone, form);
+      await expect
+        .poll(async () => (first = await list(phone, form)).headers['content-encoding'])
+        .toBe('gzip');
+      gzip.mockClear();
+      const again = await list(phone, form);
+      const plain = await list(undefined, form);
       expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
-      expect(brotli).toHaveBeenCalledTimes(1);
+      expect(String(zlib.gunzipSync(first.rawPayload))).toBe(plain.body);
+      expect(gzip).not.toHaveBeenCalled();
 
       await publishMany(h, alice, 1, { city: '杭州市', project_name: '新项目' });
-      const changed = await list('br', 'page=1&value=杭州&posts_type=30');
-      expect(brotli).toHaveBeenCalledTimes(2);
-      expect(String(zlib.brotliDecompressSync(changed.rawPayload))).toContain('新项目');
+      // On PostgreSQL the change's own notice may come while the page is read again: that
+      // read is sent (compressed as it goes) but not stored, and the next one is.
+      let changed = await list(phone, form);
+      await expect
+        .poll(async () => (changed = await list(phone, form)).headers['content-encoding'])
+        .toBe('gzip');
+      expect(String(zlib.gunzipSync(changed.rawPayload))).toContain('新项目');
+      const made = gzip.mock.calls.length;
+      expect(made).toBeGreaterThanOrEqual(1);
+      await list(phone, form);
+      expect(gzip).toHaveBeenCalledTimes(made);
     } finally {
-      brotli.mockRestore();
+      gzip.mockRestore();
     }
+  });
+});
+
+describe('answers made for one send', () => {
+  let uncached: Harness;
+  beforeAll(async () => {
+    uncached = await harness({ LIST_CACHE_MS: '0' });
+    const bob = await publisher(uncached, '13800000072');
+    await publishMany(uncached, bob, 10, { city: '杭州市' });
+  });
+  afterAll(() => uncached.close());
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+  ])('are compressed at the fastest setting: %s gets %s', async (accept, expected) => {
+    const ask = (acceptEncoding?: string) =>
+      uncached.app.inject({
+        method: 'POST',
+        url: '/api/api/posts',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }),
+        },
+        payload: 'page=1&value=&posts_type=30',
+      });
+    const plain = await ask();
+    const res = await ask(accept);
+    expect(res.headers['content-encoding']).toBe(expected);
+    expect(String(decoders[expected]?.(res.rawPayload))).toBe(plain.body);
   });
 });

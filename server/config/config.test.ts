@@ -12,7 +12,7 @@ describe('settings', () => {
       dataDir: path.resolve('data'),
       databaseFile: path.resolve('data', 'board.sqlite'),
       postgresUrl: null,
-      dbPoolSize: 10,
+      dbPoolSize: 8,
       busyTimeoutMs: 5000,
       sms: { provider: 'console' },
       postTtlDays: 30,

@@ -24,7 +24,7 @@ export interface Config {
   databaseFile: string;
   /** A PostgreSQL server's `postgres://` address (DATABASE_URL); null serves the SQLite file. */
   postgresUrl: string | null;
-  /** Connections one process keeps open to PostgreSQL at most. */
+  /** Connections one instance keeps open to PostgreSQL at most, shared by its workers (`db/open.ts`). */
   dbPoolSize: number;
   /** How long a write waits for another process's write to finish before it fails. */
   busyTimeoutMs: number;
@@ -34,8 +34,13 @@ export interface Config {
   postTtlDays: number;
   /** Days after a review's decision that its identity photos are kept. */
   idPhotoRetentionDays: number;
-  /** How long an answer of "posts" or "flush" may be served again; 0 turns that off. */
+  /**
+   * The most an answer of "posts" or "flush" may lag a change this process did not hear of
+   * (PostgreSQL's notices cut off); 0 turns the list cache off.
+   */
   listCacheMs: number;
+  /** What each process's list cache may take; 0 turns it off. */
+  listCacheBytes: number;
   trustProxy: TrustProxy;
   /** Extra origins the app's pages may load pictures from or talk to (map tiles, geocoder). */
   extraOrigins: string[];
@@ -211,7 +216,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir,
     databaseFile: databaseFile(env.DATABASE_URL, dataDir),
     postgresUrl: postgresUrl(env.DATABASE_URL),
-    dbPoolSize: wholeNumber('DB_POOL_SIZE', env.DB_POOL_SIZE, { fallback: 10, min: 1, max: 500 }),
+    dbPoolSize: wholeNumber('DB_POOL_SIZE', env.DB_POOL_SIZE, { fallback: 8, min: 1, max: 500 }),
     busyTimeoutMs: wholeNumber('DB_BUSY_TIMEOUT_MS', env.DB_BUSY_TIMEOUT_MS, {
       fallback: DEFAULT_BUSY_TIMEOUT_MS,
       min: 100,
@@ -237,6 +242,12 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
       min: 0,
       max: 60_000,
       unit: 'milliseconds',
+    }),
+    listCacheBytes: wholeNumber('LIST_CACHE_BYTES', env.LIST_CACHE_BYTES, {
+      fallback: 64 * 1024 * 1024,
+      min: 0,
+      max: 16 * 1024 * 1024 * 1024,
+      unit: 'bytes',
     }),
     trustProxy: trustProxy(env.TRUST_PROXY),
     stopTimeoutMs: wholeNumber('STOP_TIMEOUT_MS', env.STOP_TIMEOUT_MS, {

@@ -20,7 +20,7 @@ export function openDatabase(file: string, busyTimeoutMs = DEFAULT_BUSY_TIMEOUT_
   // Waited out by autocommit writes and by writeTransaction's BEGIN IMMEDIATE alike, and first:
   // switching a new file to WAL takes its lock, which another process may hold at that moment.
   sqlite.pragma(`busy_timeout = ${Math.trunc(busyTimeoutMs)}`);
-  sqlite.pragma('journal_mode = WAL');
+  switchToWal(sqlite, busyTimeoutMs);
   // FULL syncs the log on every commit, so an answered write survives a killed process or a power
   // cut; writeTransaction's batches sync it themselves, right after their commit.
   sqlite.pragma('synchronous = FULL');
@@ -46,6 +46,27 @@ export function openDatabase(file: string, busyTimeoutMs = DEFAULT_BUSY_TIMEOUT_
   });
   syncLogWith(db, log.sync);
   return { db, sqlite };
+}
+
+/**
+ * Two processes switching one new file to WAL at once can each hold its shared lock while asking
+ * for the exclusive one; SQLite then refuses one of them at once, without its busy handler. The
+ * switch is tried again until the busy timeout has passed: a start may wait, it never fails.
+ */
+function switchToWal(sqlite: SQLite.Database, busyTimeoutMs: number): void {
+  const until = Date.now() + busyTimeoutMs;
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (let wait = 5; ; wait = Math.min(wait * 2, 100)) {
+    try {
+      sqlite.pragma('journal_mode = WAL');
+      return;
+    } catch (e) {
+      const code = String((e as { code?: unknown }).code);
+      const busy = code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED');
+      if (!busy || Date.now() >= until) throw e;
+      Atomics.wait(pause, 0, 0, wait);
+    }
+  }
 }
 
 /**

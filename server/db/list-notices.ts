@@ -8,20 +8,50 @@ export interface ListNotices {
   close(): Promise<void>;
 }
 
+export interface ListNoticeHandlers {
+  /** A change to the lists committed, in any process. */
+  onChange: () => void;
+  /** True once notices are heard of, false as soon as they may be missed. */
+  onListening?: (listening: boolean) => void;
+  onError?: (e: Error) => void;
+  /**
+   * How often the listening connection is asked to answer, and how long it has to: a
+   * connection cut without a word (a dropped route, a frozen server) is then known for down
+   * within twice this. Off when 0.
+   */
+  checkEveryMs?: number;
+}
+
 /**
  * Listens on its own connection for the notices PostgreSQL sends when a change to the lists
  * commits, from any process, and calls `onChange` for each. A notice sent while the connection
- * is down is lost, so `onChange` is also called whenever it comes back; in between, the list
- * cache's lifetime alone bounds how old a list can be.
+ * is down is lost: `onListening(false)` says so at once, and `onListening(true)` when it listens
+ * again; in between, the list cache's lifetime alone bounds how old a list can be.
  */
-export function watchListChanges(
-  url: string,
-  onChange: () => void,
-  onError: (e: Error) => void = () => undefined,
-): ListNotices {
+export function watchListChanges(url: string, handlers: ListNoticeHandlers): ListNotices {
+  const { onChange, onListening = () => undefined, onError = () => undefined } = handlers;
+  const checkEveryMs = handlers.checkEveryMs ?? 0;
   let client: pg.Client | undefined;
   let closed = false;
   let timer: NodeJS.Timeout | undefined;
+  let checks: NodeJS.Timeout | undefined;
+
+  const check = (c: pg.Client) => {
+    let answered = false;
+    const late = setTimeout(() => {
+      if (answered) return;
+      onError(new Error(`the listening connection did not answer within ${checkEveryMs} ms`));
+      retry(c);
+    }, checkEveryMs);
+    late.unref();
+    c.query('select 1').then(
+      () => {
+        answered = true;
+        clearTimeout(late);
+      },
+      () => undefined, // its 'error' or 'end' retries
+    );
+  };
 
   const connect = async () => {
     const c = new pg.Client({ connectionString: url });
@@ -37,7 +67,12 @@ export function watchListChanges(
     try {
       await c.connect();
       await c.query(`listen ${CHANNEL}`);
-      onChange();
+      if (client !== c) return;
+      onListening(true);
+      if (checkEveryMs > 0) {
+        checks = setInterval(() => check(c), checkEveryMs);
+        checks.unref();
+      }
     } catch (e) {
       onError(e instanceof Error ? e : new Error(String(e)));
       retry(c);
@@ -45,7 +80,8 @@ export function watchListChanges(
   };
   const retry = (c: pg.Client) => {
     if (closed || client !== c || timer) return;
-    onChange();
+    onListening(false);
+    clearInterval(checks);
     client = undefined;
     c.end().catch(() => undefined);
     timer = setTimeout(() => {
@@ -60,6 +96,7 @@ export function watchListChanges(
     async close() {
       closed = true;
       if (timer) clearTimeout(timer);
+      clearInterval(checks);
       await client?.end().catch(() => undefined);
     },
   };

@@ -16,6 +16,8 @@ import { numberedParameters } from './written-query';
  * this process ends the shared snapshot at once (`fresh`), so a request reads its own writes.
  */
 export interface Reader {
+  /** Which SQL the reads are written in, where the engines want different forms of one read. */
+  engine: 'sqlite' | 'postgres';
   all(sql: string, ...params: unknown[]): Promise<unknown[]>;
   get(sql: string, ...params: unknown[]): Promise<unknown>;
   /** `all`, each row an array of its values in the order selected. */
@@ -69,6 +71,7 @@ export function openReader(file: string, busyTimeoutMs: number): Reader {
     setImmediate(fresh);
   };
   return {
+    engine: 'sqlite',
     all: (sql, ...params) => {
       enter();
       return Promise.resolve(prepare(sql).all(...params));
@@ -97,6 +100,7 @@ export function poolReader(db: Kysely<Database>): Reader {
   const run = async (sql: string, params: unknown[]) =>
     (await db.executeQuery(CompiledQuery.raw(numberedParameters(sql), params))).rows;
   return {
+    engine: 'postgres',
     all: (sql, ...params) => run(sql, params),
     get: async (sql, ...params) => (await run(sql, params))[0],
     // The pool's rows keep the selected columns in order.

@@ -14,7 +14,7 @@ import { writes } from '../limits/request-caps';
 import { addressKey } from '../net/address-key';
 import { checkFeedbackCap } from '../limits/daily-caps';
 import { isPictureName } from '../pictures/store';
-import { addFeedback } from '../repos/feedback';
+import { addFeedback, REPEAT_WINDOW_MS, sameFeedbackSince } from '../repos/feedback';
 import { ownsPictures } from '../repos/pictures';
 import { postExists } from '../repos/posts';
 import { writeTransaction } from '../db/write-transaction';
@@ -56,12 +56,7 @@ export const feedbackEndpoints: FastifyPluginAsync = async (app) => {
         return refuse(reply, 400);
       }
       const hid = await writeTransaction(board.db, async (trx) => {
-        await checkFeedbackCap(
-          trx,
-          board,
-          who ? { userId: who.userId } : { clientIp: addressKey(request.ip) },
-        );
-        await addFeedback(trx, {
+        const feedback = {
           user_id: who?.userId ?? null,
           post_id: postId,
           content: b.report_content,
@@ -69,7 +64,15 @@ export const feedbackEndpoints: FastifyPluginAsync = async (app) => {
           client_ip: request.ip,
           device: deviceOf(request.headers['user-agent']),
           created_at: board.now(),
-        });
+        };
+        // A second tap, or a request sent again, is the same report: it counts once.
+        if (await sameFeedbackSince(trx, feedback, board.now() - REPEAT_WINDOW_MS)) return false;
+        await checkFeedbackCap(
+          trx,
+          board,
+          who ? { userId: who.userId } : { clientIp: addressKey(request.ip) },
+        );
+        await addFeedback(trx, feedback);
         return postId !== null && (await reportRule(trx, board.now(), postId));
       });
       if (hid) board.lists.clear();

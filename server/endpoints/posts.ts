@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { endpoints, posts_type } from '../../contract';
+import { endpoints, posts_type, type TakenDown } from '../../contract';
 import { PUBLISH_MAX_LENGTH } from '../../contract/limits';
 import { signedIn } from '../accounts/asker';
+import { sendPacked } from '../http/compress';
 import { answer, refuse } from '../http/envelope';
 import {
   formSchema,
@@ -13,11 +14,12 @@ import {
 } from '../http/form';
 import { userWriteCap, writes, writesCountedByRoute } from '../limits/request-caps';
 import { countPostOpened } from '../limits/daily-caps';
-import { myPostListAnswer, postListAnswer, toJobPost, toMyPost } from '../posts/job-post';
+import { detailAnswer, myPostListAnswer, toJobPost, toMyPost } from '../posts/job-post';
 import { listAnswer } from '../posts/listing';
 import { publish, type Publication } from '../posts/publish';
 import { addView, findPostOwner, markDeleted, shownPost, userPosts } from '../repos/posts';
-import { bumpDaily } from '../repos/moderation';
+import { bumpDaily, hidesOf, ownTakenDown } from '../repos/moderation';
+import { chinaTime } from '../time';
 
 const MY_POSTS_SHOWN = 500;
 
@@ -59,8 +61,6 @@ const typeOf = (value: string | undefined): number =>
   value === undefined || value === '' ? posts_type : Number(value);
 
 const JSON_TYPE = 'application/json; charset=utf-8';
-const postList = { response: { 200: postListAnswer } };
-
 export const postEndpoints: FastifyPluginAsync = async (app) => {
   const board = app.board;
 
@@ -70,7 +70,7 @@ export const postEndpoints: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const { page, value = '', posts_type } = request.body;
       const q = { page: Number(page), city: value, postsType: typeOf(posts_type) };
-      return reply.type(JSON_TYPE).send(await listAnswer(board, q));
+      return sendPacked(request, reply.type(JSON_TYPE), await listAnswer(board, q));
     },
   );
 
@@ -81,13 +81,13 @@ export const postEndpoints: FastifyPluginAsync = async (app) => {
       const { value = '', posts_type } = request.body;
       const q = { page: 1, city: value, postsType: typeOf(posts_type) };
       // Its list replaces the shown one, so a city without posts is an empty list, not 201.
-      return reply.type(JSON_TYPE).send(await listAnswer(board, q, 200));
+      return sendPacked(request, reply.type(JSON_TYPE), await listAnswer(board, q, 200));
     },
   );
 
   app.post<{ Body: FormOf<typeof byId> }>(
     '/details',
-    { schema: { body: formSchema(byId), ...postList } },
+    { schema: { body: formSchema(byId), response: { 200: detailAnswer } } },
     async (request, reply) => {
       const who = await signedIn(board, request);
       const id = Number(request.body.posts_id);
@@ -110,7 +110,13 @@ export const postEndpoints: FastifyPluginAsync = async (app) => {
             }
           : undefined,
       );
-      if (!post) return answer(reply, 200, []);
+      if (!post) {
+        // Its own publisher learns why it is gone; to anyone else it is simply gone.
+        const down = await ownTakenDown(board.db, id, who.userId);
+        if (!down) return answer(reply, 200, []);
+        const taken_down: TakenDown = { reason: down.reason, time: chinaTime(down.created_at) };
+        return { ...answer(reply, 200, []), taken_down };
+      }
       const browse = opened === 'first' && counted !== undefined ? counted : post.browse;
       return answer(reply, 200, [toJobPost({ ...post, browse })]);
     },
@@ -122,7 +128,15 @@ export const postEndpoints: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const who = await signedIn(board, request, request.body.user_id);
       const rows = await userPosts(board.db, who.userId, MY_POSTS_SHOWN);
-      return answer(reply, 200, rows.map(toMyPost));
+      const hides = await hidesOf(
+        board.db,
+        rows.filter((r) => r.hidden_at !== null).map((r) => r.id),
+      );
+      return answer(
+        reply,
+        200,
+        rows.map((r) => toMyPost(r, hides.get(r.id))),
+      );
     },
   );
 

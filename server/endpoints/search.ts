@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { posts_type, type NoticeItem, type SavedSearchItem } from '../../contract';
 import { signedIn } from '../accounts/asker';
 import { answer, refuse } from '../http/envelope';
+import { sendPacked } from '../http/compress';
 import {
   formSchema,
   optional,
@@ -72,7 +73,7 @@ export const searchEndpoints: FastifyPluginAsync = async (app) => {
       const f = readFilters(request.body);
       if (f.district !== null && f.city === '') return refuse(reply, 400, { field: 'district' });
       const body = await searchAnswer(board, { ...f, page: Number(request.body.page) });
-      return reply.type(JSON_TYPE).send(body);
+      return sendPacked(request, reply.type(JSON_TYPE), body);
     },
   );
 

@@ -38,7 +38,11 @@ describe('state and approve', () => {
     const v = (await latestVerification(h.app.board.db, u.userId))!;
     h.clock.set(Date.UTC(2026, 5, 1, 1, 5)); // 09:05 in China
     await decide(h.app.board.db, v.id, 'rejected', h.clock.now());
-    expect((await state()).body).toEqual({ code: 203, data: { win_time: '2026-06-01 09:05' } });
+    // The refused name and number come back, so a resubmission starts from them.
+    expect((await state()).body).toEqual({
+      code: 203,
+      data: { win_time: '2026-06-01 09:05', approve_name: '王建国', num: '110101199003074514' },
+    });
 
     expect((await submit(u, { approve_name: '王建军' })).body.code).toBe(200);
     expect((await state()).body.code).toBe(204);
@@ -219,4 +223,24 @@ describe('viewpager', () => {
     expect(served.headers['cache-control']).toContain('immutable');
     expect((await h.app.inject({ method: 'GET', url: '/uploads/' })).statusCode).toBe(404);
   });
+});
+
+describe('a card number whose check digit is wrong', () => {
+  it.each([
+    ['a wrong check digit', '110101199003074515', '13700000101'],
+    ['too short', '11010119900307451', '13700000102'],
+    ['a letter inside', '1101011990030745A4', '13700000103'],
+  ])(
+    'is refused at once with 400 for "num" (%s), and nothing is stored',
+    async (_c, num, phone) => {
+      const u = await h.signUp(phone);
+      const r = await h.call(
+        'approve',
+        { user_id: u.userId, approve_name: '王建国', num, approve_photo: '', approvephoto: '' },
+        u.token,
+      );
+      expect(r.body).toMatchObject({ code: 400, field: 'num' });
+      expect(await latestVerification(h.app.board.db, u.userId)).toBeUndefined();
+    },
+  );
 });

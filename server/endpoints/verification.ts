@@ -15,7 +15,9 @@ import { isPictureName } from '../pictures/store';
 import { ownsPictures } from '../repos/pictures';
 import { latestVerification, submitVerification } from '../repos/verifications';
 import { reasonOf } from '../repos/reviews';
+import { CARD_HASH_PREFIX } from '../repos/picture-retention';
 import { chinaTime } from '../time';
+import { cardCheck } from '../../contract/id-card';
 import { writeTransaction } from '../db/write-transaction';
 
 const stateCodes = endpoints.state.codes;
@@ -44,7 +46,11 @@ export const verificationEndpoints: FastifyPluginAsync = async (app) => {
       const win_time = chinaTime(v.decided_at ?? v.submitted_at);
       if (v.status === 'rejected') {
         const reason = await reasonOf(board.db, v.id);
-        return answer(reply, stateCodes.rejected, reason ? { win_time, reason } : { win_time });
+        // The refused name and number, so a resubmission starts from them; a number kept only
+        // as its hash past the photos' retention is not handed back.
+        const num = v.card_number.startsWith(CARD_HASH_PREFIX) ? '' : v.card_number;
+        const sent = { win_time, approve_name: v.name, num };
+        return answer(reply, stateCodes.rejected, reason ? { ...sent, reason } : sent);
       }
       return answer(reply, stateCodes.approved, {
         approve_name: v.name,
@@ -60,6 +66,8 @@ export const verificationEndpoints: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const b = request.body;
       const who = await signedIn(board, request, b.user_id);
+      // A number whose check digit is wrong is mistyped: said at once, not days later in review.
+      if (cardCheck(b.num) !== 'ok') return refuse(reply, 400, { field: 'num' });
       const photos = [b.approve_photo ?? '', b.approvephoto ?? ''];
       const named = photos.filter((p) => p !== '');
       if (!named.every(isPictureName) || !(await ownsPictures(board.db, who.userId, named))) {

@@ -1,21 +1,7 @@
 import zlib from 'node:zlib';
+import type { Encoding } from '../http/accept-encoding';
 
-export type Encoding = 'br' | 'gzip' | 'identity';
-
-/** The best encoding the client accepts: Brotli, then gzip, else none. */
-export function pickEncoding(acceptEncoding: string | undefined): Encoding {
-  const accepted = new Map<string, number>();
-  for (const part of (acceptEncoding ?? '').split(',')) {
-    const [name = '', ...params] = part.trim().toLowerCase().split(';');
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    const weight = q === undefined ? 1 : Number(q.slice(2));
-    if (name !== '') accepted.set(name, Number.isFinite(weight) ? weight : 0);
-  }
-  const ok = (name: string) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
-  if (ok('br')) return 'br';
-  if (ok('gzip')) return 'gzip';
-  return 'identity';
-}
+export { acceptsGzip, pickEncoding, type Encoding } from '../http/accept-encoding';
 
 /** One page in each encoding, each made the first time it is asked for. */
 export class EncodedPage {

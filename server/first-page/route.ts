@@ -3,6 +3,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { posts_type, type Envelope } from '../../contract';
 import { bannerList } from '../endpoints/banners';
 import type { WireJobPost } from '../../contract';
+import { PackedJson } from '../compression';
+import type { CachedList } from '../posts/list-cache';
 import { listAnswer } from '../posts/listing';
 import { EncodedPage, pickEncoding } from './encoding';
 import { firstPageMarkup } from './markup';
@@ -26,7 +28,7 @@ const IMAGE_ROOT = '/uploads/';
 export const firstPageRoute: FastifyPluginAsync<FirstPageOptions> = async (app, options) => {
   const board = app.board;
   let template = { html: options.template.html, mtimeMs: mtimeOf(options.templateFile) };
-  let last: { key: string; postsBody: Buffer; page: EncodedPage } | undefined;
+  let last: { key: string; postsBody: CachedList; page: EncodedPage } | undefined;
 
   function currentTemplate(): string {
     // A new build replaces the page's hashed file names: follow it without a restart.
@@ -43,14 +45,15 @@ export const firstPageRoute: FastifyPluginAsync<FirstPageOptions> = async (app, 
     const postsBody = await listAnswer(board, { page: 1, city: '', postsType: posts_type });
     const banners = await bannerList(board.db);
     const key = `${template.mtimeMs}|${JSON.stringify(banners)}`;
-    // The list answer is the same buffer for as long as the list cache keeps it.
+    // The list answer is the same object for as long as the list cache keeps it.
     if (last && last.key === key && last.postsBody === postsBody) return last.page;
-    const posts = JSON.parse(postsBody.toString('utf8')) as Envelope<WireJobPost[]>;
+    const answer = (postsBody instanceof PackedJson ? postsBody.plain() : postsBody).toString();
+    const posts = JSON.parse(answer) as Envelope<WireJobPost[]>;
     const markup =
       posts.code === 200 && posts.data.length > 0
         ? firstPageMarkup({
             posts: posts.data,
-            answer: postsBody.toString('utf8'),
+            answer,
             banners,
             imageRoot: IMAGE_ROOT,
           })

@@ -56,13 +56,19 @@ export function listedPostJson(row: ListedRow): string {
 }
 
 /**
- * A post in its publisher's own list, which says whether it is off the board, and whether
- * that is a hide by the report rule still waiting for an operator.
+ * A post in its publisher's own list, which says whether it is off the board, whether that is a
+ * hide by the report rule still waiting for an operator, and why and when it was taken down.
  */
-export function toMyPost(p: OwnPostRow): WireMyPost {
+export function toMyPost(p: OwnPostRow, hide?: { reason: string; created_at: number }): WireMyPost {
   const { in_review, ...row } = p;
   const hidden = row.hidden_at !== null;
-  return { ...toJobPost(row), hidden, in_review: hidden && Number(in_review) === 1 };
+  return {
+    ...toJobPost(row),
+    hidden,
+    in_review: hidden && Number(in_review) === 1,
+    hide_reason: hidden ? (hide?.reason ?? '') : '',
+    hidden_time: hidden ? chinaTime(hide?.created_at ?? row.hidden_at ?? 0) : '',
+  };
 }
 
 const jsonType = {
@@ -91,4 +97,18 @@ export const myPostListAnswer = listAnswerOf({
   ...postProperties,
   hidden: { type: 'boolean' },
   in_review: { type: 'boolean' },
+  hide_reason: { type: 'string' },
+  hidden_time: { type: 'string' },
 });
+
+/** "details": the post, or none; a post taken down tells its own publisher why. */
+export const detailAnswer = {
+  ...postListAnswer,
+  properties: {
+    ...postListAnswer.properties,
+    taken_down: {
+      type: 'object',
+      properties: { reason: { type: 'string' }, time: { type: 'string' } },
+    },
+  },
+} as const;

@@ -1,23 +1,32 @@
+import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { ListCache } from './list-cache';
+import { PackedJson } from '../compression';
+import { ListCache, type CachedList } from './list-cache';
 
 const nextTurn = () => new Promise((r) => setImmediate(r));
+const text = (body: CachedList | undefined) =>
+  body === undefined ? undefined : (body instanceof PackedJson ? body.plain() : body).toString();
+/** A list answer big enough to be stored gzipped. */
+const page = (n: number) =>
+  Buffer.from(JSON.stringify({ code: 200, page: n, data: 'x'.repeat(3000) }));
 
-describe('the list cache and the change counter', () => {
+describe('the list cache', () => {
   it('reads the counter once per turn of the event loop and drops its lists when it moved', async () => {
     let counter = 1;
     let reads = 0;
-    const cache = new ListCache(
-      60_000,
-      () => 0,
-      () => {
+    const cache = new ListCache({
+      lifetimeMs: 2000,
+      maxAgeMs: 60_000,
+      maxBytes: 1 << 20,
+      now: () => 0,
+      changes: () => {
         reads++;
         return counter;
       },
-    );
+    });
     expect(cache.get('page 1')).toBeUndefined();
-    cache.set('page 1', Buffer.from('old'));
-    for (let i = 0; i < 20; i++) expect(cache.get('page 1')?.toString()).toBe('old');
+    cache.set('page 1', Buffer.from('old'), cache.mark());
+    for (let i = 0; i < 20; i++) expect(text(cache.get('page 1'))).toBe('old');
     expect(reads).toBe(1);
 
     // Another process changes a list: this turn's requests were already answered; the next see it.
@@ -25,9 +34,92 @@ describe('the list cache and the change counter', () => {
     await nextTurn();
     expect(cache.get('page 1')).toBeUndefined();
     expect(reads).toBe(2);
-    cache.set('page 1', Buffer.from('new'));
+    cache.set('page 1', Buffer.from('new'), cache.mark());
     await nextTurn();
-    expect(cache.get('page 1')?.toString()).toBe('new');
+    expect(text(cache.get('page 1'))).toBe('new');
     expect(reads).toBe(3);
+  });
+
+  it('keeps answers while every change is heard of (a minute at most), its lifetime otherwise', () => {
+    let now = 0;
+    const cache = new ListCache({
+      lifetimeMs: 2000,
+      maxBytes: 1 << 20,
+      maxAgeMs: 60_000,
+      now: () => now,
+    });
+    cache.set('heard', Buffer.from('a'), cache.mark());
+    // Its oldest post leaves the lists at 50 s: the answer goes with it.
+    cache.set('ageing', Buffer.from('old post'), cache.mark(), 50_000);
+    now = 49_999;
+    expect(text(cache.get('ageing'))).toBe('old post');
+    now = 50_000;
+    expect(cache.get('ageing')).toBeUndefined();
+    // No write: only the view counts may have moved, which a list may show a minute old.
+    now = 59_999;
+    expect(text(cache.get('heard'))).toBe('a');
+    now = 60_000;
+    expect(cache.get('heard')).toBeUndefined();
+    cache.set('heard', Buffer.from('a'), cache.mark());
+
+    // The notices stop: what was stored may miss a change, so it goes, and new answers age.
+    cache.hearing(false);
+    expect(cache.get('heard')).toBeUndefined();
+    cache.set('unheard', Buffer.from('b'), cache.mark());
+    now += 1999;
+    expect(text(cache.get('unheard'))).toBe('b');
+    now += 1;
+    expect(cache.get('unheard')).toBeUndefined();
+
+    cache.set('unheard', Buffer.from('c'), cache.mark());
+    cache.hearing(true);
+    expect(cache.get('unheard')).toBeUndefined();
+  });
+
+  it('does not store an answer read before a change it learnt of while reading', () => {
+    const cache = new ListCache({
+      lifetimeMs: 2000,
+      maxBytes: 1 << 20,
+      maxAgeMs: 60_000,
+      now: () => 0,
+    });
+    const mark = cache.mark();
+    cache.clear(); // a post published while the page was read
+    expect(text(cache.set('page 1', Buffer.from('stale'), mark))).toBe('stale');
+    expect(cache.get('page 1')).toBeUndefined();
+  });
+
+  it('stays within its bytes, letting the least recently asked answers go', () => {
+    const cache = new ListCache({
+      lifetimeMs: 2000,
+      maxBytes: 2000,
+      maxAgeMs: 60_000,
+      now: () => 0,
+    });
+    const stored = cache.set('p1', page(1), cache.mark());
+    // Stored gzipped: a client taking gzip gets these bytes, anyone else the same text inflated.
+    expect(stored).toBeInstanceOf(PackedJson);
+    const packed = stored as PackedJson;
+    expect(zlib.gunzipSync(packed.gzipped).equals(page(1))).toBe(true);
+    expect(packed.gzipped.length).toBeLessThan(page(1).length / 4);
+
+    for (let n = 2; n <= 40; n++) {
+      cache.set(`p${n}`, page(n), cache.mark());
+      cache.get('p1'); // asked all the time
+      expect(cache.size().bytes).toBeLessThanOrEqual(2000);
+    }
+    expect(text(cache.get('p1'))).toBe(page(1).toString());
+    expect(cache.get('p2')).toBeUndefined();
+    expect(text(cache.get('p40'))).toBe(page(40).toString());
+    expect(cache.size().entries).toBeGreaterThan(2);
+  });
+
+  it.each([
+    ['lifetime', { lifetimeMs: 0, maxBytes: 1 << 20 }],
+    ['bytes', { lifetimeMs: 2000, maxBytes: 0 }],
+  ])('is off with no %s', (_what, sizes) => {
+    const cache = new ListCache({ ...sizes, maxAgeMs: 60_000, now: () => 0 });
+    cache.set('p', Buffer.from('a'), cache.mark());
+    expect(cache.get('p')).toBeUndefined();
   });
 });

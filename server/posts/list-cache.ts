@@ -1,65 +1,162 @@
+import { COMPRESS_ABOVE, PackedJson } from '../compression';
 import type { Clock } from '../time';
 
+/** A cached answer: small ones as they are, the rest gzipped once (`compression.ts`). */
+export type CachedList = Buffer | PackedJson;
+
+export interface ListCacheOptions {
+  /** Zero turns the cache off. Otherwise the most a list may lag a change it did not hear of. */
+  lifetimeMs: number;
+  /** What the stored answers may take, keys included; the least recently asked go first. */
+  maxBytes: number;
+  /**
+   * The most any answer is kept: the view counts a list shows are no change (they are added in
+   * batches all day), so they are at most this old.
+   */
+  maxAgeMs: number;
+  now: Clock;
+  /** The database's change counter, when it has one to read (SQLite). */
+  changes?: () => number;
+  /**
+   * False while changes are heard of only by notices that may not come (PostgreSQL, before its
+   * listening connection is up): answers then live `lifetimeMs` at most.
+   */
+  heard?: boolean;
+}
+
+/** Bytes of a Map entry and its key beside the answer's own. */
+const ENTRY_OVERHEAD = 120;
+
+interface Entry {
+  body: CachedList;
+  bytes: number;
+  /** Past this, the entry is dropped. */
+  expires: number;
+}
+
 /**
- * The answers of the list endpoints for a moment. The first pages of the big cities are asked
- * for far more often than anything changes; a write in this process empties the cache at once,
- * and a change made anywhere else (another worker or instance, the operator's tool) is seen by
- * `changes`, a counter in the database, which empties the cache as well. The counter is read at
- * most once per turn of the event loop: the requests answered in one turn share the reading
- * made at its first list request, microseconds old, instead of a read transaction each.
- * Answers are kept as bytes: encoding a list of Chinese text again for every send costs more
- * than the rest of a cached answer. Their Brotli and gzip copies are made once, on the first send
- * that asks for them, and live as long as these bytes (`assembly/compression.ts`).
+ * The answers of the list endpoints, kept until something they show changes. The first pages of
+ * the big cities are asked for far more often than anything changes; a write in this process
+ * empties the cache at once, and a change made anywhere else is seen by `changes`, a counter in
+ * the database (SQLite), or by a notice (PostgreSQL, `db/list-notices.ts`), which empty it as
+ * well. The counter is read at most once per turn of the event loop: the requests answered in
+ * one turn share the reading made at its first list request, microseconds old. Without a way to
+ * hear of changes, an answer lives `lifetimeMs`. Changes no write makes (a post growing too old
+ * for the lists, view counts) end an answer's life by time: `set`'s `until` and `maxAgeMs`.
+ *
+ * Answers are kept as bytes, gzipped once when stored: encoding a list of Chinese text again for
+ * every send, or compressing it, costs more than the rest of a cached answer, and the gzipped
+ * copy takes a quarter of the memory, so the pages people ask of a whole board fit.
  */
 export class ListCache {
-  private readonly entries = new Map<string, { body: Buffer; expires: number }>();
+  private readonly entries = new Map<string, Entry>();
+  private bytes = 0;
   private seenChanges: number | undefined;
   private changesThisTurn: number | undefined;
+  /** Moves at every emptying: an answer read before it is not stored after it. */
+  private emptied = 0;
+  private heard: boolean;
   private readonly forgetChanges = () => {
     this.changesThisTurn = undefined;
   };
 
-  constructor(
-    private readonly lifetimeMs: number,
-    private readonly now: Clock,
-    private readonly changes: () => number = () => 0,
-    private readonly limit = 2000,
-  ) {}
+  constructor(private readonly options: ListCacheOptions) {
+    this.heard = options.heard ?? true;
+  }
 
-  get(key: string): Buffer | undefined {
-    if (this.lifetimeMs <= 0) return undefined;
-    const changes = this.changesNow();
-    if (changes !== this.seenChanges) {
-      this.entries.clear();
-      this.seenChanges = changes;
+  /** Whether every change is heard of (see `hearing`). */
+  get listening(): boolean {
+    return this.heard;
+  }
+
+  get on(): boolean {
+    return this.options.lifetimeMs > 0 && this.options.maxBytes > 0;
+  }
+
+  get(key: string): CachedList | undefined {
+    if (!this.on) return undefined;
+    if (this.options.changes !== undefined) {
+      const changes = this.changesNow(this.options.changes);
+      if (changes !== this.seenChanges) {
+        this.clear();
+        this.seenChanges = changes;
+      }
     }
     const hit = this.entries.get(key);
     if (!hit) return undefined;
-    if (hit.expires <= this.now()) {
-      this.entries.delete(key);
+    if (hit.expires <= this.options.now()) {
+      this.drop(key, hit);
       return undefined;
     }
+    // Most recently asked last: the first entry is the one to let go.
+    this.entries.delete(key);
+    this.entries.set(key, hit);
     return hit.body;
   }
 
-  set(key: string, body: Buffer): void {
-    if (this.lifetimeMs <= 0) return;
-    if (this.entries.size >= this.limit) {
-      const oldest = this.entries.keys().next().value;
-      if (oldest !== undefined) this.entries.delete(oldest);
-    }
-    this.entries.set(key, { body, expires: this.now() + this.lifetimeMs });
+  /** A mark to pass to `set`: an answer read after it and stored after an emptying is dropped. */
+  mark(): number {
+    return this.emptied;
   }
 
-  private changesNow(): number {
-    if (this.changesThisTurn === undefined) {
-      this.changesThisTurn = this.changes();
-      setImmediate(this.forgetChanges);
+  /**
+   * Stores an answer read since `mark`, unless the lists changed since; returns what to send.
+   * `until`: when the answer changes with no write, as its oldest post leaves the list.
+   */
+  set(key: string, plain: Buffer, mark: number, until = Infinity): CachedList {
+    if (!this.on || mark !== this.emptied) return plain;
+    const body = plain.length > COMPRESS_ABOVE ? PackedJson.of(plain) : plain;
+    const size = body instanceof PackedJson ? body.gzipped.length : body.length;
+    const entry: Entry = {
+      body,
+      bytes: size + key.length * 2 + ENTRY_OVERHEAD,
+      expires: Math.min(
+        until,
+        this.options.now() + (this.heard ? this.options.maxAgeMs : this.options.lifetimeMs),
+      ),
+    };
+    const old = this.entries.get(key);
+    if (old) this.drop(key, old);
+    if (entry.bytes > this.options.maxBytes) return body;
+    while (this.bytes + entry.bytes > this.options.maxBytes) {
+      const [oldestKey, oldest] = this.entries.entries().next().value as [string, Entry];
+      this.drop(oldestKey, oldest);
     }
-    return this.changesThisTurn;
+    this.entries.set(key, entry);
+    this.bytes += entry.bytes;
+    return body;
+  }
+
+  /**
+   * Whether every change is heard of from now on. Either way the cache is emptied: a change
+   * may have gone unheard until now, and answers stored from now on live as long as that allows.
+   */
+  hearing(heard: boolean): void {
+    this.heard = heard;
+    this.clear();
   }
 
   clear(): void {
     this.entries.clear();
+    this.bytes = 0;
+    this.emptied++;
+  }
+
+  /** The bytes the stored answers take, and how many there are. */
+  size(): { bytes: number; entries: number } {
+    return { bytes: this.bytes, entries: this.entries.size };
+  }
+
+  private drop(key: string, entry: Entry): void {
+    this.entries.delete(key);
+    this.bytes -= entry.bytes;
+  }
+
+  private changesNow(changes: () => number): number {
+    if (this.changesThisTurn === undefined) {
+      this.changesThisTurn = changes();
+      setImmediate(this.forgetChanges);
+    }
+    return this.changesThisTurn;
   }
 }

@@ -1,8 +1,9 @@
 import type { Board } from '../board';
 import { endpoints } from '../../contract';
-import { anyListedIn, listPosts } from '../repos/posts';
+import { anyListedIn, listedColumns, listedPage } from '../repos/posts';
 import { DAY } from '../time';
 import { cityKey } from './city';
+import type { CachedList } from './list-cache';
 import { listedPostJson } from './job-post';
 
 export const PAGE_SIZE = 10;
@@ -14,6 +15,8 @@ export interface Page {
   cityHasPosts: boolean;
   /** The page's posts as the wire carries them, each one JSON text. */
   posts: string[];
+  /** When the page changes with no write: its oldest post leaves the lists then. */
+  until: number;
 }
 
 export interface PageQuery {
@@ -28,42 +31,47 @@ export async function listPage(board: Board, q: PageQuery): Promise<Page> {
     listedSince: board.now() - board.config.postTtlDays * DAY,
   };
   const key = q.city === '' ? null : cityKey(q.city);
-  const rows =
-    q.page > DEEPEST_PAGE
-      ? []
-      : await listPosts(board.reader, {
-          ...filter,
-          cityKey: key,
-          limit: PAGE_SIZE,
-          offset: (q.page - 1) * PAGE_SIZE,
-        });
-  if (rows.length > 0 || key === null) {
-    return { cityHasPosts: true, posts: rows.map(listedPostJson) };
+  if (q.page > DEEPEST_PAGE) {
+    return {
+      cityHasPosts: key === null || (await anyListedIn(board.reader, { ...filter, cityKey: key })),
+      posts: [],
+      until: Infinity,
+    };
   }
+  const page = await listedPage(board.reader, {
+    ...filter,
+    cityKey: key,
+    limit: PAGE_SIZE,
+    offset: (q.page - 1) * PAGE_SIZE,
+  });
+  const ttl = board.config.postTtlDays * DAY;
+  // Rows come newest first: the last one leaves the lists first.
+  const oldest = page.rows.at(-1)?.[listedColumns.indexOf('created_at')];
   return {
-    cityHasPosts: await anyListedIn(board.reader, { ...filter, cityKey: key }),
-    posts: [],
+    cityHasPosts: page.cityHasPosts,
+    posts: page.rows.map(listedPostJson),
+    until: typeof oldest === 'number' ? oldest + ttl : Infinity,
   };
 }
 
 /**
- * The answer envelope of a list page, as JSON bytes, from the cache when it is fresh there.
- * `noPostsCode` answers a named city without any listed post.
+ * The answer envelope of a list page, as JSON bytes, from the cache when it is there (then
+ * gzipped: `sendPacked` sends it). `noPostsCode` answers a named city without any listed post.
  */
 export async function listAnswer(
   board: Board,
   q: PageQuery,
   noPostsCode: 200 | 201 = 201,
-): Promise<Buffer> {
+): Promise<CachedList> {
   // Only a named city's answer depends on `noPostsCode`; every other key stays shared.
   const named = q.city === '' ? '' : `=${cityKey(q.city)}|${noPostsCode}`;
   const key = `${q.postsType}|${q.page}|${named}`;
   const cached = board.lists.get(key);
   if (cached !== undefined) return cached;
+  const mark = board.lists.mark();
   const page = await listPage(board, q);
   const code = page.cityHasPosts ? endpoints.posts.codes.ok : noPostsCode;
   // What JSON.stringify({ code, data }) writes, with the posts already written.
   const body = Buffer.from(`{"code":${JSON.stringify(code)},"data":[${page.posts.join(',')}]}`);
-  board.lists.set(key, body);
-  return body;
+  return board.lists.set(key, body, mark, page.until);
 }

@@ -38,3 +38,32 @@ export async function countFeedbackSince(
   const row = await query.executeTakeFirstOrThrow();
   return Number(row.n);
 }
+
+/** How long a second, identical text from the same sender counts as the same one sent again. */
+export const REPEAT_WINDOW_MS = 60_000;
+
+/**
+ * Whether the sender (a user, or signed out an address) sent the same text with the same photo
+ * about the same post since `since`: a second tap, a retried request.
+ */
+export async function sameFeedbackSince(
+  db: Executor,
+  f: Pick<Feedback, 'user_id' | 'post_id' | 'content' | 'photo' | 'client_ip'>,
+  since: number,
+): Promise<boolean> {
+  let query = db
+    .selectFrom('feedback')
+    .select('id')
+    .where('created_at', '>=', since)
+    .where('content', '=', f.content)
+    .where('photo', '=', f.photo);
+  query =
+    f.post_id === null
+      ? query.where('post_id', 'is', null)
+      : query.where('post_id', '=', f.post_id);
+  query =
+    f.user_id === null
+      ? query.where('user_id', 'is', null).where('client_ip', '=', f.client_ip)
+      : query.where('user_id', '=', f.user_id);
+  return (await query.limit(1).executeTakeFirst()) !== undefined;
+}

@@ -185,3 +185,34 @@ export async function bumpDaily(
     )
     .execute();
 }
+
+/** Why and when each of these posts was taken down, by post id; posts on the board are absent. */
+export async function hidesOf(
+  db: Executor,
+  postIds: readonly number[],
+): Promise<Map<number, { reason: string; created_at: number }>> {
+  if (postIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('post_hides')
+    .select(['post_id', 'reason', 'created_at'])
+    .where('post_id', 'in', [...postIds])
+    .execute();
+  return new Map(rows.map((r) => [r.post_id, { reason: r.reason, created_at: r.created_at }]));
+}
+
+/** The publisher's own post, taken down and not deleted: why and when; otherwise undefined. */
+export async function ownTakenDown(
+  db: Executor,
+  postId: number,
+  userId: number,
+): Promise<{ reason: string; created_at: number } | undefined> {
+  return db
+    .selectFrom('posts')
+    .innerJoin('post_hides', 'post_hides.post_id', 'posts.id')
+    .select(['post_hides.reason', 'post_hides.created_at'])
+    .where('posts.id', '=', postId)
+    .where('posts.user_id', '=', userId)
+    .where('posts.hidden_at', 'is not', null)
+    .where('posts.deleted_at', 'is', null)
+    .executeTakeFirst();
+}

@@ -4,6 +4,7 @@ import { searchPosts } from '../repos/search';
 import { DAY } from '../time';
 import { cityKey } from '../posts/city';
 import { listedPostJson } from '../posts/job-post';
+import type { CachedList } from '../posts/list-cache';
 import { DEEPEST_PAGE, listAnswer, PAGE_SIZE } from '../posts/listing';
 import { queryWords, tagTokens } from './words';
 
@@ -28,8 +29,8 @@ function narrowingTags(district: string | null, cityKey: string | null): string[
   return cityKey === null ? [] : tagTokens({ city_key: cityKey });
 }
 
-/** The answer envelope of a search page, as JSON bytes. */
-export async function searchAnswer(board: Board, q: SearchRequest): Promise<Buffer> {
+/** The answer envelope of a search page, as JSON bytes (a list page kept packed, as cached). */
+export async function searchAnswer(board: Board, q: SearchRequest): Promise<CachedList> {
   const words = queryWords(q.words);
   const filtered = q.publishType !== null || q.district !== null || q.minWage !== null;
   // Nothing to look for: the city's list as "posts" answers it, from the same cache.

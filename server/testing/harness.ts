@@ -75,6 +75,14 @@ export interface Harness {
   signUp(phone: string, password?: string): Promise<{ token: string; userId: number }>;
   /** Marks the user's identity as approved under `name`, as the operator would. */
   approve(userId: number, name?: string): Promise<void>;
+  /**
+   * A pending submission written straight into the board, as one sent before the service
+   * refused numbers whose check digit is wrong: what the operator's tools still show.
+   */
+  submittedEarlier(
+    userId: number,
+    s: { name: string; card_number: string; front_photo?: string; back_photo?: string },
+  ): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -154,6 +162,21 @@ export async function harness(env: Record<string, string> = {}): Promise<Harness
           status: 'approved',
           submitted_at: clock.now(),
           decided_at: clock.now(),
+        })
+        .execute();
+    },
+    async submittedEarlier(userId, sub) {
+      await app.board.db
+        .insertInto('verifications')
+        .values({
+          user_id: userId,
+          name: sub.name,
+          card_number: sub.card_number,
+          front_photo: sub.front_photo ?? '',
+          back_photo: sub.back_photo ?? '',
+          status: 'pending',
+          submitted_at: clock.now(),
+          decided_at: null,
         })
         .execute();
     },

@@ -128,7 +128,11 @@ async function storedAsSent(h: Harness, req: FuzzRequest, data: unknown): Promis
     const wrongCity = cityOfPosition(sent, stored);
     if (wrongCity) return wrongCity;
   } else if (req.endpoint === 'opinion') {
-    stored = await db.selectFrom('feedback').selectAll().orderBy('id', 'desc').executeTakeFirst();
+    // The same text sent again within a minute is kept once, in the row of its first sending.
+    const text = sent.report_content;
+    let query = db.selectFrom('feedback').selectAll().orderBy('id', 'desc');
+    if (text !== undefined) query = query.where('content', '=', String(text));
+    stored = await query.executeTakeFirst();
     columns = { report_content: 'content' };
   } else if (req.endpoint === 'approve') {
     stored = await db

@@ -53,8 +53,39 @@ describe('a session the service no longer takes', () => {
 
   it('does not open a second login over the login', () => {
     const { opened, watch } = setup('pages/login/login');
-    watch({ endpoint: 'state', token: 'tok', answer: { code: 401, data: 'x' } });
+    watch({ endpoint: 'details', token: 'tok', answer: { code: 401, data: 'x' } });
     expect(opened).toEqual([]);
+  });
+});
+
+describe('a session that ends while a person only browses', () => {
+  it.each(['state', 'posts', 'flush', 'viewpager'] as const)(
+    'ended on "%s": forgotten and said, the number kept, nobody taken to sign in',
+    (endpoint) => {
+      const { feedback, session, opened, watch } = setup('pages/index/index');
+      session.rememberPhone('13522223333');
+      watch({ endpoint, token: 'tok', answer: { code: 401, data: 'x' } });
+      expect(session.get('token')).toBe('');
+      expect(session.phone).toBe('13522223333');
+      expect(feedback.toasts.map((t) => t.title)).toEqual(['登录已失效，请重新登录']);
+      expect(opened).toEqual([]);
+    },
+  );
+
+  it('then a screen that needs the session leads to sign-in, once', () => {
+    const { feedback, opened, watch } = setup('pages/index/detils');
+    watch({ endpoint: 'state', token: 'tok', answer: { code: 401, data: 'x' } });
+    watch({ endpoint: 'details', token: 'tok', answer: { code: 401, data: 'x' } });
+    watch({ endpoint: 'opinion', token: 'tok', answer: { code: 401, data: 'x' } });
+    expect(feedback.toasts).toHaveLength(1);
+    expect(opened).toEqual(['pages/login/login']);
+  });
+
+  it("a sign-out of the person's own forgets the number too", () => {
+    const { session } = setup();
+    session.rememberPhone('13522223333');
+    session.clear();
+    expect(session.phone).toBe('');
   });
 });
 

@@ -251,3 +251,62 @@ describe('publishing', () => {
     expect(o.platform.nav.moves).toEqual([]);
   });
 });
+
+describe('the draft', () => {
+  /** The same phone opening the form again, signed in as `userId`. */
+  function reopened(o: Opened, userId = '5') {
+    o.session.set('user_id', userId);
+    const f = createFakeContext({ platform: o.platform });
+    const screen = createPublish(f.ctx);
+    screen.onLoad();
+    return screen;
+  }
+
+  it('a form left half filled opens again as it was, for the same account only', () => {
+    const o = opened();
+    o.screen.onLoad();
+    chooseType(o, 1);
+    o.screen.getnumber('80');
+    o.screen.getname('滨江花园');
+    o.screen.checkboxChange(['包吃包住']);
+    chooseAddress(o);
+    // Left by back; the screen is gone, its draft is not.
+    const again = reopened(o);
+    expect(again.state).toMatchObject({
+      leixing: '包工',
+      number: '80',
+      proname: '滨江花园',
+      daiyu: ['包吃包住'],
+      address: place.address,
+      latitude: place.latitude,
+      longitude: place.longitude,
+    });
+    expect(again.state.items.filter((i) => i.checked).map((i) => i.value)).toEqual(['包吃包住']);
+    expect(o.platform.feedback.toasts.at(-1)?.title).toBe('已恢复未发布的内容');
+    expect(reopened(o, '6').state.proname).toBe('');
+  });
+
+  it.each([
+    ['published', (o: Opened) => (o.screen.fabu(), o.service.last('release').reply(200))],
+    ['emptied by hand', (o: Opened) => (o.screen.getname(''), o.screen.getcontent(''))],
+  ])('is gone once %s', (_case, act) => {
+    const o = opened();
+    o.screen.getname('滨江花园');
+    o.screen.getcontent('模板支护');
+    if (_case === 'published') {
+      chooseType(o, 0);
+      o.screen.getnumber('5');
+      o.screen.getnumber2('300');
+      chooseAddress(o);
+    }
+    act(o);
+    expect(reopened(o).state.proname).toBe('');
+  });
+
+  it('a refused publish keeps it', () => {
+    const o = filled();
+    o.screen.fabu();
+    o.service.last('release').reply(500);
+    expect(reopened(o).state.proname).toBe('滨江花园');
+  });
+});

@@ -4,6 +4,7 @@ import { publishGate } from '../../common/gates';
 import type { ScreenContext } from '../../common/screen';
 import { posts_type } from '../../common/settings';
 import { benefitOptions, type BenefitOption } from './benefit-options';
+import { draftStore, type PublishDraft } from './draft';
 
 const failedText = '发布失败,请稍后重试';
 
@@ -35,26 +36,61 @@ export function createPublish(ctx: ScreenContext) {
   });
   // Opened by address as well as from the job list's "发布": the same gate either way.
   const mayPublish = publishGate(ctx);
+  const draft = draftStore(platform.storage, session.get('user_id'));
+
+  function keep(): void {
+    draft.keep({
+      leixing: state.leixing,
+      number: state.number,
+      number2: state.number2,
+      daiyu: [...state.daiyu],
+      proname: state.proname,
+      prodanwei: state.prodanwei,
+      procontent: state.procontent,
+      address: state.address,
+      latitude: state.latitude,
+      longitude: state.longitude,
+      city: state.city,
+    });
+  }
+
+  function restore(d: PublishDraft): void {
+    Object.assign(state, { ...d, daiyu: [...d.daiyu] });
+    for (const item of state.items) item.checked = d.daiyu.includes(item.value);
+    feedback.showToast({ title: '已恢复未发布的内容', icon: 'none', duration: 1500 });
+  }
+
+  function onLoad(): void {
+    if (!mayPublish()) return;
+    const kept = draft.load();
+    if (kept) restore(kept);
+  }
 
   function getnumber(text: string): void {
     state.number = text;
+    keep();
   }
   function getnumber2(text: string): void {
     state.number2 = text;
+    keep();
   }
   function getname(text: string): void {
     state.proname = text;
+    keep();
   }
   function getdanwei(text: string): void {
     state.prodanwei = text;
+    keep();
   }
   function getcontent(text: string): void {
     state.procontent = text;
+    keep();
   }
 
   function tapfenlei(): void {
     feedback.showActionSheet(['点工', '包工'], (index) => {
       state.leixing = index === 0 ? '点工' : '包工';
+      keep();
     });
   }
 
@@ -65,6 +101,7 @@ export function createPublish(ctx: ScreenContext) {
   function checkboxChange(values: readonly string[]): void {
     state.daiyu = [...values];
     for (const item of state.items) item.checked = values.includes(item.value);
+    keep();
   }
 
   function location(): void {
@@ -72,11 +109,13 @@ export function createPublish(ctx: ScreenContext) {
       state.address = place.address;
       state.latitude = place.latitude;
       state.longitude = place.longitude;
+      keep();
       // Each answer writes the city when it comes; the last one to arrive stays.
       platform
         .createGeocoder(settings.map_key)
         .reverseGeocoder({ latitude: place.latitude, longitude: place.longitude }, (answer) => {
           state.city = answer.result.address_component.city;
+          keep();
         });
     });
   }
@@ -128,6 +167,7 @@ export function createPublish(ctx: ScreenContext) {
           return;
         }
         if (answer.code === 200) {
+          draft.drop();
           feedback.hideLoading();
           feedback.showToast({ title: '发布成功', icon: 'success', duration: 1000 });
           timers.setTimeout(() => platform.nav.navigateBack(), 1000);
@@ -140,7 +180,7 @@ export function createPublish(ctx: ScreenContext) {
 
   return {
     state,
-    onLoad: () => void mayPublish(),
+    onLoad,
     getnumber,
     getnumber2,
     getname,

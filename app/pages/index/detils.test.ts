@@ -73,22 +73,63 @@ describe('loading the post', () => {
     {
       answer: 'another code',
       act: (r: RecordedRequest) => r.reply(201, [post()]),
-      loading: '正在加载...',
+      loading: null,
       shown: {},
+      failed: true,
     },
     {
       answer: 'no answer',
       act: (r: RecordedRequest) => r.fail(),
+      loading: null,
+      shown: {},
+      failed: true,
+    },
+    {
+      answer: 'an ended session (the login opens above)',
+      act: (r: RecordedRequest) => r.reply(401, 'x'),
       loading: '正在加载...',
       shown: {},
+      failed: false,
     },
-  ])('$answer', ({ act, loading, shown }) => {
+  ])('$answer', ({ act, loading, shown, failed }) => {
     const { service, platform, screen } = opened();
     act(service.last('details'));
     expect(platform.feedback.loading).toBe(loading);
+    expect(screen.state.failed).toBe(failed ?? false);
     if (Object.keys(shown).length === 0) expect(screen.state.datalist).toEqual({});
     else expect(screen.state.datalist).toMatchObject(shown);
     expect(platform.feedback.toasts).toEqual([]);
+  });
+});
+
+describe('a post taken down', () => {
+  it('shows its own publisher why; to anyone else it is only gone', () => {
+    const own = opened();
+    own.service
+      .last('details')
+      .replyEnvelope(
+        Object.assign({ code: 200, data: [] }, { taken_down: { reason: '信息不实', time: 't' } }),
+      );
+    expect([own.screen.state.gone, own.screen.state.goneReason]).toEqual([true, '信息不实']);
+    const other = opened();
+    other.service.last('details').reply(200, []);
+    expect([other.screen.state.gone, other.screen.state.goneReason]).toEqual([true, '']);
+  });
+});
+
+describe('a post that did not come', () => {
+  it('"加载失败，点击重试" asks again, once per tap, and shows the post when it comes', () => {
+    const { service, screen } = opened();
+    service.last('details').fail();
+    expect(screen.state.failed).toBe(true);
+    screen.retry();
+    screen.retry();
+    expect(service.to('details')).toHaveLength(2);
+    expect(screen.state.failed).toBe(false);
+    service.last('details').reply(200, [post()]);
+    expect(screen.state.datalist).toMatchObject({ id: 7 });
+    screen.retry();
+    expect(service.to('details')).toHaveLength(2);
   });
 });
 

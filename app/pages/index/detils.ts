@@ -2,7 +2,13 @@ import { reactive } from 'vue';
 import type { Query } from '../../common/platform';
 import { signInGate } from '../../common/gates';
 import type { ScreenContext } from '../../common/screen';
-import { listOf, splitBenefits, type JobPost, type ScreenPost } from '../../../contract';
+import {
+  listOf,
+  splitBenefits,
+  type JobPost,
+  type ScreenPost,
+  type TakenDown,
+} from '../../../contract';
 import { sendCard, shareCard, shareItems } from './share-card';
 
 export function createJobDetail(ctx: ScreenContext) {
@@ -14,6 +20,11 @@ export function createJobDetail(ctx: ScreenContext) {
     datalist: {} as Partial<ScreenPost>,
     // "details" answered no post: the operator took it down, or it is gone.
     gone: false,
+    // Said to the post's own publisher only: why the operator took it down.
+    goneReason: '',
+    // The request brought nothing to show (no answer, the service busy): the screen offers
+    // "加载失败，点击重试" instead of an empty frame.
+    failed: false,
   });
   const mayOpen = signInGate(ctx);
   let postId = '';
@@ -24,22 +35,37 @@ export function createJobDetail(ctx: ScreenContext) {
   function load(): void {
     if (loading !== 'idle' || !mayOpen()) return;
     loading = 'asking';
+    state.failed = false;
     feedback.showLoading('正在加载...');
     service.Post('details', { posts_id: postId }, (answer) => {
       if (answer?.code !== 200) {
         loading = 'idle';
+        // An ended session opens the login above; coming back asks again by itself.
+        if (answer?.code === 401) return;
+        state.failed = true;
+        feedback.hideLoading();
         return;
       }
       loading = 'done';
       feedback.hideLoading();
       const post = listOf<JobPost>(answer.data)[0];
-      if (post) state.datalist = splitBenefits(post);
-      else state.gone = true;
+      if (post) {
+        state.datalist = splitBenefits(post);
+        return;
+      }
+      state.gone = true;
+      const down = (answer as { taken_down?: Partial<TakenDown> }).taken_down;
+      if (typeof down?.reason === 'string') state.goneReason = down.reason.trim();
     });
   }
 
   function onLoad(query: Query): void {
     postId = query.id ?? '';
+    load();
+  }
+
+  /** "加载失败，点击重试". */
+  function retry(): void {
     load();
   }
 
@@ -78,5 +104,5 @@ export function createJobDetail(ctx: ScreenContext) {
     });
   }
 
-  return { state, onLoad, onShow, onNavigationBarButtonTap, location, callphone, jubao };
+  return { state, onLoad, onShow, retry, onNavigationBarButtonTap, location, callphone, jubao };
 }

@@ -215,24 +215,24 @@ describe('list requests and their answers', () => {
       page: 2,
     },
     {
-      name: 'reach-bottom, 200 without a list: nothing changes',
+      name: 'reach-bottom, 200 without a list: the list kept, the same page asked again on a tap',
       run: reachBottom,
       endpoint: 'posts',
       sent: bottomSent,
       answer: { code: 200, data: null },
-      loading: '正在加载...',
+      loading: null,
       ids: [1, 2],
-      page: 2,
+      page: 1,
     },
     {
-      name: 'reach-bottom, no answer: nothing changes',
+      name: 'reach-bottom, no answer: the list kept, the same page asked again on a tap',
       run: reachBottom,
       endpoint: 'posts',
       sent: bottomSent,
       answer: 'none',
-      loading: '正在加载...',
+      loading: null,
       ids: [1, 2],
-      page: 2,
+      page: 1,
     },
     {
       name: 'pull-down, 200: ends the animation and replaces the list',
@@ -299,14 +299,14 @@ describe('list requests and their answers', () => {
       page: 1,
     },
     {
-      name: 'city choice, 201: "暂无数据", the list stays',
+      name: 'city choice, 201: "暂无数据" over an empty list, not the last city\'s posts',
       run: cityChoice,
       endpoint: 'posts',
       sent: citySent,
       answer: { code: 201, data: [] },
       loading: null,
       toast: { title: '暂无数据', icon: 'none', duration: 1500 },
-      ids: [1, 2, 12],
+      ids: [],
       page: 1,
     },
     {
@@ -471,6 +471,24 @@ describe('coming back to the list keeps what it holds', () => {
   });
 });
 
+describe('a page at the bottom that did not come', () => {
+  it.each([
+    ['no answer', (r: RecordedRequest) => r.fail()],
+    ['500', (r: RecordedRequest) => r.reply(500, 'x')],
+  ])('%s: "加载失败，点击重试" ends the list; a tap asks that page again', (_case, act) => {
+    const s = paged(2);
+    s.screen.onReachBottom();
+    act(s.service.last('posts'));
+    expect(s.screen.state.bottomFailed).toBe(true);
+    s.screen.retryBottom();
+    expect(s.screen.state.bottomFailed).toBe(false);
+    expect(s.service.last('posts').fields.page).toBe(3);
+    s.service.last('posts').reply(200, [post(30)]);
+    expect(s.screen.state.datalist.at(-1)?.id).toBe(30);
+    expect(s.screen.state.page).toBe(3);
+  });
+});
+
 describe('a chosen city', () => {
   function chosen(): Started & { tops: number[] } {
     const s = paged(3);
@@ -484,7 +502,7 @@ describe('a chosen city', () => {
   it.each([
     { name: '200 with posts', code: 200, data: posts(7, 8), tops: [2] },
     { name: '200 with none', code: 200, data: [], tops: [0] },
-    { name: '201, the list kept', code: 201, data: [], tops: [] },
+    { name: '201, the list emptied', code: 201, data: [], tops: [0] },
   ])('answered $name: page 1, back to the top with the new list', (c) => {
     const s = chosen();
     expect(s.screen.state.page).toBe(1);
@@ -583,6 +601,16 @@ describe('the two gates', () => {
   });
 
   it.each([
+    ['', '认证成功后可发布'],
+    ['4', '认证审核中，通过后可发布'],
+    ['3', '认证未通过，请修改后重新提交'],
+  ])('the publish gate with "renzheng" "%s" says where the verification stands', (r, text) => {
+    const s = started({ renzheng: r });
+    s.screen.tofabu();
+    expect(s.platform.feedback.lastModal?.options.content).toBe(text);
+  });
+
+  it.each([
     {
       gate: 'details',
       tap: (s: Started) => s.screen.todetils('7'),
@@ -596,13 +624,13 @@ describe('the two gates', () => {
       move: { move: 'switchTab', route: 'pages/my/my' },
     },
   ])('the closed $gate gate: cancel does nothing, confirm moves', ({ tap, modal, move }) => {
-    const cancelled = started({ renzheng: '4' });
+    const cancelled = started({ renzheng: '' });
     tap(cancelled);
     expect(cancelled.platform.feedback.lastModal?.options).toEqual(modal);
     cancelled.platform.feedback.lastModal?.cancel();
     expect(cancelled.platform.nav.moves).toEqual([]);
 
-    const confirmed = started({ renzheng: '4' });
+    const confirmed = started({ renzheng: '' });
     tap(confirmed);
     confirmed.platform.feedback.lastModal?.confirm();
     expect(confirmed.platform.nav.moves).toEqual([move]);
@@ -740,5 +768,47 @@ describe('the search field', () => {
       { move: 'navigateTo', route: 'pages/index/search', query: {} },
       { move: 'navigateTo', route: 'pages/index/search', query: { value: '杭州市' } },
     ]);
+  });
+});
+
+describe('reopened without a network', () => {
+  /** A first visit that was shown posts and banners, then the same phone opening the app again. */
+  function visitedThenReopened() {
+    const first = createFakeContext();
+    const visit = createJobList(first.ctx);
+    visit.onLoad({});
+    visit.onShow();
+    first.service.last('viewpager').reply(200, [{ id: 1, url: 'b.png' }]);
+    first.service.last('posts').reply(200, posts(3, 4));
+    const again = createFakeContext({ platform: first.platform });
+    const screen = createJobList(again.ctx);
+    screen.onLoad({});
+    screen.onShow();
+    return { ...again, screen };
+  }
+
+  it('shows the last list and banners it was shown, marked as not fresh', () => {
+    const s = visitedThenReopened();
+    s.service.last('viewpager').fail();
+    s.service.last('posts').fail();
+    expect(s.screen.state.datalist.map((p) => p.id)).toEqual([3, 4]);
+    expect(s.screen.state.banner).toEqual([{ id: 1, url: 'b.png' }]);
+    expect(s.screen.state.keptAt).toMatch(/^\d{2}-\d{2} \d{2}:\d{2}$/);
+  });
+
+  it('a fresh list replaces the copy and the mark goes', () => {
+    const s = visitedThenReopened();
+    s.service.last('posts').fail();
+    s.screen.onShow();
+    s.service.last('posts').reply(200, posts(5));
+    expect(s.screen.state.datalist.map((p) => p.id)).toEqual([5]);
+    expect(s.screen.state.keptAt).toBe('');
+  });
+
+  it('a refusal is not a lost network: the copy is not shown', () => {
+    const s = visitedThenReopened();
+    s.service.last('posts').reply(500, 'x');
+    expect(s.screen.state.datalist).toEqual([]);
+    expect(s.screen.state.keptAt).toBe('');
   });
 });

@@ -13,6 +13,7 @@ import {
 } from '../../../contract';
 import { createBannerLoading } from './banner-loading';
 import { loadCityColumns, loadedCityColumns } from './city-columns';
+import { keptList, keptTime } from './kept-list';
 
 const loadingText = '正在加载...';
 // Near the top every offset counts as scrolling down, so "发布" stays hidden there.
@@ -37,7 +38,25 @@ export function createJobList(ctx: ScreenContext) {
     posts_type,
     // An answer has said what the list holds; until then an empty list means "not yet".
     listAnswered: false,
+    // The last page asked at the bottom did not come: "加载失败，点击重试" ends the list.
+    bottomFailed: false,
+    // Shown from the phone's copy, the network gone: when that copy came ("" when fresh).
+    keptAt: '',
   });
+  const kept = keptList(platform.storage, () => platform.clock.now());
+
+  /** No answer came and nothing is shown: the last list and banners the phone was shown. */
+  function showKept(): void {
+    const copy = kept.load();
+    if (!copy || copy.posts.length === 0 || state.datalist.length > 0) return;
+    state.datalist = copy.posts;
+    if (state.banner.length === 0 && copy.banner.length > 0) {
+      state.banner = copy.banner;
+      banners.reset(state.banner.length);
+    }
+    if (state.city === '') state.city = copy.city;
+    state.keptAt = keptTime(copy.at);
+  }
   const banners = createBannerLoading(ctx.timers);
   // Pages 1 to this one are what `datalist` holds; `page` can run past them at the end.
   let heldPages = 0;
@@ -60,6 +79,7 @@ export function createJobList(ctx: ScreenContext) {
       if (answer?.code !== 200) return;
       state.banner = listOf<BannerItem>(answer.data);
       banners.reset(state.banner.length);
+      kept.keepBanner(state.banner);
     });
     // The list is not asked again when the city arrives: it follows from the next show on.
     platform.getLocation((position) => {
@@ -101,14 +121,20 @@ export function createJobList(ctx: ScreenContext) {
         { page: p, value: state.city, posts_type: state.posts_type },
         (answer) => {
           pages[p - 1] = answer?.code === 200 ? shown(answer.data) : undefined;
+          if (!answer) showKept();
           if (--waiting > 0 || pages.includes(undefined)) return;
           feedback.hideLoading();
           state.listAnswered = true;
           const posts = pages.flatMap((page) => page ?? []);
           // An empty answer keeps the list; so does a newer list that replaced it meanwhile.
-          if (posts.length === 0 || state.datalist !== before) return;
-          state.datalist = [...posts, ...before.slice(heldLength)];
+          if (posts.length === 0 || (state.datalist !== before && state.keptAt === '')) return;
+          state.keptAt = '';
+          state.datalist = [
+            ...posts,
+            ...(state.datalist === before ? before.slice(heldLength) : []),
+          ];
           heldPages = Math.max(heldPages, count);
+          kept.keepPosts(state.city, pages[0] ?? []);
         },
       );
     }
@@ -118,8 +144,15 @@ export function createJobList(ctx: ScreenContext) {
     feedback.showLoading(loadingText);
     state.page += 1;
     const page = state.page;
+    state.bottomFailed = false;
     service.Post('posts', { page, value: state.city, posts_type: state.posts_type }, (answer) => {
-      if (!answer || !Array.isArray(answer.data)) return;
+      if (!answer || !Array.isArray(answer.data) || (answer.code >= 400 && answer.code !== 401)) {
+        // The page did not come: the list says so at its end, and a tap asks that page again.
+        if (state.page === page) state.page = page - 1;
+        state.bottomFailed = true;
+        feedback.hideLoading();
+        return;
+      }
       if (answer.data.length === 0) {
         feedback.showToast({ title: '没有更多数据了', icon: 'none', duration: 1500 });
       } else if (answer.code === 200) {
@@ -128,6 +161,11 @@ export function createJobList(ctx: ScreenContext) {
         heldPages = Math.max(heldPages, page);
       }
     });
+  }
+
+  /** "加载失败，点击重试" at the end of the list. */
+  function retryBottom(): void {
+    onReachBottom();
   }
 
   function onPullDownRefresh(): void {
@@ -143,7 +181,9 @@ export function createJobList(ctx: ScreenContext) {
       if (answer?.code !== 200) return;
       frame.stopPullDownRefresh();
       state.listAnswered = true;
+      state.keptAt = '';
       state.datalist = shown(answer.data);
+      if (state.datalist.length > 0) kept.keepPosts(state.city, state.datalist);
       heldPages = 1;
     });
   }
@@ -177,7 +217,13 @@ export function createJobList(ctx: ScreenContext) {
       nav.navigateTo('pages/fabu/fabu');
       return;
     }
-    feedback.showModal({ title: '提示', content: '认证成功后可发布' }, (confirmed) => {
+    // Where the verification stands, when the phone knows: under review, or refused.
+    const standing: Record<string, string> = {
+      '4': '认证审核中，通过后可发布',
+      '3': '认证未通过，请修改后重新提交',
+    };
+    const content = standing[session.get('renzheng')] ?? '认证成功后可发布';
+    feedback.showModal({ title: '提示', content }, (confirmed) => {
       if (confirmed) nav.switchTab('pages/my/my');
     });
   }
@@ -191,11 +237,17 @@ export function createJobList(ctx: ScreenContext) {
       if (answer?.code === 200) {
         feedback.hideLoading();
         state.listAnswered = true;
+        state.keptAt = '';
         state.datalist = shown(answer.data);
         heldPages = 1;
         scrollToTop();
       } else if (answer?.code === 201) {
+        // The city has no posts: its list is empty, never the previous city's under its name.
         state.listAnswered = true;
+        state.keptAt = '';
+        state.datalist = [];
+        heldPages = 1;
+        scrollToTop();
         feedback.showToast({ title: '暂无数据', icon: 'none', duration: 1500 });
       }
     });
@@ -231,6 +283,7 @@ export function createJobList(ctx: ScreenContext) {
     onLoad,
     onShow,
     onReachBottom,
+    retryBottom,
     onPullDownRefresh,
     onPageScroll,
     todetils,

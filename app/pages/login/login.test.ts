@@ -64,6 +64,7 @@ describe('login: answers', () => {
     expect(writes.mock.calls).toEqual([
       ['token', 'tok-1'],
       ['user_id', '42'],
+      ['phone', '13800000000'],
     ]);
     expect(session.get('renzheng')).toBe('2');
     expect(platform.feedback.toasts).toEqual([{ title: '登录成功', icon: 'success' }]);
@@ -106,6 +107,18 @@ describe('login: answers', () => {
     second?.reply(203);
     first?.reply(202);
     expect(platform.feedback.toasts.map((t) => t.title)).toEqual(['手机号不正确', '密码不正确']);
+  });
+});
+
+describe('login: after a session that ended', () => {
+  it('comes filled with the number it was signed in with', () => {
+    const fake = createFakeContext();
+    fake.session.rememberPhone('13522223333');
+    fake.session.ended();
+    const screen = createLogin(fake.ctx);
+    screen.onLoad();
+    expect(screen.state.phone).toBe('13522223333');
+    expect(screen.state.psd).toBe('');
   });
 });
 

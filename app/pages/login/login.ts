@@ -23,6 +23,8 @@ export function createLogin(ctx: ScreenContext) {
     onLoad() {
       backAfterSignIn = ctx.session.backAfterSignIn;
       ctx.session.backAfterSignIn = false;
+      // After a session that ended, the number it was signed in with.
+      state.phone = ctx.session.phone;
     },
     // Back from recovery: the number and its new password are filled in, ready to sign in.
     onShow() {
@@ -58,6 +60,7 @@ export function createLogin(ctx: ScreenContext) {
             if (!isLoginData(answer.data)) return;
             ctx.session.set('token', answer.data.token);
             ctx.session.set('user_id', answer.data.user_id);
+            ctx.session.rememberPhone(state.phone);
             feedback.showToast({ title: '登录成功', icon: 'success' });
             if (backAfterSignIn) nav.navigateBack();
             else nav.switchTab('pages/index/index');

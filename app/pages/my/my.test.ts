@@ -23,6 +23,7 @@ const initial = {
   flag: false,
   state4: '',
   shenhetime: '',
+  standing: '',
 };
 
 describe('personal centre: the "state" request', () => {
@@ -64,7 +65,13 @@ describe('personal centre: answers in sequence', () => {
         [203, { win_time: '2024-06-02 09:30' }],
         [204, null],
       ],
-      expected: { ...initial, flag: true, state4: 'state4', shenhetime: '2024-06-02 09:30' },
+      expected: {
+        ...initial,
+        flag: true,
+        state4: 'state4',
+        shenhetime: '2024-06-02 09:30',
+        standing: '审核中',
+      },
     },
     {
       name: 'Approved then another code keeps everything',
@@ -96,9 +103,21 @@ describe('personal centre: answers in sequence', () => {
         flag: true,
         state4: 'state3',
         shenhetime: '2024-07-01 08:00',
+        standing: '未通过',
       },
     },
     { name: 'another code only', steps: [[201, null]], expected: initial },
+    {
+      name: 'Rejected with a reason says it under the header',
+      steps: [[203, { win_time: 't', reason: '身份证照片不清晰' }]],
+      expected: {
+        ...initial,
+        flag: true,
+        state4: 'state3',
+        shenhetime: 't',
+        standing: '未通过：身份证照片不清晰',
+      },
+    },
   ])('$name', ({ steps, expected }) => {
     const f = shown();
     for (const [code, data] of steps) answer(f, code as number, data);
@@ -227,6 +246,6 @@ describe('personal centre: another session', () => {
     late.reply(202, approved);
     expect(f.screen.state).toEqual(initial);
     f.service.last('state').reply(204, null);
-    expect(f.screen.state).toEqual({ ...initial, state4: 'state4' });
+    expect(f.screen.state).toEqual({ ...initial, state4: 'state4', standing: '审核中' });
   });
 });

@@ -27,6 +27,8 @@ export function createPersonalCentre(ctx: ScreenContext) {
     flag: false,
     state4: '',
     shenhetime: '',
+    // The line under the header: where a verification that is not approved stands.
+    standing: '',
   });
   const state = reactive(blank());
   // The session the header speaks of: another account's name, number or decision never stays.
@@ -46,7 +48,11 @@ export function createPersonalCentre(ctx: ScreenContext) {
     } else if (verification === 'Rejected') {
       state.flag = true;
       state.shenhetime = text(data.win_time);
+      const reason = text(data.reason).trim();
+      state.standing = reason ? `未通过：${reason}` : '未通过';
     }
+    if (verification === 'Pending') state.standing = '审核中';
+    if (verification === 'Approved') state.standing = '';
     state.state4 = label;
   }
 

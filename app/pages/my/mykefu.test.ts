@@ -74,20 +74,27 @@ describe('feedback and report: submit', () => {
     expect(f.service.last('opinion').fields.report_content).toBe('   ');
   });
 
-  it('each 200 shows "操作成功"; the screen stays with its text', () => {
+  it('a 200 shows "操作成功" and empties the box; a second tap meanwhile sends nothing', () => {
     const f = opened({ id: '5' });
     f.screen.getcontent('虚假信息');
     f.screen.submit();
-    f.service.last('opinion').reply(200, null);
     f.screen.submit();
+    expect(f.service.to('opinion')).toHaveLength(1);
     f.service.last('opinion').reply(200, null);
+    expect(f.screen.state.content).toBe('');
     expect(f.platform.feedback.toasts).toEqual([
       { title: '操作成功', icon: 'success', duration: 1500 },
-      { title: '操作成功', icon: 'success', duration: 1500 },
     ]);
+    // The late second tap of a double tap sends nothing and leaves "操作成功" up.
+    f.screen.submit();
+    expect(f.service.to('opinion')).toHaveLength(1);
+    expect(f.platform.feedback.toasts).toHaveLength(1);
+    f.screen.getcontent('还有一个');
+    f.screen.submit();
+    f.service.last('opinion').reply(200, null);
     expect(f.service.to('opinion').map((r) => r.fields.report_content)).toEqual([
       '虚假信息',
-      '虚假信息',
+      '还有一个',
     ]);
     expect(f.platform.nav.moves).toEqual([]);
   });

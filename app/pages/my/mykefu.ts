@@ -16,6 +16,10 @@ export function createFeedback(ctx: ScreenContext) {
     limit: FEEDBACK_MAX_LENGTH,
   });
 
+  let sending = false;
+  // The box was emptied by a report that went in, and nothing was typed since.
+  let justSent = false;
+
   function onLoad(query: Query): void {
     const id = query.id ?? '';
     if (id !== '') {
@@ -28,19 +32,32 @@ export function createFeedback(ctx: ScreenContext) {
 
   function getcontent(value: string): void {
     state.content = value;
+    justSent = false;
   }
 
   function submit(): void {
     const user_id = session.get('user_id');
+    // The second tap of a double tap, after the first was answered: the report is in.
+    if (state.content === '' && justSent) return;
     if (state.content === '') {
       platform.feedback.showToast({ title: '内容不能为空...', icon: 'none', duration: 1500 });
       return;
     }
+    // A second tap while the first is out would send the same text again.
+    if (sending) return;
+    sending = true;
+    const sent = state.content;
     service.Post(
       'opinion',
-      { user_id, u_id: state.uid, report_photo: '', report_content: state.content },
+      { user_id, u_id: state.uid, report_photo: '', report_content: sent },
       (answer) => {
+        sending = false;
         if (answer?.code !== 200) return;
+        // What was sent is gone from the box; anything typed since stays.
+        if (state.content === sent) {
+          state.content = '';
+          justSent = true;
+        }
         platform.feedback.showToast({ title: '操作成功', icon: 'success', duration: 1500 });
       },
     );

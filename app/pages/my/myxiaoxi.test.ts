@@ -34,9 +34,9 @@ describe('notices by state', () => {
     const screen = createNotices(f.ctx);
     screen.onLoad(query);
     expect(screen.notice).toEqual(notice);
-    // Only a rejection asks for its reason.
+    // Every opening asks for the posts taken down; only a rejection asks for its reason.
     expect(f.service.requests.map((r) => r.endpoint)).toEqual(
-      query.state === 'state3' ? ['state'] : [],
+      query.state === 'state3' ? ['myrelease', 'state'] : ['myrelease'],
     );
   });
 });
@@ -67,7 +67,7 @@ describe("a rejection's reason", () => {
     const f = createFakeContext({ session: { token: 'tk', user_id: '7' } });
     const screen = createNotices(f.ctx);
     screen.onLoad(query);
-    f.service.requests[0]?.reply(code, data);
+    f.service.last('state').reply(code, data);
     expect(screen.notice?.text).toBe(text);
     expect(screen.notice?.hotline).toBe('400-100-2000');
   });
@@ -77,7 +77,7 @@ describe("a rejection's reason", () => {
     const screen = createNotices(f.ctx);
     screen.onLoad(query);
     f.session.set('token', 'B');
-    f.service.requests[0]?.reply(203, { reason: '别人的原因' });
+    f.service.last('state').reply(203, { reason: '别人的原因' });
     expect(screen.notice?.text ?? '').not.toContain('别人的原因');
   });
 });
@@ -127,5 +127,40 @@ describe("the board's notices", () => {
     screen.onLoad({});
     screen.onShow();
     expect(f.service.requests.map((r) => r.endpoint)).toEqual([]);
+  });
+});
+
+describe('posts taken down', () => {
+  it('each gives a notice with its headline, reason and time; listed posts give none', () => {
+    const f = createFakeContext({ session: { token: 'tk', user_id: '7' } });
+    const screen = createNotices(f.ctx);
+    screen.onLoad({ state: 'state2', time: 't' });
+    f.service.last('myrelease').reply(200, [
+      { id: 1, headline: '城西花园·点工', hidden: false, hide_reason: '', hidden_time: '' },
+      {
+        id: 2,
+        headline: '滨江花园·包工',
+        hidden: true,
+        hide_reason: '信息不实',
+        hidden_time: '2027-01-02 10:00',
+      },
+    ]);
+    expect(screen.takedowns).toEqual([
+      {
+        title: '下架通知',
+        time: '2027-01-02 10:00',
+        text: '您发布的“滨江花园·包工”已被下架，原因：信息不实。如有疑问，可联系客服',
+        hotline: '400-100-2000',
+      },
+    ]);
+  });
+
+  it("another session's answer shows nothing", () => {
+    const f = createFakeContext({ session: { token: 'A', user_id: '7' } });
+    const screen = createNotices(f.ctx);
+    screen.onLoad({});
+    f.session.set('token', 'B');
+    f.service.last('myrelease').reply(200, [{ id: 2, headline: 'x', hidden: true }]);
+    expect(screen.takedowns).toEqual([]);
   });
 });

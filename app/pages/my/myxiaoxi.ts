@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import type { Query } from '../../common/platform';
 import type { ScreenContext } from '../../common/screen';
-import { endpoints, type StateData } from '../../../contract';
+import { endpoints, listOf, type MyPost, type StateData } from '../../../contract';
+import { posts_type } from '../../common/settings';
 import { createNoticeList } from './notice-list';
 
 export interface Notice {
@@ -20,7 +21,7 @@ export function withoutEndStop(reason: string): string {
 
 export function createNotices(ctx: ScreenContext) {
   // `reason`: the reviewer's, read from "state" for a rejection.
-  const state = reactive({ state: '', time: '', reason: '' });
+  const state = reactive({ state: '', time: '', reason: '', takenDown: [] as MyPost[] });
   // The decision belongs to the session that opened the screen; without one there is none.
   let openedFor = '';
   // The board's own notices (new posts of saved searches), asked again on every show.
@@ -32,8 +33,15 @@ export function createNotices(ctx: ScreenContext) {
     state.state = query.state ?? '';
     state.time = query.time ?? '';
     state.reason = '';
-    if (state.state !== 'state3') return;
+    state.takenDown = [];
     const asked = openedFor;
+    // The posts the operator took down, each with its reason: every publisher is told.
+    ctx.service.Post('myrelease', { user_id: ctx.session.get('user_id'), posts_type }, (answer) => {
+      if (ctx.session.get('token') !== asked || answer?.code !== 200) return;
+      // A hide by the report rule waiting for an operator is not yet a decision to tell.
+      state.takenDown = listOf<MyPost>(answer.data).filter((p) => p.hidden && !p.in_review);
+    });
+    if (state.state !== 'state3') return;
     ctx.service.Post('state', { user_id: ctx.session.get('user_id') }, (answer) => {
       if (ctx.session.get('token') !== asked || answer?.code !== endpoints.state.codes.rejected)
         return;
@@ -49,6 +57,20 @@ export function createNotices(ctx: ScreenContext) {
     state.state = '';
     state.time = '';
     state.reason = '';
+    state.takenDown = [];
+  }
+
+  function takenDownNotice(post: MyPost): Notice {
+    const reason = withoutEndStop((post.hide_reason ?? '').trim());
+    return {
+      title: '下架通知',
+      time: post.hidden_time ?? '',
+      text:
+        `您发布的“${post.headline}”已被下架` +
+        (reason ? `，原因：${reason}。` : '。') +
+        '如有疑问，可联系客服',
+      hotline: ctx.settings.hotline_number,
+    };
   }
 
   return {
@@ -57,6 +79,10 @@ export function createNotices(ctx: ScreenContext) {
     onShow,
     boardNotices: board.list,
     openNotice: board.open,
+    /** The posts taken down, newest first. */
+    get takedowns(): Notice[] {
+      return state.takenDown.map(takenDownNotice);
+    },
     // Only a decision has a notice: a pending review or no submission shows nothing.
     get notice(): Notice | null {
       if (state.state === 'state2') {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/screen';
+import { draftStore } from '../fabu/draft';
 import { allFilled, textToast } from '../login/form-checks';
 import { countdownStart, createSmsCountdown, sendSmsCode } from '../login/sms-countdown';
 
@@ -58,6 +59,8 @@ export function createAccountDeletion(ctx: ScreenContext) {
             state.sending = false;
             switch (answer?.code) {
               case 200:
+                // Nothing of the deleted account stays on the phone, its unpublished draft neither.
+                draftStore(ctx.platform.storage, ctx.session.get('user_id')).drop();
                 ctx.session.clear();
                 feedback.showToast({ title: '账号已注销', icon: 'success' });
                 nav.switchTab('pages/index/index');

@@ -145,6 +145,8 @@ describe('verification: zhuce', () => {
     { name: '', card: '', toast: '请输入姓名' },
     { name: '', card: '110101199001011234', toast: '请输入姓名' },
     { name: '张三', card: '', toast: '请输入身份证号码' },
+    { name: '张三', card: '110101199003074515', toast: '身份证号码有误' },
+    { name: '张三', card: '1101011990030745', toast: '身份证号码有误' },
   ])('name "$name", card "$card": "$toast" and nothing sent', ({ name, card, toast }) => {
     const f = opened();
     f.screen.getname(name);
@@ -163,12 +165,12 @@ describe('verification: zhuce', () => {
     if (front) choose(f, 'front', 'f.jpg').reply(200, front);
     if (back) choose(f, 'back', 'b.jpg').reply(200, back);
     f.screen.getname('  ');
-    f.screen.getcard('X1');
+    f.screen.getcard('110101199003074514');
     f.screen.zhuce();
     expect(f.service.last('approve').entries).toEqual([
       ['user_id', '7'],
       ['approve_name', '  '],
-      ['num', 'X1'],
+      ['num', '110101199003074514'],
       ['approve_photo', sent[0]],
       ['approvephoto', sent[1]],
     ]);
@@ -176,7 +178,7 @@ describe('verification: zhuce', () => {
 
   function filled(f: Opened): void {
     f.screen.getname('张三');
-    f.screen.getcard('X1');
+    f.screen.getcard('110101199003074514');
   }
 
   it('a tap during uploads waits for them, then sends once with their references', () => {
@@ -197,7 +199,7 @@ describe('verification: zhuce', () => {
       [
         ['user_id', '7'],
         ['approve_name', '张三'],
-        ['num', 'X1'],
+        ['num', '110101199003074514'],
         ['approve_photo', 'ref-f'],
         ['approvephoto', 'ref-b'],
       ],
@@ -243,7 +245,7 @@ describe('verification: zhuce', () => {
   function submitted() {
     const f = opened();
     f.screen.getname('张三');
-    f.screen.getcard('X1');
+    f.screen.getcard('110101199003074514');
     f.screen.zhuce();
     return f;
   }
@@ -276,5 +278,33 @@ describe('verification: zhuce', () => {
     else f.service.last('approve').reply(code, null);
     expect(f.platform.feedback.modals).toEqual([]);
     expect(f.platform.feedback.toasts).toEqual([]);
+  });
+});
+
+describe('a resubmission after a rejection', () => {
+  it('starts from the refused name and number; what is typed first is kept', () => {
+    const f = createFakeContext({ session: { token: 'tk', user_id: '7' } });
+    const screen = createVerification(f.ctx);
+    screen.onLoad({ state: 'state3' });
+    f.service.last('state').reply(203, {
+      win_time: 't',
+      reason: '身份证照片不清晰',
+      approve_name: '王建国',
+      num: '110101199003074514',
+    });
+    expect([screen.state.name, screen.state.card]).toEqual(['王建国', '110101199003074514']);
+
+    const g = createFakeContext({ session: { token: 'tk', user_id: '7' } });
+    const again = createVerification(g.ctx);
+    again.onLoad({ state: 'state3' });
+    again.getname('王建军');
+    g.service.last('state').reply(203, { approve_name: '王建国', num: '110101199003074514' });
+    expect([again.state.name, again.state.card]).toEqual(['王建军', '110101199003074514']);
+  });
+
+  it.each(['state2', 'state4', ''])('opened as "%s", asks nothing', (label) => {
+    const f = createFakeContext({ session: { token: 'tk', user_id: '7' } });
+    createVerification(f.ctx).onLoad({ state: label });
+    expect(f.service.to('state')).toEqual([]);
   });
 });

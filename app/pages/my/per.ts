@@ -4,6 +4,8 @@ import type { ChosenImage, Query } from '../../common/platform';
 import { gateDialogs, signInGate } from '../../common/gates';
 import type { ScreenContext } from '../../common/screen';
 import { parseEnvelope } from '../../common/service';
+import { endpoints, type StateData } from '../../../contract';
+import { cardCheck } from '../../../contract/id-card';
 
 type Slot = 'approve_photo' | 'approvephoto';
 
@@ -61,9 +63,23 @@ export function createVerification(ctx: ScreenContext) {
   const kept: Record<Slot, string> = { ...placeholders };
   let failedWhileWaiting = false;
 
+  /** After a rejection the form starts from what was refused: the name and the number. */
+  function refill(): void {
+    const asked = session.get('token');
+    service.Post('state', { user_id: session.get('user_id') }, (answer) => {
+      if (session.get('token') !== asked || answer?.code !== endpoints.state.codes.rejected) return;
+      const data = (answer.data ?? {}) as StateData;
+      if (state.name === '' && typeof data.approve_name === 'string')
+        state.name = data.approve_name;
+      if (state.card === '' && typeof data.num === 'string') state.card = data.num;
+    });
+  }
+
   function onLoad(query: Query): void {
     // Opened by address too: a form that only a session can send is not offered without one.
-    if (!signInGate(ctx, gateDialogs.signInToVerify)() || query.state !== 'state4') return;
+    if (!signInGate(ctx, gateDialogs.signInToVerify)()) return;
+    if (query.state === 'state3') refill();
+    if (query.state !== 'state4') return;
     // A review is under way: whichever button is tapped, the form is not offered.
     feedback.showModal({ title: '提示', content: '审核中，请勿重复提交' }, () =>
       nav.navigateBack(),
@@ -155,6 +171,11 @@ export function createVerification(ctx: ScreenContext) {
     }
     if (state.card === '') {
       feedback.showToast({ title: '请输入身份证号码', icon: 'none', duration: 1500 });
+      return;
+    }
+    // A mistyped number is said at once, before photos and a review are spent on it.
+    if (cardCheck(state.card) !== 'ok') {
+      feedback.showToast({ title: texts.badCard, icon: 'none', duration: 1500 });
       return;
     }
     if (state.waiting) return;
