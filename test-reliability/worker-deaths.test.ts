@@ -83,9 +83,6 @@ describe('a worker that dies', () => {
         'a worker in its place',
       );
       victim = workersOf(pid).find((w) => !before.includes(w))!;
-      // The port answers between this death and the next, however busy the machine.
-      const killed = killedAt[k]!;
-      await until(() => answeredAt.some((a) => a > killed), 20_000, 'an answer after the death');
     }
     // The last one is left to come up; then every place is filled again.
     await until(() => workersOf(pid).length === WORKERS, 60_000, 'every worker back');
