@@ -24,7 +24,7 @@ export const refusals = {
   408: 'too slow',
   409: 'already approved',
   413: 'too large',
-  415: 'not a JPEG, PNG or WebP picture',
+  415: 'unsupported content type',
   431: 'headers too large',
   429: 'too many requests',
   500: 'internal error',

@@ -143,7 +143,8 @@ async function open(label: string, route: Route): Promise<void> {
   const q = query[route]?.();
   await j.page.goto('about:blank');
   await j.open(`#/${route}${q ? `?${q}` : ''}`);
-  await j.page.waitForLoadState('networkidle');
+  // Its answers, the pictures they name and what they set going are in.
+  await j.settled();
 }
 
 async function everyScreen(signedIn: boolean): Promise<Finding[]> {

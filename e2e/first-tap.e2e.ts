@@ -139,10 +139,12 @@ describe('the list’s first answer', () => {
       await answered;
       await route.continue();
     });
+    // The page's clock is the test's to move: seven seconds pass for it at once.
+    await page.clock.install();
     await page.goto('/');
     await page.locator('.qk-tabs .job-list').waitFor({ state: 'attached' });
     // Well past any patience the launch screen once had.
-    await page.waitForTimeout(7000);
+    await page.clock.runFor(7000);
     expect(await page.locator('#launch .jc-card:visible').count()).toBe(4);
     await toastShown(page, '正在加载...').waitFor();
     await screenshot(page, 'first-tap-slow-answer');

@@ -16,6 +16,7 @@ import {
   type ServiceOptions,
 } from './harness';
 import { toastShown, topScreen } from './on-screen';
+import { loadingGraceMs } from '../app/platform/web/feedback';
 
 export interface Position {
   latitude: number;
@@ -45,6 +46,8 @@ export class Journey {
   readonly sent: Sent[] = [];
   /** Paths of every same-origin request, for checks such as "tiles came from /tiles/". */
   readonly paths: string[] = [];
+  /** Requests to the service still without their answer, with the page that made each. */
+  private readonly unanswered = new Map<Request, Page | null>();
 
   private constructor(
     readonly service: Service,
@@ -65,6 +68,8 @@ export class Journey {
       const page = await Journey.newPage(phone);
       const journey = new Journey(service, browser, phone, page);
       phone.on('request', (r) => journey.record(r));
+      phone.on('requestfinished', (r) => journey.unanswered.delete(r));
+      phone.on('requestfailed', (r) => journey.unanswered.delete(r));
       return journey;
     } catch (error) {
       await service.stop();
@@ -101,6 +106,7 @@ export class Journey {
       return;
     }
     this.paths.push(parsed.pathname);
+    this.unanswered.set(r, r.serviceWorker() ? null : r.frame().page());
     const m = /^\/api\/api\/(\w+)$/.exec(parsed.pathname);
     if (m?.[1]) this.sent.push({ endpoint: m[1], fields: new URLSearchParams(r.postData() ?? '') });
   }
@@ -110,6 +116,26 @@ export class Journey {
     const found = this.sent.filter((s) => s.endpoint === endpoint).pop();
     if (!found) throw new Error(`no "${endpoint}" request yet`);
     return found.fields;
+  }
+
+  /**
+   * Waits until every request the page made to the service has had its answer (or failed) and
+   * the page has run what the answers set going: its timers due by then, and a frame drawn.
+   * A loading indicator left up is drawn by then, `loadingGraceMs` after it was asked for; code
+   * fetched late (the toast's) is a request too, so the wait lasts until a round asks nothing.
+   */
+  async settled(): Promise<void> {
+    const waiting = () => [...this.unanswered.values()].filter((p) => p === this.page).length;
+    for (;;) {
+      await expect.poll(waiting, { timeout: 15_000 }).toBe(0);
+      const asked = this.paths.length;
+      // A timer the page sets now fires after every timer it set before with the same delay.
+      await this.page.evaluate(
+        (ms) => new Promise((r) => setTimeout(() => requestAnimationFrame(r), ms)),
+        loadingGraceMs,
+      );
+      if (this.paths.length === asked && waiting() === 0) return;
+    }
   }
 
   // ---- what is on screen ----

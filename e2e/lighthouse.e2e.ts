@@ -43,6 +43,15 @@ async function debuggableChromium(): Promise<Debuggable> {
       if (child.pid) process.kill(-child.pid, 'SIGTERM');
       await gone;
     }
+    // Chromium keeps its single-instance socket in a folder of its own in the temporary folder,
+    // linked from the profile, and leaves it behind when stopped by a signal.
+    const link = path.join(profile, 'SingletonSocket');
+    const socket = fs.lstatSync(link, { throwIfNoEntry: false })?.isSymbolicLink()
+      ? fs.readlinkSync(link)
+      : '';
+    if (path.basename(path.dirname(socket)).startsWith('org.chromium.Chromium.')) {
+      fs.rmSync(path.dirname(socket), { recursive: true, force: true });
+    }
     // A helper process may still be writing its last file as it goes.
     fs.rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   };

@@ -1,169 +1,15 @@
-// Every screen, with every request it makes refused (400, 401, 429, 500) or not answered: the
-// loading indicator always goes, the person is told something, and the screen stays usable.
-import type { Route as Intercepted } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Journey, type Session } from './journey-kit';
+// Every screen, with every request it makes refused (400, 429): the loading indicator always
+// goes, the person is told something, and the screen stays usable; and the refusals a person
+// can act on say what they are. A session refused (401) is in session-refused.e2e.ts, failures
+// (500, no answer) in failures.e2e.ts.
+import { describe, expect, it } from 'vitest';
+import { button, everyScreenAnswered, field } from './every-screen-answered';
 
-type Kind = 400 | 401 | 429 | 500 | 'none';
-const kinds: Kind[] = [400, 401, 429, 500, 'none'];
-
-let j: Journey;
-let session: Session;
-let postId = '';
-
-const field = (placeholder: string) => j.top().getByPlaceholder(placeholder, { exact: true });
-const button = (name: string) => j.top().getByRole('button', { name, exact: true });
-
-interface Visit {
-  name: string;
-  hash: () => string;
-  /** What a person does there that asks the service; nothing when showing it asks already. */
-  act?: () => Promise<void>;
-}
-
-// Screens a person may use signed out: a session that ends there is forgotten, no more.
-const browsable = new Set(['the job list', 'the personal centre']);
-
-const visits: Visit[] = [
-  { name: 'the job list', hash: () => '' },
-  { name: 'a post', hash: () => `#/pages/index/detils?id=${postId}` },
-  { name: 'the personal centre', hash: () => '#/pages/my/my' },
-  { name: 'my posts', hash: () => '#/pages/my/myfabu' },
-  {
-    name: 'sign-in',
-    hash: () => '#/pages/login/login',
-    act: async () => {
-      await field('手机号').fill('13800000000');
-      await field('密码').fill('whatever-1');
-      await button('确认登录').click();
-    },
-  },
-  {
-    name: 'registration',
-    hash: () => '#/pages/login/register',
-    act: async () => {
-      await field('请输入手机号').fill('13800000001');
-      await button('获取验证码').click();
-      await field('验证码').fill('123456');
-      await field('请输入密码').fill('whatever-1');
-      await button('注册').click();
-    },
-  },
-  {
-    name: 'password recovery',
-    hash: () => '#/pages/login/forgetpsd',
-    act: async () => {
-      await field('请输入手机号').fill('13800000002');
-      await button('获取验证码').click();
-      await field('验证码').fill('123456');
-      await button('确定').click();
-    },
-  },
-  {
-    name: 'password change',
-    hash: () => '#/pages/my/mymima',
-    act: async () => {
-      await field('请输入手机号').fill('13800000003');
-      await field('请输入原密码').fill('old-pass-1');
-      await field('请输入新密码').fill('new-pass-1');
-      await button('确认').click();
-    },
-  },
-  {
-    name: 'feedback',
-    hash: () => '#/pages/my/mykefu',
-    act: async () => {
-      await field('请在此输入内容...').fill('列表加载很慢');
-      await button('提交').click();
-    },
-  },
-  {
-    name: 'identity verification',
-    hash: () => '#/pages/my/per?state=',
-    act: async () => {
-      await field('请输入姓名').fill('王建国');
-      await field('请输入身份证号码').fill('510104198805051233');
-      await button('提交审核').click();
-    },
-  },
-];
-
-function answerWith(kind: Kind) {
-  return async (route: Intercepted) => {
-    if (kind === 'none') return route.abort('failed');
-    const body = { code: kind, data: 'refused' };
-    await route.fulfill({
-      status: kind,
-      contentType: 'application/json',
-      body: JSON.stringify(body),
-    });
-  };
-}
-
-beforeAll(async () => {
-  j = await Journey.start();
-  await j.open();
-  session = await j.approvedPublisher('13700001111', '刘德明');
-  await j.publish(session, {
-    project_name: '西溪花园',
-    content: '木工支模，长期',
-    address: '杭州市西湖区文三路1号',
-    city: '杭州市',
-    at: { latitude: 30.28, longitude: 120.13 },
-  });
-  const listed = await j.cityPosts('杭州市');
-  postId = String(listed[0]?.id ?? '');
-  expect(postId).not.toBe('');
-});
-
-afterAll(async () => {
-  await j?.stop();
-});
-
-describe('no screen is left hanging, whatever the service answers', { timeout: 180_000 }, () => {
-  for (const kind of kinds) {
-    it(`with every request answered ${kind === 'none' ? 'by nothing' : kind}`, async () => {
-      const stuck: string[] = [];
-      // A step that cannot be done (its screen has gone) fails fast rather than hanging.
-      j.page.setDefaultTimeout(4000);
-      for (const visit of visits) {
-        await j.openFresh();
-        j.page.setDefaultTimeout(4000);
-        await j.useSession(session);
-        await j.page.evaluate(() => localStorage.setItem('renzheng', '2'));
-        await j.page.route('**/api/api/**', answerWith(kind));
-        await j.open(visit.hash());
-        await j.top().waitFor();
-        // A session the service refuses closes the way on: the login opens over the screen.
-        if (kind === 401) await visit.act?.().catch(() => undefined);
-        else await visit.act?.();
-        // Every request has had its answer (or its failure) by now.
-        await j.page.waitForTimeout(800);
-        const loading = j.page.locator('.van-toast--loading:visible');
-        const spinning = await loading
-          .waitFor({ state: 'hidden', timeout: 2500 })
-          .then(() => false)
-          .catch(() => true);
-        if (spinning) stuck.push(`${visit.name}: the loading indicator stays`);
-        await j.top().waitFor({ timeout: 3000 });
-        if (kind === 401) {
-          const title = await j.title().textContent();
-          // A screen that works signed out stays; one that needs the session leads to sign-in.
-          if (browsable.has(visit.name)) {
-            if (title === '登录') stuck.push(`${visit.name}: taken to sign in while browsing`);
-          } else if (title !== '登录')
-            stuck.push(`${visit.name}: no way to sign in again (on "${title}")`);
-          if ((await j.stored('token')) !== null) stuck.push(`${visit.name}: the session stays`);
-        }
-        await j.page.unroute('**/api/api/**');
-      }
-      expect(stuck).toEqual([]);
-    });
-  }
-});
+const journey = everyScreenAnswered([400, 429]);
 
 describe('a refusal the person can act on says what it is', { timeout: 60_000 }, () => {
   it('after ten wrong passwords, the right one is told to wait, not met with silence', async () => {
+    const j = journey();
     const phone = '13700002222';
     await j.register(phone, 'right-pass-1');
     for (let i = 0; i < 10; i++) {
@@ -180,6 +26,7 @@ describe('a refusal the person can act on says what it is', { timeout: 60_000 },
   });
 
   it('a mistyped ten-digit number on registration names the number', async () => {
+    const j = journey();
     await j.openFresh('#/pages/login/register');
     await field('请输入手机号').fill('1380000000');
     await field('验证码').fill('123456');

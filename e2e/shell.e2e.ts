@@ -288,9 +288,11 @@ describe('moves and the browser history', () => {
 
 describe('pull-down, dialogs, sheets and the picker in the browser', () => {
   it('pulling the job list down refreshes it, and the refresh ends', async () => {
-    // The answer is held a moment, so the refreshing state is there to be seen on a busy machine.
+    // The answer is held until the refreshing state has been seen, however busy the machine.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/api/api/flush', async (route) => {
-      await new Promise((r) => setTimeout(r, 1000));
+      await held;
       await route.continue();
     });
     await openApp(page);
@@ -307,7 +309,11 @@ describe('pull-down, dialogs, sheets and the picker in the browser', () => {
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     const head = top().locator('.van-pull-refresh__head');
-    await expect.poll(() => head.textContent(), { timeout: 3000 }).toContain('加载中');
+    try {
+      await expect.poll(() => head.textContent(), { timeout: 3000 }).toContain('加载中');
+    } finally {
+      release();
+    }
     await expect.poll(() => head.textContent(), { timeout: 15000 }).not.toContain('加载中');
     await page.unroute('**/api/api/flush');
   });

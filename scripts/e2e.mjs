@@ -1,4 +1,5 @@
-// Runs the browser journeys in Debian's Chromium; `--screenshots` runs the screenshots suite.
+// Runs the browser journeys in Debian's Chromium; `--screenshots` runs the screenshots suite,
+// `--without-audits` leaves out the audits of what the browser draws (see vitest.e2e.config.ts).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -7,7 +8,8 @@ import { chromiumMissing, chromiumPath } from '../e2e/chromium.mjs';
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const args = process.argv.slice(2);
 const screenshots = args.includes('--screenshots');
-const rest = args.filter((a) => a !== '--screenshots');
+const withoutAudits = args.includes('--without-audits');
+const rest = args.filter((a) => a !== '--screenshots' && a !== '--without-audits');
 
 if (chromiumPath() === null) {
   console.error(`${chromiumMissing()}. The browser journeys drive Debian's Chromium.`);
@@ -25,7 +27,11 @@ const result = spawnSync(
   {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, ...(screenshots ? { SCREENSHOTS: '1' } : {}) },
+    env: {
+      ...process.env,
+      ...(screenshots ? { SCREENSHOTS: '1' } : {}),
+      ...(withoutAudits ? { JOURNEYS_WITHOUT_AUDITS: '1' } : {}),
+    },
   },
 );
 process.exit(result.status ?? 1);

@@ -1,7 +1,9 @@
 // Runs every service and reliability test, then the browser journeys, against a throwaway
 // PostgreSQL cluster: each test file's harness, and each service a journey starts, makes its own
-// database on it (TEST_DATABASE_URL). `--journeys [files…]` runs only the journeys; other
-// arguments name the service test files to run, without the journeys.
+// database on it (TEST_DATABASE_URL). The audits of what the browser draws (accessibility,
+// Lighthouse, the content policy) do not depend on the database and run once, under `npm test`.
+// `--journeys [files…]` runs only the journeys; other arguments name the service test files to
+// run, without the journeys.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { startCluster } from './pg-cluster.mjs';
@@ -16,7 +18,7 @@ const runs = journeysOnly
     ? [['npx', ['vitest', 'run', ...args]]]
     : [
         ['npx', ['vitest', 'run', 'server', 'test-reliability']],
-        ['node', ['scripts/e2e.mjs']],
+        ['node', ['scripts/e2e.mjs', '--without-audits']],
       ];
 
 let cluster;

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -30,8 +31,9 @@ let photos: [string, string];
 /** Every answer given to someone other than Alice. */
 const seenByOthers: string[] = [];
 
+let appDir = '';
 beforeAll(async () => {
-  const appDir = fs.mkdtempSync(path.join(fs.realpathSync('/tmp'), 'quorill-app-'));
+  appDir = fs.mkdtempSync(path.join(fs.realpathSync(os.tmpdir()), 'quorill-app-'));
   fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
   h = await harness({ APP_DIR: appDir });
   alice = await h.signUp(ALICE_PHONE);
@@ -65,7 +67,10 @@ beforeAll(async () => {
   await h.app.listen({ host: '127.0.0.1', port: 0 });
   base = `http://127.0.0.1:${(h.app.server.address() as AddressInfo).port}`;
 });
-afterAll(() => h.close());
+afterAll(async () => {
+  await h.close();
+  fs.rmSync(appDir, { recursive: true, force: true });
+});
 
 const tokenOf = (who: Caller): string | undefined =>
   ({

@@ -53,7 +53,7 @@ afterAll(async () => {
 async function visit(label: string, hash: string): Promise<void> {
   where = label;
   await j.open(hash);
-  await j.page.waitForLoadState('networkidle');
+  await j.settled();
 }
 
 async function violations(): Promise<string[]> {
@@ -88,7 +88,7 @@ describe('the built app under the service’s content security policy', () => {
     await visit('city picker', '');
     await j.page.locator('button.city').click();
     await j.page.locator('.van-picker').waitFor();
-    await j.page.waitForLoadState('networkidle');
+    await j.settled();
     seen.push(...(await violations()).map((v) => `city picker: ${v}`));
 
     expect(seen).toEqual([]);

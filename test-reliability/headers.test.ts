@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import net from 'node:net';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -15,15 +16,19 @@ interface Seen {
 let h: Harness;
 let port: number;
 
+let appDir = '';
 beforeAll(async () => {
-  const appDir = fs.mkdtempSync(path.join(fs.realpathSync('/tmp'), 'quorill-app-'));
+  appDir = fs.mkdtempSync(path.join(fs.realpathSync(os.tmpdir()), 'quorill-app-'));
   fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
   h = await harness({ APP_DIR: appDir });
   fs.writeFileSync(path.join(h.dataDir, 'uploads', 'aaaaaaaaaaaaaaaa.png'), pictures.png);
   await h.app.listen({ host: '127.0.0.1', port: 0 });
   port = (h.app.server.address() as AddressInfo).port;
 });
-afterAll(() => h.close());
+afterAll(async () => {
+  await h.close();
+  fs.rmSync(appDir, { recursive: true, force: true });
+});
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 

@@ -9,6 +9,15 @@ import { runAdmin } from '../server/testing/admin-process';
 import { releaseBody, seedPublishers, type Publisher } from '../server/testing/fixture';
 import { spawnService, type ServiceProcess } from '../server/testing/service-process';
 
+/** Waits until `ok` holds, looking every 20 ms, for at most 20 s. */
+async function until(ok: () => boolean): Promise<void> {
+  const end = Date.now() + 20_000;
+  while (!ok()) {
+    if (Date.now() > end) throw new Error('waited in vain');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quorill-restore-'));
 const dataDir = path.join(work, 'data');
 const file = path.join(dataDir, 'board.sqlite');
@@ -89,11 +98,13 @@ describe('restore drill', () => {
         if (id !== null) during.push({ id, at: Date.now() });
       }
     });
-    await new Promise((r) => setTimeout(r, 200));
+    // Every writer has had a write acknowledged before the backup starts...
+    await until(() => during.length >= 6);
     const backupStarted = Date.now();
     const backup = await runAdmin(dataDir, ['backup', backupFile]);
     const backupEnded = Date.now();
-    await new Promise((r) => setTimeout(r, 200));
+    // ...and writes go on being acknowledged after it has ended.
+    await until(() => during.filter((d) => d.at > backupEnded).length >= 6);
     writing = false;
     await Promise.all(writers);
 

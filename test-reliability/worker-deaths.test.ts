@@ -74,6 +74,9 @@ describe('a worker that dies', () => {
         20_000,
         'the death to be logged',
       );
+      // The port keeps answering: the other workers serve while this one is gone.
+      const killed = killedAt[k]!;
+      await until(() => answeredAt.some((a) => a > killed), 20_000, 'an answer after the kill');
       await until(
         () => workersOf(pid).some((w) => !before.includes(w)),
         60_000,
@@ -89,11 +92,14 @@ describe('a worker that dies', () => {
     await Promise.all(lanes);
 
     expect(s.exit()).toBeNull();
-    // The port answered throughout: between each kill and the next, and after the last.
-    for (const [i, t] of killedAt.entries()) {
-      const end = killedAt[i + 1] ?? Infinity;
-      expect(answeredAt.some((a) => a > t && a < end)).toBe(true);
-    }
+    // Each replacement died as it started: the back-off grew with every death in a row.
+    const delays = s.lines
+      .map((l) => /starting another in (\d+) ms/.exec(l)?.[1])
+      .filter((d) => d !== undefined)
+      .map(Number);
+    expect(delays).toHaveLength(KILLS);
+    expect(delays).toEqual([...delays].sort((a, b) => a - b));
+    expect(delays.at(-1)).toBeGreaterThan(delays[0]!);
     expect(s.output()).not.toMatch(/stopping all/);
     expect(acknowledged.length).toBeGreaterThan(0);
 

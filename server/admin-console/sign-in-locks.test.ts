@@ -132,22 +132,27 @@ describe('the password step against lock-outs and look-ups', () => {
     expect(actions).toContain('lockout-address');
   });
 
-  it('locks everywhere only past a much higher count, with an alert', async () => {
-    const op = await signedInOperator(h, '13900000202');
-    for (let i = 0; i < PASSWORD_FAILURES_EVERYWHERE; i++) {
-      const c = consoleClient(h, '', `100.64.${Math.floor(i / 5)}.${i % 5}`);
-      await c.post('sign-in', { phone: '13900000202', password: 'wrong' });
-    }
-    const own = consoleClient(h, '', '198.51.100.60');
-    expect((await own.post('sign-in', { phone: '13900000202', password: 'secret-1' })).status).toBe(
-      429,
-    );
-    expect(await auditActions(op.userId)).toContain('lockout-everywhere');
-    h.clock.advance(15 * MINUTE);
-    expect((await own.post('sign-in', { phone: '13900000202', password: 'secret-1' })).status).toBe(
-      200,
-    );
-  });
+  // A hundred passwords hashed one after another: slow on a busy machine, not stuck.
+  it(
+    'locks everywhere only past a much higher count, with an alert',
+    { timeout: 90_000 },
+    async () => {
+      const op = await signedInOperator(h, '13900000202');
+      for (let i = 0; i < PASSWORD_FAILURES_EVERYWHERE; i++) {
+        const c = consoleClient(h, '', `100.64.${Math.floor(i / 5)}.${i % 5}`);
+        await c.post('sign-in', { phone: '13900000202', password: 'wrong' });
+      }
+      const own = consoleClient(h, '', '198.51.100.60');
+      expect(
+        (await own.post('sign-in', { phone: '13900000202', password: 'secret-1' })).status,
+      ).toBe(429);
+      expect(await auditActions(op.userId)).toContain('lockout-everywhere');
+      h.clock.advance(15 * MINUTE);
+      expect(
+        (await own.post('sign-in', { phone: '13900000202', password: 'secret-1' })).status,
+      ).toBe(200);
+    },
+  );
 
   it('hashes a password for every number, an operator’s or not', async () => {
     await signedInOperator(h, '13900000203');

@@ -165,7 +165,16 @@ describe('the retention setting', () => {
 
 describe('the card-hash key', () => {
   const card = '110101199003074514';
-  const folders = () => [1, 2].map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'card-key-')));
+  const made: string[] = [];
+  const folders = () =>
+    [1, 2].map(() => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'card-key-'));
+      made.push(dir);
+      return dir;
+    });
+  afterEach(() => {
+    for (const dir of made.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+  });
 
   it('is the setting on every instance, so one card hashes alike on all', () => {
     const key = Buffer.from('ab'.repeat(32), 'hex');
