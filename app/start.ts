@@ -34,11 +34,17 @@ const session = new SessionStore(web.platform.storage);
 // the list has its own first answer, which is the very answer the page was drawn from.
 const showsPage = launchShowsPage(document);
 const drawnAnswer = takeDrawnAnswer(document);
+const drawnBanners = takeDrawnAnswer(document, 'fp-banners');
 const handoff = new LaunchHandoff(clock, showsPage, () => closeLaunchScreen());
 const postsUrl = `${settings.api_root}posts`;
 const http = noticeFirstAnswer(
   answerFromPage(
-    web.platform.http,
+    answerFromPage(
+      web.platform.http,
+      `${settings.api_root}viewpager`,
+      { posts_type: String(posts_type) },
+      showsPage ? drawnBanners : undefined,
+    ),
     postsUrl,
     { page: '1', value: '', posts_type: String(posts_type) },
     showsPage ? drawnAnswer : undefined,

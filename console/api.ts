@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { CONSOLE_API } from '../contract/console';
 import { refusals, type Envelope } from '../contract/envelope';
+import { signInAgain } from './expired';
 
 /** Who is signed in; cleared when the service refuses the session. */
 export const session = reactive({ phone: '', checked: false });
@@ -21,16 +22,31 @@ export class ConsoleError extends Error {
   constructor(
     readonly code: number,
     readonly reason?: string,
+    said?: string,
   ) {
-    super(REFUSED[code] ?? (code in refusals ? `出错了（${code}）` : '网络异常，请重试'));
+    super(said ?? REFUSED[code] ?? (code in refusals ? `出错了（${code}）` : '网络异常，请重试'));
   }
 }
+
+// The console's own door: a refusal there is about the sign-in, not an ended session.
+const DOOR = new Set(['sign-in', 'code', 'sign-out']);
+
+/** A request the ended session refused, not sent again because signing in was cancelled. */
+const notDone = (method: 'GET' | 'POST') =>
+  new ConsoleError(
+    401,
+    'expired',
+    method === 'GET'
+      ? '未能加载：登录已过期，请重新登录后再试'
+      : '操作未完成：登录已过期，请重新登录后再试',
+  );
 
 async function send<T>(
   method: 'GET' | 'POST',
   path: string,
   body?: unknown,
   type?: string,
+  again = false,
 ): Promise<T> {
   let res: Response;
   try {
@@ -49,10 +65,14 @@ async function send<T>(
   } catch {
     throw new ConsoleError(res.status || 0);
   }
-  if (envelope.code !== 200) {
-    if (envelope.code === 401 && path !== 'sign-in' && path !== 'code') session.phone = '';
-    throw new ConsoleError(envelope.code, envelope.reason);
+  if (envelope.code === 401 && !DOOR.has(path) && session.phone !== '') {
+    // The session ended under an open page (idle, its 12 hours, or ended elsewhere). The
+    // service refused before acting, so the request is sent again once the same operator has
+    // signed in over the page; cancelled, it is said to be not done and the page stays.
+    if (!again && (await signInAgain(true))) return send<T>(method, path, body, type, true);
+    throw notDone(method);
   }
+  if (envelope.code !== 200) throw new ConsoleError(envelope.code, envelope.reason);
   return envelope.data;
 }
 

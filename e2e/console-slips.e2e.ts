@@ -199,3 +199,34 @@ describe('the console says what things are', { timeout: 90_000 }, () => {
     expect(sent).toHaveLength(1);
   });
 });
+
+describe('a banner is deleted only once asked', { timeout: 90_000 }, () => {
+  it('names the banner; cancelled it stays, confirmed it is gone', async () => {
+    const wide = await sharp({
+      create: { width: 750, height: 300, channels: 3, background: '#cc6633' },
+    })
+      .png()
+      .toBuffer();
+    await op
+      .locator('input[type=file]')
+      .setInputFiles({ name: 'second.png', mimeType: 'image/png', buffer: wide });
+    await op.getByAltText('横幅 2').waitFor();
+    const second = op.locator('.banner', { has: op.getByAltText('横幅 2') });
+    const secondSrc = await op.getByAltText('横幅 2').getAttribute('src');
+
+    const kept = await tapAsked(() => second.getByRole('button', { name: '删除' }).click(), false);
+    expect(kept).toBe('确定删除第 2 张横幅？删除后不能恢复。');
+    expect(await op.locator('.banner img').count()).toBe(2);
+    expect(await status().getByText('已删除').count()).toBe(0);
+
+    const gone = await tapAsked(() => second.getByRole('button', { name: '删除' }).click(), true);
+    expect(gone).toBe(kept);
+    await status().getByText('已删除').waitFor();
+    expect(await op.locator('.banner img').count()).toBe(1);
+    expect(await op.getByAltText('横幅 1').getAttribute('src')).not.toBe(secondSrc);
+    // Gone from the service too: a fresh look at the page lists one.
+    await op.reload();
+    await op.getByAltText('横幅 1').waitFor();
+    expect(await op.locator('.banner img').count()).toBe(1);
+  });
+});

@@ -58,13 +58,14 @@ describe('the offline copy', { timeout: 120_000 }, () => {
     await j.reload();
     await expect.poll(() => cards().count()).toBeGreaterThan(0);
     const api = responses.filter((r) => new URL(r.url()).pathname.startsWith('/api/'));
-    // Signed out, "state" is not asked, and the first "posts" answer came inside the page.
-    expect(api.map((r) => new URL(r.url()).pathname)).toEqual(
-      expect.arrayContaining(['/api/api/viewpager']),
-    );
-    // The page itself is the service's fresh one, with the first cards drawn in.
+    // Signed out, "state" is not asked, and the first "posts" and "viewpager" answers came
+    // inside the page.
+    expect(api.map((r) => new URL(r.url()).pathname)).not.toContain('/api/api/viewpager');
+    // The page itself is the service's fresh one, with the first cards and banners drawn in.
     const pageAnswer = responses.find((r) => new URL(r.url()).pathname === '/');
-    expect(await pageAnswer?.text()).toContain('class="jc-card"');
+    const pageText = (await pageAnswer?.text()) ?? '';
+    expect(pageText).toContain('class="jc-card"');
+    expect(pageText).toContain('id="fp-banners"');
     expect(api.filter((r) => r.fromServiceWorker())).toEqual([]);
     const assets = responses.filter((r) => new URL(r.url()).pathname.startsWith('/assets/'));
     expect(assets.length).toBeGreaterThan(0);

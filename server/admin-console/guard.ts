@@ -27,7 +27,6 @@ export function actionCtx(board: Board, request: FastifyRequest): Ctx {
     db: board.db,
     now: board.now,
     actor: actorOf(request),
-    changed: () => board.lists.clear(),
   };
 }
 

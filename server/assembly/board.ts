@@ -56,7 +56,6 @@ export async function openBoard(
   const reader = isPostgres(db)
     ? poolReader(db)
     : openReader(options.connection?.sqlite?.name ?? config.databaseFile, config.busyTimeoutMs);
-  const stopFreshening = afterOwnWrites(db, () => reader.fresh());
 
   hashGate.limit = config.limits.hashConcurrency;
   const geo = await loadGeo();
@@ -81,11 +80,16 @@ export async function openBoard(
     findCity: geo.findCity,
     findPlace: geo.findPlace,
   };
+  // This process's own writes are seen by its next read, and by its next list request.
+  const stopTelling = afterOwnWrites(db, () => {
+    reader.fresh();
+    board.lists.ownWrite();
+  });
   app.decorate('board', board);
   app.addHook('onClose', async () => {
     // The last batch answered and the light writes synced before the connection goes.
     await settleWrites(db);
-    stopFreshening();
+    stopTelling();
     reader.close();
     if (!options.connection) await db.destroy();
     pictures.close();

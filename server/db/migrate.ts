@@ -10,6 +10,7 @@ import * as listNotices from './migrations/005-list-notices';
 import * as consoleTables from './migrations/006-console';
 import * as consoleGuards from './migrations/008-console-guards';
 import * as search from './migrations/009-search';
+import * as ownListChanges from './migrations/010-own-list-changes';
 
 // Listed here rather than found on disk: the built service scans no folders at run time.
 const migrations: Record<string, Migration> = {
@@ -21,6 +22,7 @@ const migrations: Record<string, Migration> = {
   '006-console': consoleTables,
   '008-console-guards': consoleGuards,
   '009-search': search,
+  '010-own-list-changes': ownListChanges,
 };
 
 const provider: MigrationProvider = {

@@ -1,7 +1,14 @@
 /**
- * What this process has just written through a connection, told to whoever reads the same
- * database through another one (the reader, whose reads of one turn share a snapshot): they take
- * a fresh snapshot at their next read, so a request that wrote always reads its own writes.
+ * What this process has just written through a connection, told to whoever keeps what it read
+ * of the same database: the reader, whose reads of one turn share a snapshot, and the list
+ * cache. So a request that wrote always reads its own writes, with no write path having to say
+ * so by hand.
+ *
+ * On SQLite every statement that may have written is told (`connection.ts`): the reader takes a
+ * fresh snapshot at its next read, and the list cache reads the lists' change counter again, so
+ * it empties only when a trigger moved it (a view count does not). On PostgreSQL the pool's
+ * reads see every commit anyway; only a commit that changed what the lists show is told
+ * (`postgres.ts`), and the list cache empties at once instead of at the notice that follows.
  */
 const listeners = new WeakMap<object, Set<() => void>>();
 

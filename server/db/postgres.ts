@@ -1,5 +1,7 @@
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
+import { LISTS_CHANGED_NOTICE } from './migrations/010-own-list-changes';
+import { ownWriteDone } from './own-writes';
 import type { Database } from './schema';
 import { PostgresSchemaPlugin } from './portable-schema';
 
@@ -41,8 +43,30 @@ export function postgresPool(options: PostgresOptions): pg.Pool {
 }
 
 export function openPostgres(options: PostgresOptions): Kysely<Database> {
-  return new Kysely<Database>({
-    dialect: new PostgresDialect({ pool: postgresPool(options) }),
+  const pool = postgresPool(options);
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool }),
     plugins: [new PostgresSchemaPlugin()],
+  });
+  tellOwnListChanges(pool, db);
+  return db;
+}
+
+/**
+ * A connection is handed back to the pool once what it ran has committed (or rolled back): one
+ * on which the lists' trigger spoke (migration 010) changed what the lists show, and the
+ * process's own readers are told then (`own-writes.ts`), before the write's caller goes on. The
+ * trigger's word comes with the statement's answer, ahead of it, so none is missed or late; a
+ * rolled-back change is told too, which costs the list cache one emptying.
+ */
+function tellOwnListChanges(pool: pg.Pool, db: Kysely<Database>): void {
+  const changed = new WeakSet<pg.PoolClient>();
+  pool.on('connect', (client) => {
+    client.on('notice', (notice) => {
+      if (notice.message === LISTS_CHANGED_NOTICE) changed.add(client);
+    });
+  });
+  pool.on('release', (_err, client) => {
+    if (changed.delete(client)) ownWriteDone(db);
   });
 }

@@ -55,7 +55,7 @@ export const feedbackEndpoints: FastifyPluginAsync = async (app) => {
       ) {
         return refuse(reply, 400);
       }
-      const hid = await writeTransaction(board.db, async (trx) => {
+      await writeTransaction(board.db, async (trx) => {
         const feedback = {
           user_id: who?.userId ?? null,
           post_id: postId,
@@ -66,16 +66,15 @@ export const feedbackEndpoints: FastifyPluginAsync = async (app) => {
           created_at: board.now(),
         };
         // A second tap, or a request sent again, is the same report: it counts once.
-        if (await sameFeedbackSince(trx, feedback, board.now() - REPEAT_WINDOW_MS)) return false;
+        if (await sameFeedbackSince(trx, feedback, board.now() - REPEAT_WINDOW_MS)) return;
         await checkFeedbackCap(
           trx,
           board,
           who ? { userId: who.userId } : { clientIp: addressKey(request.ip) },
         );
         await addFeedback(trx, feedback);
-        return postId !== null && (await reportRule(trx, board.now(), postId));
+        if (postId !== null) await reportRule(trx, board.now(), postId);
       });
-      if (hid) board.lists.clear();
       return answer(reply, 200, null);
     },
   );

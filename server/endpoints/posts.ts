@@ -151,7 +151,6 @@ export const postEndpoints: FastifyPluginAsync = async (app) => {
       if (post.user_id !== who.userId) return refuse(reply, 403);
       // Kept, only taken off the board: reports about it can still be looked into.
       await markDeleted(board.db, id, board.now());
-      board.lists.clear();
       return answer(reply, 200, null);
     },
   );

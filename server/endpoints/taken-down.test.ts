@@ -24,7 +24,6 @@ describe('a post the operator took down', () => {
       { kind: 'operator', fraud: false, reason: '信息不实', byUserId: null },
       at,
     );
-    h.app.board.lists.clear();
 
     const details = (u: { token: string }, id = hiddenId) =>
       h.call('details', { posts_id: id ?? 0 }, u.token);

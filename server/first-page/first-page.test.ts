@@ -93,9 +93,33 @@ describe('the first page', () => {
       `<picture><source type="image/webp" srcset="/uploads/${first}.webp">` +
         `<img src="/uploads/${first}.jpg" alt="" width="750" height="300" decoding="async"></picture>`,
     );
-    // The second waits for the app's carousel, and nothing on the page outbids the app's code.
-    expect(html).not.toContain(second);
+    // The second waits for the app's carousel (only named in the banners' answer the app reads),
+    // and nothing on the page outbids the app's code.
+    const markup = html.replace(
+      /<script type="application\/json" id="fp-banners">[^<]*<\/script>/,
+      '',
+    );
+    expect(html).toContain(second);
+    expect(markup).not.toContain(second);
     expect(html).not.toContain('fetchpriority');
+  });
+
+  it('carries the banners as "viewpager" answers them, and draws no banner box without any', async () => {
+    const u = await publisher(h, '13800000005');
+    await publishMany(h, u, 1);
+    const bannersBlock = (html: string) =>
+      /<script type="application\/json" id="fp-banners">([^<]*)<\/script>/.exec(html)?.[1];
+
+    const bare = (await page()).html;
+    expect(bare).not.toContain('fp-banner"');
+    const none = await h.call('viewpager', { posts_type: 30 });
+    expect(bannersBlock(bare)).toBe(JSON.stringify(none.body));
+
+    await addBanner(h.app.board.db, 'banner-b.png', h.clock.now());
+    const drawn = (await page()).html;
+    expect(drawn).toContain('<div class="fp-banner">');
+    const one = await h.call('viewpager', { posts_type: 30 });
+    expect(bannersBlock(drawn)).toBe(JSON.stringify(one.body));
   });
 
   it('is the bare page on an empty board', async () => {
@@ -123,8 +147,8 @@ describe('the first page', () => {
     expect(html).not.toContain('<img src=x');
     expect(html).not.toContain('<b>包吃');
     expect(html).toContain('&lt;/script&gt;&lt;img src=x onerror=alert(1)&gt;&quot;&#39;&amp;');
-    // The page's two scripts and the drawn answer's data block: the post closes none of them.
-    expect(html.match(/<\/script>/g)).toHaveLength(3);
+    // The page's two scripts and the drawn answers' data blocks: the post closes none of them.
+    expect(html.match(/<\/script>/g)).toHaveLength(4);
     const block = /<script type="application\/json" id="fp-answer">([^<]*)<\/script>/.exec(html);
     const answer = JSON.parse(block?.[1] ?? '') as { data: { content: string }[] };
     expect(answer.data[0]?.content).toBe(nasty);

@@ -102,6 +102,8 @@ export interface FirstPage {
   posts: readonly WireJobPost[];
   /** The "posts" answer the cards come from, as sent: the app takes it as its list's first. */
   answer?: string;
+  /** The "viewpager" answer the banner comes from, as sent: the app takes it as its first. */
+  bannersAnswer?: string;
   banners: readonly WireBanner[];
   /** Where banner pictures are served from, as the app names them. */
   imageRoot: string;
@@ -118,7 +120,8 @@ export function firstPageMarkup(page: FirstPage): string {
     `<div class="fp" aria-hidden="true">` +
     `<div class="fp-bar"${t(titles['pages/index/index'])}></div>` +
     `<div class="fp-page">` +
-    `<div class="fp-banner">${picture}</div>` +
+    // No banners, no box: the app's list draws none either.
+    (banner ? `<div class="fp-banner">${picture}</div>` : '') +
     `<div class="fp-header"><span class="fp-recommend">` +
     `<img src="static/tuijian.png" alt="" width="18" height="18"><span${t('推荐')}></span></span>` +
     `<span class="fp-city"${tap('city')}><img src="static/dizhi.png" alt="" width="16" height="16"></span></div>` +
@@ -127,10 +130,15 @@ export function firstPageMarkup(page: FirstPage): string {
     `<span class="fp-fabu"${tap('fabu')}><img src="static/add.png" alt="" width="20" height="20"><span${t('发布')}></span></span>` +
     tabBar() +
     `</div>` +
-    (page.answer === undefined
-      ? ''
-      : `<script type="application/json" id="fp-answer">${jsonInHtml(page.answer)}</script>`)
+    dataBlock('fp-answer', page.answer) +
+    dataBlock('fp-banners', page.bannersAnswer)
   );
+}
+
+function dataBlock(id: string, json: string | undefined): string {
+  return json === undefined
+    ? ''
+    : `<script type="application/json" id="${id}">${jsonInHtml(json)}</script>`;
 }
 
 /**

@@ -54,6 +54,8 @@ export const firstPageRoute: FastifyPluginAsync<FirstPageOptions> = async (app, 
         ? firstPageMarkup({
             posts: posts.data,
             answer,
+            // What "viewpager" answers: the app's list has its banners with its first posts.
+            bannersAnswer: JSON.stringify({ code: 200, data: banners }),
             banners,
             imageRoot: IMAGE_ROOT,
           })

@@ -36,13 +36,6 @@ export interface Ctx {
   db: Kysely<Database>;
   now: () => number;
   actor: Actor;
-  /** Called after a change to what the lists show (the list cache empties). */
-  changed?: () => void;
-}
-
-function done<T>(ctx: Ctx, value: T): T {
-  ctx.changed?.();
-  return value;
 }
 
 export async function decide(
@@ -97,7 +90,6 @@ async function banIn(trx: Executor, ctx: Ctx, userId: number, reason: string): P
 export async function ban(ctx: Ctx, userId: number, reason: string): Promise<void> {
   const banned = await writeTransaction(ctx.db, (trx) => banIn(trx, ctx, userId, reason));
   if (!banned) throw new ActionRefused('conflict', 'the account is banned already');
-  done(ctx, undefined);
 }
 
 /** The ban ends and the posts it hid are listed again; posts hidden for other reasons stay. */
@@ -109,7 +101,6 @@ export async function unban(ctx: Ctx, userId: number, reason: string): Promise<v
     for (const id of await banHiddenPostIds(trx, userId)) await unhidePostRow(trx, id);
     await audit(trx, ctx.actor, 'unban', { kind: 'account', id: userId }, reason, ctx.now());
   });
-  done(ctx, undefined);
 }
 
 /**
@@ -165,7 +156,6 @@ export async function hidePost(ctx: Ctx, postId: number, reason: string, fraud: 
       await closeReportsOf(trx, postId, 'hidden', ctx.actor.userId, ctx.now());
     if (fraud) await fraudRule(trx, ctx, p.user_id);
   });
-  done(ctx, undefined);
 }
 
 export async function unhidePost(ctx: Ctx, postId: number, reason: string) {
@@ -179,7 +169,6 @@ export async function unhidePost(ctx: Ctx, postId: number, reason: string) {
     if (ctx.actor.userId !== null)
       await closeReportsOf(trx, postId, 'unhidden', ctx.actor.userId, ctx.now());
   });
-  done(ctx, undefined);
 }
 
 /** The open reports of the post are closed with nothing done to it. */
@@ -206,7 +195,6 @@ export async function banPublisher(ctx: Ctx, postId: number, reason: string) {
       throw new ActionRefused('conflict', 'the publisher is banned already');
     await closeReportsOf(trx, postId, 'banned', operator, ctx.now());
   });
-  done(ctx, undefined);
 }
 
 export async function clearPostFlag(ctx: Ctx, postId: number, reason: string) {

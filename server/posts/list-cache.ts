@@ -36,13 +36,15 @@ interface Entry {
 
 /**
  * The answers of the list endpoints, kept until something they show changes. The first pages of
- * the big cities are asked for far more often than anything changes; a write in this process
- * empties the cache at once, and a change made anywhere else is seen by `changes`, a counter in
- * the database (SQLite), or by a notice (PostgreSQL, `db/list-notices.ts`), which empty it as
- * well. The counter is read at most once per turn of the event loop: the requests answered in
- * one turn share the reading made at its first list request, microseconds old. Without a way to
- * hear of changes, an answer lives `lifetimeMs`. Changes no write makes (a post growing too old
- * for the lists, view counts) end an answer's life by time: `set`'s `until` and `maxAgeMs`.
+ * the big cities are asked for far more often than anything changes. A change is seen by
+ * `changes`, a counter in the database that triggers move (SQLite), or by a notice (PostgreSQL,
+ * `db/list-notices.ts`, which calls `clear`). The counter is read at most once per turn of the
+ * event loop: the requests answered in one turn share the reading made at its first list
+ * request, microseconds old. This process's own writes are told to `ownWrite` as they commit
+ * (`db/own-writes.ts`), so the next request sees them even within the same turn, or before the
+ * notice arrives. Without a way to hear of changes, an answer lives `lifetimeMs`. Changes no
+ * write makes (a post growing too old for the lists, view counts) end an answer's life by time:
+ * `set`'s `until` and `maxAgeMs`.
  *
  * Answers are kept as bytes, gzipped once when stored: encoding a list of Chinese text again for
  * every send, or compressing it, costs more than the rest of a cached answer, and the gzipped
@@ -134,6 +136,15 @@ export class ListCache {
   hearing(heard: boolean): void {
     this.heard = heard;
     this.clear();
+  }
+
+  /**
+   * This process committed a write. With a counter, the next `get` reads it again, which tells
+   * whether the lists changed; without, only writes that changed them are told, and it empties.
+   */
+  ownWrite(): void {
+    if (this.options.changes !== undefined) this.changesThisTurn = undefined;
+    else this.clear();
   }
 
   clear(): void {

@@ -84,7 +84,7 @@ export async function publish(
   const headline = composeHeadline(p);
   const tokens = postTokens({ ...p, headline, city_key: key, district });
   const fraud = postFraudWords(p);
-  const result = await writeTransaction(board.db, async (trx): Promise<PublishResult> => {
+  return writeTransaction(board.db, async (trx): Promise<PublishResult> => {
     const now = board.now();
     if (!(await withinCap(trx, perMinute, now))) return { result: 'limited' };
     const verification = await latestVerification(trx, user.userId);
@@ -128,6 +128,4 @@ export async function publish(
     );
     return { result: 'published', id };
   });
-  if (result.result === 'published') board.lists.clear();
-  return result;
 }

@@ -30,6 +30,5 @@ export async function deleteAccount(
   if (result.result !== 'ok') return result.result;
   for (const name of result.photos) await board.privatePictures.delete(name);
   await eraseFromLog(board.db);
-  board.lists.clear();
   return 'ok';
 }

@@ -1,11 +1,15 @@
 import type { Http } from '../platform';
 
 /**
- * The "posts" answer the service drew the first page from, taken out of the page once. Only a
- * page that shows it has one worth using: it was made when the page was, moments ago.
+ * An answer the service drew the first page from, taken out of the page once: the "posts"
+ * answer (`fp-answer`) or the "viewpager" one (`fp-banners`). Only a page that shows it has one
+ * worth using: it was made when the page was, moments ago.
  */
-export function takeDrawnAnswer(doc: Document): string | undefined {
-  const block = doc.getElementById('fp-answer');
+export function takeDrawnAnswer(
+  doc: Document,
+  id: 'fp-answer' | 'fp-banners' = 'fp-answer',
+): string | undefined {
+  const block = doc.getElementById(id);
   const text = block?.textContent ?? '';
   block?.remove();
   try {

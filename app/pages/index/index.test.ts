@@ -697,8 +697,20 @@ describe('loading the screen', () => {
     { code: 201, banner: [] },
   ])('viewpager $code', ({ code, banner }) => {
     const s = started();
+    expect(s.screen.state.bannersPending).toBe(true);
     s.service.last('viewpager').reply(code, [{ url: 'b/1.jpg' }, { url: 'b/2.jpg' }]);
     expect(s.screen.state.banner).toEqual(banner);
+    expect(s.screen.state.bannersPending).toBe(false);
+  });
+
+  it.each([
+    { name: 'no banners', act: (s: Started) => s.service.last('viewpager').reply(200, []) },
+    { name: 'no answer', act: (s: Started) => s.service.last('viewpager').fail() },
+  ])('with $name the banner box is not kept', ({ act }) => {
+    const s = started();
+    act(s);
+    expect(s.screen.state.banner).toEqual([]);
+    expect(s.screen.state.bannersPending).toBe(false);
   });
 
   it('the device position goes to the geocoder made with map_key; its city shows and the next show uses it', () => {

@@ -30,6 +30,8 @@ export function createJobList(ctx: ScreenContext) {
   const state = reactive({
     imgurl: settings.image_root,
     banner: [] as BannerItem[],
+    // The banners are still on their way: their box is kept, so nothing moves when they come.
+    bannersPending: true,
     datalist: [] as ScreenPost[],
     page: 1,
     city: '',
@@ -76,6 +78,7 @@ export function createJobList(ctx: ScreenContext) {
       }
     });
     service.Post('viewpager', { posts_type: state.posts_type }, (answer) => {
+      state.bannersPending = false;
       if (answer?.code !== 200) return;
       state.banner = listOf<BannerItem>(answer.data);
       banners.reset(state.banner.length);
