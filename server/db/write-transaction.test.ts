@@ -9,7 +9,13 @@ import { Refusal } from '../http/envelope';
 import type { Database } from './schema';
 import { openDatabase, type Connection } from './connection';
 import { migrateToLatest } from './migrate';
-import { lightWrite, syncLogWith, writeTransaction } from './write-transaction';
+import {
+  atBatchEnd,
+  GroupRolledBack,
+  lightWrite,
+  syncLogWith,
+  writeTransaction,
+} from './write-transaction';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorill-write-trx-'));
 const file = path.join(dir, 'board.sqlite');
@@ -153,6 +159,60 @@ describe('writes asked for together', () => {
     expect(names).not.toContain('refused.png');
     expect(counted.commits()).toBe(1);
     await counted.db.destroy();
+  });
+
+  it("run their batch-end work after the batch's last write, dropping a failed write's", async () => {
+    const counted = countedBoard();
+    const order: string[] = [];
+    const write = (name: string, fail: boolean) =>
+      writeTransaction(counted.db, async (trx) => {
+        await atBatchEnd(trx, async (end) => {
+          order.push(`end ${name}`);
+          await addBanner(end, `end-${name}.png`);
+        });
+        order.push(`write ${name}`);
+        if (fail) throw new Refusal(409);
+      });
+    const results = await Promise.allSettled([
+      write('a', false),
+      write('b', true),
+      write('c', false),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(order).toEqual(['write a', 'write b', 'write c', 'end a', 'end c']);
+    const names = (await banners()).map((b) => b.file_name);
+    expect(names).toEqual(expect.arrayContaining(['end-a.png', 'end-c.png']));
+    expect(names).not.toContain('end-b.png');
+    expect(counted.commits()).toBe(1);
+    await counted.db.destroy();
+  });
+
+  it('roll back together when batch-end work fails, each told so', async () => {
+    const counted = countedBoard();
+    const results = await Promise.allSettled([
+      writeTransaction(counted.db, (trx) => addBanner(trx, 'before-end.png')),
+      writeTransaction(counted.db, async (trx) => {
+        await addBanner(trx, 'with-end.png');
+        await atBatchEnd(trx, () => Promise.reject(new Error('disk full')));
+      }),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    for (const r of results) {
+      expect(r).toMatchObject({ reason: expect.any(GroupRolledBack) as unknown });
+    }
+    const names = (await banners()).map((b) => b.file_name);
+    expect(names).not.toContain('before-end.png');
+    expect(names).not.toContain('with-end.png');
+    await counted.db.destroy();
+  });
+
+  it('run batch-end work at once outside a batch', async () => {
+    let ran = false;
+    await atBatchEnd(board.db, () => {
+      ran = true;
+      return Promise.resolve();
+    });
+    expect(ran).toBe(true);
   });
 });
 

@@ -19,6 +19,27 @@ interface Done {
   value: unknown;
 }
 
+/** Work a write leaves to the end of its batch (see `atBatchEnd`). */
+type Closing = (trx: Kysely<Database>) => Promise<unknown>;
+
+/** The batch-end work of the write running now on each batch's connection. */
+const closingOf = new WeakMap<Kysely<Database>, Closing[]>();
+
+/**
+ * Runs `fn` on `trx` at the end of the batch's transaction that `trx` belongs to: after the last
+ * write of the batch, before its commit, and only if the write that asked for it was not rolled
+ * back. For statements that cost far less written together than one a savepoint: SQLite's
+ * full-text index writes its pending words out at every savepoint, so one post a savepoint made
+ * it merge a segment a post. Committed with the write or not at all; if the work fails, the
+ * whole batch is rolled back and each of its writes told so (`GroupRolledBack`). Outside a
+ * batch (PostgreSQL's transactions, a plain connection) it runs at once.
+ */
+export async function atBatchEnd(trx: Kysely<Database>, fn: Closing): Promise<void> {
+  const closing = closingOf.get(trx);
+  if (closing) closing.push(fn);
+  else await fn(trx);
+}
+
 // The batch's own statements, compiled once: a batch runs several per write, inside the lock.
 const UNSYNCED = CompiledQuery.raw('pragma synchronous = normal');
 const SYNCED = CompiledQuery.raw('pragma synchronous = full');
@@ -156,12 +177,16 @@ class GroupCommit {
     let next = 0;
     try {
       await conn.executeQuery(BEGIN);
+      const closing: Closing[] = [];
       for (const [i, job] of jobs.entries()) {
         await conn.executeQuery(SAVEPOINT);
         let value: unknown;
+        const mine: Closing[] = [];
+        closingOf.set(conn, mine);
         try {
           value = await job.fn(conn);
         } catch (e) {
+          closingOf.delete(conn);
           if (!(await this.undo(conn))) {
             // SQLite ended the whole transaction (a full disk, an I/O error): this write failed;
             // the ones before it went with the transaction through no fault of their own, and
@@ -175,10 +200,13 @@ class GroupCommit {
           next = i + 1;
           continue;
         }
+        closingOf.delete(conn);
         await conn.executeQuery(RELEASE);
+        closing.push(...mine);
         done.push({ job, value });
         next = i + 1;
       }
+      for (const fn of closing) await fn(conn);
       await conn.executeQuery(COMMIT);
     } catch (e) {
       await conn.executeQuery(ROLLBACK).catch(() => undefined);

@@ -1,5 +1,6 @@
 import type { Reader } from '../db/reader';
 import { WrittenQuery } from '../db/written-query';
+import { atBatchEnd } from '../db/write-transaction';
 import { isPostgres } from '../db/engine';
 import { ftsColumns, ftsQuery, tsqueryText, tsvectorText } from '../search/index-text';
 import type { QueryWord } from '../search/words';
@@ -87,7 +88,10 @@ const INSERT_TSV = new WrittenQuery(
   'insert into post_words (post_id, words) values (?, ?::tsvector) on conflict (post_id) do nothing',
 );
 
-/** Adds a post to the search index; in the transaction that writes the post. */
+/**
+ * Adds a post to the search index; in the transaction that writes the post. On SQLite the row is
+ * written at the end of the batch's transaction, beside the batch's other posts (`atBatchEnd`).
+ */
 export async function indexPost(
   db: Executor,
   id: number,
@@ -96,5 +100,8 @@ export async function indexPost(
   district: string,
 ): Promise<void> {
   if (isPostgres(db)) await INSERT_TSV.run(db, id, tsvectorText(fields, tags));
-  else await INSERT_FTS.run(db, id, ...ftsColumns(fields, tags, district));
+  else {
+    const columns = ftsColumns(fields, tags, district);
+    await atBatchEnd(db, (trx) => INSERT_FTS.run(trx, id, ...columns));
+  }
 }
