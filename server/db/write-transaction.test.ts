@@ -9,13 +9,7 @@ import { Refusal } from '../http/envelope';
 import type { Database } from './schema';
 import { openDatabase, type Connection } from './connection';
 import { migrateToLatest } from './migrate';
-import {
-  atBatchEnd,
-  GroupRolledBack,
-  lightWrite,
-  syncLogWith,
-  writeTransaction,
-} from './write-transaction';
+import { atBatchEnd, lightWrite, syncLogWith, writeTransaction } from './write-transaction';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorill-write-trx-'));
 const file = path.join(dir, 'board.sqlite');
@@ -187,7 +181,7 @@ describe('writes asked for together', () => {
     await counted.db.destroy();
   });
 
-  it('roll back together when batch-end work fails, each told so', async () => {
+  it('run each write again alone when batch-end work fails: the others are stored, it is refused', async () => {
     const counted = countedBoard();
     const results = await Promise.allSettled([
       writeTransaction(counted.db, (trx) => addBanner(trx, 'before-end.png')),
@@ -195,13 +189,13 @@ describe('writes asked for together', () => {
         await addBanner(trx, 'with-end.png');
         await atBatchEnd(trx, () => Promise.reject(new Error('disk full')));
       }),
+      writeTransaction(counted.db, (trx) => addBanner(trx, 'after-end.png')),
     ]);
-    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
-    for (const r of results) {
-      expect(r).toMatchObject({ reason: expect.any(GroupRolledBack) as unknown });
-    }
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(results[1]).toMatchObject({ reason: { message: 'disk full' } });
     const names = (await banners()).map((b) => b.file_name);
-    expect(names).not.toContain('before-end.png');
+    expect(names).toContain('before-end.png');
+    expect(names).toContain('after-end.png');
     expect(names).not.toContain('with-end.png');
     await counted.db.destroy();
   });

@@ -10,6 +10,8 @@ interface Job {
   fn: Work<unknown>;
   /** False for a write a power cut may lose (a killed process loses none); see `lightWrite`. */
   durable: boolean;
+  /** Runs in a batch of its own: its batch's end failed once, for it or another of the batch. */
+  alone?: boolean;
   resolve(value: unknown): void;
   reject(reason: unknown): void;
 }
@@ -31,7 +33,7 @@ const closingOf = new WeakMap<Kysely<Database>, Closing[]>();
  * back. For statements that cost far less written together than one a savepoint: SQLite's
  * full-text index writes its pending words out at every savepoint, so one post a savepoint made
  * it merge a segment a post. Committed with the write or not at all; if the work fails, the
- * whole batch is rolled back and each of its writes told so (`GroupRolledBack`). Outside a
+ * whole batch is rolled back and each of its writes runs again alone, answered for itself. Outside a
  * batch (PostgreSQL's transactions, a plain connection) it runs at once.
  */
 export async function atBatchEnd(trx: Kysely<Database>, fn: Closing): Promise<void> {
@@ -106,7 +108,9 @@ class GroupCommit {
     setImmediate(() => {
       const turns = writeTurns();
       void turns.acquire().then(async () => {
-        const jobs = this.queue.splice(0, MOST_PER_BATCH);
+        const jobs = this.queue[0]?.alone
+          ? this.queue.splice(0, 1)
+          : this.queue.splice(0, MOST_PER_BATCH);
         const durable = jobs.some((j) => j.durable);
         let done: Done[] = [];
         try {
@@ -206,8 +210,21 @@ class GroupCommit {
         done.push({ job, value });
         next = i + 1;
       }
-      for (const fn of closing) await fn(conn);
-      await conn.executeQuery(COMMIT);
+      try {
+        for (const fn of closing) await fn(conn);
+        await conn.executeQuery(COMMIT);
+      } catch (e) {
+        await conn.executeQuery(ROLLBACK).catch(() => undefined);
+        if (done.length > 1) {
+          // The batch's end failed (its writes' shared work, or the commit: a full disk, say),
+          // and for which write is not known. Each runs again in a batch of its own, where it is
+          // answered for itself: stored, or refused with its own error.
+          this.queue.unshift(...done.splice(0).map((d) => ({ ...d.job, alone: true })));
+          return [];
+        }
+        for (const d of done.splice(0)) d.job.reject(e);
+        return [];
+      }
     } catch (e) {
       await conn.executeQuery(ROLLBACK).catch(() => undefined);
       for (const d of done.splice(0)) d.job.reject(new GroupRolledBack(e));
