@@ -27,6 +27,7 @@ const domains = [
   'geo',
   'sms',
   'board',
+  'search',
 ];
 const support = ['auth', 'http', 'net', 'files'];
 

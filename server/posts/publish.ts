@@ -8,7 +8,7 @@ import { cityKey } from './city';
 import { composeHeadline } from './headline';
 import { writeTransaction } from '../db/write-transaction';
 import { flagIfFraud, postFraudWords } from '../moderation/flag';
-import { indexPost } from '../repos/search';
+import { indexPost } from '../search/index-post';
 import { noticeMatches } from '../search/alerts';
 import { postTokens, wageFrom } from '../search/post-tokens';
 

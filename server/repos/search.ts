@@ -1,9 +1,6 @@
 import type { Reader } from '../db/reader';
 import { WrittenQuery } from '../db/written-query';
 import { atBatchEnd } from '../db/write-transaction';
-import { isPostgres } from '../db/engine';
-import { ftsColumns, ftsQuery, tsqueryText, tsvectorText } from '../search/index-text';
-import type { QueryWord } from '../search/words';
 import type { Executor } from './executor';
 import { listedColumns, type ListedRow } from './posts';
 
@@ -12,9 +9,8 @@ export interface SearchQuery {
   /** Null searches every city. */
   cityKey: string | null;
   listedSince: number;
-  words: readonly QueryWord[];
-  /** The filters as index tokens (see `tagTokens`). */
-  tags: readonly string[];
+  /** The index's own query (FTS5's MATCH text or a tsquery); null: the filters alone. */
+  match: string | null;
   publishType: string | null;
   district: string | null;
   minWage: number | null;
@@ -24,7 +20,7 @@ export interface SearchQuery {
 
 /** Words are what the index is for; filters alone are a plain list with them. */
 function usesIndex(q: SearchQuery): boolean {
-  return q.words.length > 0;
+  return q.match !== null;
 }
 
 const listed = listedColumns.map((c) => `p.${c}`).join(', ');
@@ -62,15 +58,7 @@ export async function searchPosts(
   q: SearchQuery,
 ): Promise<ListedRow[]> {
   const params: unknown[] = [];
-  if (usesIndex(q)) {
-    params.push(
-      postgres
-        ? tsqueryText(q.words, q.tags)
-        : q.district === null
-          ? ftsQuery(q.words, q.tags, null)
-          : ftsQuery(q.words, [], q.district),
-    );
-  }
+  if (q.match !== null) params.push(q.match);
   params.push(q.postsType, q.listedSince);
   if (q.cityKey !== null) params.push(q.cityKey);
   if (q.publishType !== null) params.push(q.publishType);
@@ -89,19 +77,14 @@ const INSERT_TSV = new WrittenQuery(
 );
 
 /**
- * Adds a post to the search index; in the transaction that writes the post. On SQLite the row is
- * written at the end of the batch's transaction, beside the batch's other posts (`atBatchEnd`).
+ * Adds a post to SQLite's index, its columns as `ftsColumns` makes them; in the transaction that
+ * writes the post, at the end of its batch, beside the batch's other posts (`atBatchEnd`).
  */
-export async function indexPost(
-  db: Executor,
-  id: number,
-  fields: string[][],
-  tags: string[],
-  district: string,
-): Promise<void> {
-  if (isPostgres(db)) await INSERT_TSV.run(db, id, tsvectorText(fields, tags));
-  else {
-    const columns = ftsColumns(fields, tags, district);
-    await atBatchEnd(db, (trx) => INSERT_FTS.run(trx, id, ...columns));
-  }
+export async function indexPostWords(db: Executor, id: number, columns: string[]): Promise<void> {
+  await atBatchEnd(db, (trx) => INSERT_FTS.run(trx, id, ...columns));
+}
+
+/** Adds a post to PostgreSQL's index, its `tsvector` as text; in the transaction of the post. */
+export async function indexPostVector(db: Executor, id: number, vector: string): Promise<void> {
+  await INSERT_TSV.run(db, id, vector);
 }

@@ -4,7 +4,7 @@ import type { Database } from '../db/schema';
 import { isPostgres } from '../db/engine';
 import { writeTransaction } from '../db/write-transaction';
 import { WrittenQuery } from '../db/written-query';
-import { indexPost } from '../repos/search';
+import { indexPost } from './index-post';
 import { cityKey } from '../posts/city';
 import { postTokens, wageFrom } from './post-tokens';
 

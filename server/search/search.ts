@@ -6,7 +6,8 @@ import { cityKey } from '../posts/city';
 import { listedPostJson } from '../posts/job-post';
 import type { CachedList } from '../posts/list-cache';
 import { DEEPEST_PAGE, listAnswer, PAGE_SIZE } from '../posts/listing';
-import { queryWords, tagTokens } from './words';
+import { ftsQuery, tsqueryText } from './index-text';
+import { queryWords, tagTokens, type QueryWord } from './words';
 
 export interface SearchRequest {
   words: string;
@@ -29,6 +30,21 @@ function narrowingTags(district: string | null, cityKey: string | null): string[
   return cityKey === null ? [] : tagTokens({ city_key: cityKey });
 }
 
+/**
+ * What the index is asked, in its engine's own query language: null when there are no words. On
+ * SQLite a district is asked as its own tokens of the words, and needs no tag of its own.
+ */
+function indexQuery(
+  words: readonly QueryWord[],
+  tags: string[],
+  district: string | null,
+  postgres: boolean,
+): string | null {
+  if (words.length === 0) return null;
+  if (postgres) return tsqueryText(words, tags);
+  return district === null ? ftsQuery(words, tags, null) : ftsQuery(words, [], district);
+}
+
 /** The answer envelope of a search page, as JSON bytes (a list page kept packed, as cached). */
 export async function searchAnswer(board: Board, q: SearchRequest): Promise<CachedList> {
   const words = queryWords(q.words);
@@ -38,15 +54,15 @@ export async function searchAnswer(board: Board, q: SearchRequest): Promise<Cach
     return listAnswer(board, { page: q.page, city: q.city, postsType: q.postsType });
   }
   const key = q.city === '' ? null : cityKey(q.city);
+  const postgres = isPostgres(board.db);
   const rows =
     q.page > DEEPEST_PAGE
       ? []
-      : await searchPosts(board.reader, isPostgres(board.db), {
+      : await searchPosts(board.reader, postgres, {
           postsType: q.postsType,
           cityKey: key,
           listedSince: board.now() - board.config.postTtlDays * DAY,
-          words,
-          tags: narrowingTags(q.district, key),
+          match: indexQuery(words, narrowingTags(q.district, key), q.district, postgres),
           publishType: q.publishType,
           district: q.district,
           minWage: q.minWage,
