@@ -5,8 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Route as Intercepted } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { routes, type Route } from '../contract';
-import { waitForFirstScreen } from './harness';
-import { Journey, tilesDrawn, type Session } from './journey-kit';
+import { Journey, tilesDrawn, waitForFirstScreen, type Session } from './journey-kit';
 
 /** The axe rules a Lighthouse accessibility audit is made of; any finding of these counts. */
 const audited = [

@@ -4,8 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../server/auth/passwords';
 import { createUser } from '../server/repos/users';
-import { Journey, type Session } from './journey-kit';
-import { decideFor } from './harness';
+import { decideFor, Journey, type Session } from './journey-kit';
 
 const number = '13700000077';
 const hangzhou = { latitude: 30.2741, longitude: 120.1551 };

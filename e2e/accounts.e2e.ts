@@ -11,7 +11,7 @@ import {
   screenshot,
   startService,
   type Service,
-} from './harness';
+} from './journey-kit';
 import { toastShown, topScreen } from './on-screen';
 
 let service: Service;

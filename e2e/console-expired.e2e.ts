@@ -7,8 +7,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { codeAt, fromBase32, stepOf } from '../server/admin-console/totp';
 import { SESSION_IDLE } from '../server/admin-console/session';
-import { screenshot, viewport } from './harness';
-import { Journey } from './journey-kit';
+import { Journey, screenshot, viewport } from './journey-kit';
 
 const operator = { phone: '13977790001', password: 'P-790001' };
 

@@ -3,9 +3,8 @@
 import type { BrowserContext, Dialog, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screenshot, viewport } from './harness';
 import { codeAt, fromBase32, stepOf } from '../server/admin-console/totp';
-import { Journey, type Session } from './journey-kit';
+import { Journey, screenshot, viewport, type Session } from './journey-kit';
 
 const hangzhou = { latitude: 30.25, longitude: 120.16 };
 const operator = { phone: '13977780001', password: 'P-780001' };

@@ -9,8 +9,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { codeAt, fromBase32, stepOf } from '../server/admin-console/totp';
-import { root, screenshot, viewport } from './harness';
-import { Journey, type Session } from './journey-kit';
+import { Journey, root, screenshot, viewport, type Session } from './journey-kit';
 
 const hangzhou = { latitude: 30.25, longitude: 120.16 };
 const operator = { phone: '13977770001', password: 'P-770001' };

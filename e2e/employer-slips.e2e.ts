@@ -1,8 +1,7 @@
 // Where an employer is left: a half-filled publish form they step back from, a post the operator
 // took down, a verification that waits or was refused.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decideFor } from './harness';
-import { Journey, type Session } from './journey-kit';
+import { decideFor, Journey, type Session } from './journey-kit';
 
 let j: Journey;
 let publisher: Session;

@@ -9,7 +9,7 @@ import {
   startService,
   waitForFirstScreen,
   type Service,
-} from './harness';
+} from './journey-kit';
 import { withoutDrawnAnswer } from './drawn-answer';
 
 let service: Service;

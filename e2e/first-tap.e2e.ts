@@ -2,7 +2,7 @@
 // dropped, and the drawn cards stay until the app's own list stands beneath them.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, screenshot, startService, type Service } from './harness';
+import { launchBrowser, newPhone, screenshot, startService, type Service } from './journey-kit';
 import { withoutDrawnAnswer } from './drawn-answer';
 import { toastShown } from './on-screen';
 

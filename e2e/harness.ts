@@ -1,4 +1,5 @@
-// What every browser journey stands on: Debian's Chromium, the built app, the real service.
+// Inside the journey kit: Debian's Chromium, the built app, the real service. Journeys import
+// these through journey-kit.ts; only the kit and global-setup.ts import this file.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';

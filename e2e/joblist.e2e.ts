@@ -9,7 +9,7 @@ import {
   screenshot,
   startService,
   type Service,
-} from './harness';
+} from './journey-kit';
 import { toastShown, topScreen } from './on-screen';
 
 interface Post {

@@ -1,5 +1,7 @@
-// What the cross-screen journeys share: a phone on the real service, the screen on top, the
-// browser's own back and reload, SMS codes from the service's output, and a watch on origins.
+// The one kit every browser journey imports: a phone on the real service, the screen on top,
+// the browser's own back and reload, SMS codes from the service's output, and a watch on
+// origins; and, for the journeys that set up their own browser, what harness.ts (the kit's
+// inside, imported by no journey) builds it from.
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { expect } from 'vitest';
 import type { Envelope } from '../contract';
@@ -17,6 +19,23 @@ import {
 } from './harness';
 import { toastShown, topScreen } from './on-screen';
 import { loadingGraceMs } from '../app/platform/web/feedback';
+
+export {
+  decideFor,
+  findChromium,
+  launchBrowser,
+  newPhone,
+  openApp,
+  root,
+  screenshot,
+  startService,
+  viewport,
+  waitForFirstScreen,
+  type AdminResult,
+  type PhoneOptions,
+  type Service,
+  type ServiceOptions,
+} from './harness';
 
 export interface Position {
   latitude: number;

@@ -8,8 +8,7 @@ import path from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium } from './harness';
-import { Journey, type Session } from './journey-kit';
+import { findChromium, Journey, type Session } from './journey-kit';
 
 /** A Chromium that Lighthouse drives over its debugging port. */
 interface Debuggable {

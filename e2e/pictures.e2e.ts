@@ -9,7 +9,7 @@ import {
   screenshot,
   startService,
   type Service,
-} from './harness';
+} from './journey-kit';
 
 let service: Service;
 let browser: Browser;

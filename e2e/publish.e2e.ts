@@ -10,7 +10,7 @@ import {
   screenshot,
   startService,
   type Service,
-} from './harness';
+} from './journey-kit';
 import { toastShown, topScreen } from './on-screen';
 
 const phone = '13900001111';

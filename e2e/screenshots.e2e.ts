@@ -2,8 +2,7 @@
 // writes them to screenshots/. Runs only with SCREENSHOTS=1, so `npm test` stays quick.
 import { Resvg } from '@resvg/resvg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newPhone, screenshot } from './harness';
-import { dragMap, Journey, tilesDrawn, type Session } from './journey-kit';
+import { dragMap, Journey, newPhone, screenshot, tilesDrawn, type Session } from './journey-kit';
 
 const hangzhou = { latitude: 30.2741, longitude: 120.1551 };
 const wanted = process.env.SCREENSHOTS === '1';

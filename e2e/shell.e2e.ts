@@ -10,7 +10,7 @@ import {
   startService,
   waitForFirstScreen,
   type Service,
-} from './harness';
+} from './journey-kit';
 import { toastShown, topScreen } from './on-screen';
 
 let service: Service;

@@ -3,8 +3,7 @@
 // the city, opens it from "我的发布" and deletes it.
 import { Resvg } from '@resvg/resvg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decideFor } from '../harness';
-import { dragMap, Journey } from '../journey-kit';
+import { decideFor, dragMap, Journey } from '../journey-kit';
 
 const xian = { latitude: 34.3416, longitude: 108.9398 };
 const employer = '13722224444';
