@@ -10,7 +10,8 @@ export interface ScrollBox {
 /**
  * Tells when a scroll arrives at the end of the page: once per arrival, again only after
  * the page has been scrolled away from the end or has grown beneath it (the next page of
- * posts came), even when no scroll event fell between.
+ * posts came), even when no scroll event fell between. A page shorter than the screen never
+ * arrives: nothing was scrolled.
  */
 export class BottomWatch {
   private atEnd = false;
@@ -20,7 +21,10 @@ export class BottomWatch {
 
   /** True when this scroll position is a new arrival at the end. */
   arrived(box: ScrollBox): boolean {
-    const near = box.scrollTop + box.clientHeight >= box.scrollHeight - this.distance;
+    // A page that fits on the screen has no end to scroll to: the scroll event a shrinking page
+    // causes (a list emptied under the reader) is no arrival.
+    const overflows = box.scrollHeight > box.clientHeight;
+    const near = overflows && box.scrollTop + box.clientHeight >= box.scrollHeight - this.distance;
     const grown = box.scrollHeight > this.heightAtArrival + this.distance;
     const arrival = near && (!this.atEnd || grown);
     if (arrival) this.heightAtArrival = box.scrollHeight;

@@ -31,6 +31,15 @@ describe('reaching the end of the page', () => {
     // A picture loading a few pixels taller is not a new page.
     expect(watch.arrived(page(2320, 3020))).toBe(false);
   });
+
+  it('does not fire when the page shrinks to fit the screen (a list emptied), nor while it fits', () => {
+    const watch = new BottomWatch();
+    expect(watch.arrived(page(600))).toBe(false);
+    expect(watch.arrived(page(0, 640))).toBe(false);
+    expect(watch.arrived(page(0, 700))).toBe(false);
+    // Posts again: the end of the grown page is an arrival as before.
+    expect(watch.arrived(page(1300))).toBe(true);
+  });
 });
 
 describe('the edge swipe', () => {
