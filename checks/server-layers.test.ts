@@ -10,7 +10,7 @@ async function broken(filePath: string, code: string): Promise<string[]> {
   return (result?.messages ?? []).map((m) => `${m.ruleId}: ${m.message}`);
 }
 
-const importing = (spec: string) => `import { a } from '${spec}';\nexport const b = a;\n`;
+const importing = (target: string) => `import { a } from '${target}';\nexport const b = a;\n`;
 
 describe("the service's layers, held by the lint config", () => {
   it.each([
@@ -24,8 +24,8 @@ describe("the service's layers, held by the lint config", () => {
     ['a repository', 'server/repos/x.ts', '../accounts/asker'],
     ['db/', 'server/db/x.ts', '../repos/posts'],
     ['config/', 'server/config/x.ts', '../db/schema'],
-  ])('refuse %s (%s) importing %s', async (_what, file, spec) => {
-    const messages = await broken(file, importing(spec));
+  ])('refuse %s (%s) importing %s', async (_what, file, target) => {
+    const messages = await broken(file, importing(target));
     expect(messages).toHaveLength(1);
     expect(messages[0]).toMatch(/^no-restricted-imports: /);
   });
@@ -38,8 +38,8 @@ describe("the service's layers, held by the lint config", () => {
     ['a repository', 'server/repos/x.ts', '../db/schema'],
     ['the assembly', 'server/assembly/x.ts', '../endpoints'],
     ['a test beside a domain', 'server/posts/x.test.ts', '../testing/harness'],
-  ])('let %s (%s) import %s', async (_what, file, spec) => {
-    expect(await broken(file, importing(spec))).toEqual([]);
+  ])('let %s (%s) import %s', async (_what, file, target) => {
+    expect(await broken(file, importing(target))).toEqual([]);
   });
 
   it('keep the app and the console out of every layer', async () => {

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { endpoints, posts_type, type TakenDown } from '../../contract';
 import { PUBLISH_MAX_LENGTH } from '../../contract/limits';
 import { signedIn } from '../accounts/asker';
-import { sendPacked } from '../http/compress';
+import { JSON_TYPE, sendPacked } from '../http/compress';
 import { answer, refuse } from '../http/envelope';
 import {
   formSchema,
@@ -60,7 +60,6 @@ const release = {
 const typeOf = (value: string | undefined): number =>
   value === undefined || value === '' ? posts_type : Number(value);
 
-const JSON_TYPE = 'application/json; charset=utf-8';
 export const postEndpoints: FastifyPluginAsync = async (app) => {
   const board = app.board;
 

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { posts_type, type NoticeItem, type SavedSearchItem } from '../../contract';
 import { signedIn } from '../accounts/asker';
 import { answer, refuse } from '../http/envelope';
-import { sendPacked } from '../http/compress';
+import { JSON_TYPE, sendPacked } from '../http/compress';
 import {
   formSchema,
   optional,
@@ -60,8 +60,6 @@ function readFilters(f: Filters): SearchFilters & { postsType: number } {
     minWage: f.min_wage === undefined || f.min_wage === '' ? null : Number(f.min_wage),
   };
 }
-
-const JSON_TYPE = 'application/json; charset=utf-8';
 
 export const searchEndpoints: FastifyPluginAsync = async (app) => {
   const board = app.board;

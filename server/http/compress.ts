@@ -2,6 +2,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { PackedJson } from '../compression';
 import { acceptsGzip } from './accept-encoding';
 
+/** The type of every JSON answer sent as bytes made beforehand. */
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
 export function varyOnEncoding(reply: FastifyReply): void {
   const vary = reply.getHeader('vary');
   if (vary === undefined) reply.header('vary', 'accept-encoding');
