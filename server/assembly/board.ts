@@ -96,7 +96,10 @@ export async function openBoard(
   });
   if (config.postgresUrl) {
     const notices = watchListChanges(config.postgresUrl, {
-      onChange: () => board.lists.clear(),
+      onChange: (payload) => {
+        board.lists.clear();
+        options.onListNotice?.(payload);
+      },
       onListening: (listening) => board.lists.hearing(listening),
       onError: (e) => app.log.warn({ err: e }, 'list change notices interrupted; reconnecting'),
       // A cut connection is known within LIST_CACHE_MS, and the pages stored before go.

@@ -10,12 +10,8 @@ beforeAll(async () => {
   h = await harness();
   alice = await publisher(h, '13800000071');
   await publishMany(h, alice, 10, { city: '杭州市' });
-  // On PostgreSQL, until the notices of those posts have come, a page read may not be stored
-  // (and goes out in Brotli): only a stored page goes out in gzip to a client taking both.
-  for (let tries = 0; tries < 100; tries++) {
-    if ((await list('gzip, br')).headers['content-encoding'] === 'gzip') break;
-    await new Promise((r) => setImmediate(r));
-  }
+  // On PostgreSQL a notice of those posts that comes late empties the cache again.
+  await h.listNoticesHeard();
 });
 afterAll(() => h.close());
 
@@ -75,12 +71,9 @@ describe('compressed answers', () => {
     const phone = 'gzip, deflate, br';
     try {
       const form = 'page=1&value=杭州&posts_type=30';
-      // Only a stored page goes out in gzip (others in Brotli). On PostgreSQL a notice of the
-      // posts made before may still come and empty the cache: wait until the page is stored.
-      let first = await list(phone, form);
-      await expect
-        .poll(async () => (first = await list(phone, form)).headers['content-encoding'])
-        .toBe('gzip');
+      // Only a stored page goes out in gzip (others in Brotli).
+      const first = await list(phone, form);
+      expect(first.headers['content-encoding']).toBe('gzip');
       gzip.mockClear();
       const again = await list(phone, form);
       const plain = await list(undefined, form);
@@ -89,17 +82,13 @@ describe('compressed answers', () => {
       expect(gzip).not.toHaveBeenCalled();
 
       await publishMany(h, alice, 1, { city: '杭州市', project_name: '新项目' });
-      // On PostgreSQL the change's own notice may come while the page is read again: that
-      // read is sent (compressed as it goes) but not stored, and the next one is.
-      let changed = await list(phone, form);
-      await expect
-        .poll(async () => (changed = await list(phone, form)).headers['content-encoding'])
-        .toBe('gzip');
+      await h.listNoticesHeard();
+      const changed = await list(phone, form);
+      expect(changed.headers['content-encoding']).toBe('gzip');
       expect(String(zlib.gunzipSync(changed.rawPayload))).toContain('新项目');
-      const made = gzip.mock.calls.length;
-      expect(made).toBeGreaterThanOrEqual(1);
+      expect(gzip).toHaveBeenCalledTimes(1);
       await list(phone, form);
-      expect(gzip).toHaveBeenCalledTimes(made);
+      expect(gzip).toHaveBeenCalledTimes(1);
     } finally {
       gzip.mockRestore();
     }

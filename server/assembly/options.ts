@@ -16,4 +16,6 @@ export interface AppOptions {
   prepared?: boolean;
   /** Where the log goes; standard output by default. */
   log?: LogTarget;
+  /** Told the payload of each list-change notice, after the list cache heard it (PostgreSQL). */
+  onListNotice?: (payload: string) => void;
 }

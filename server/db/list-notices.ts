@@ -1,7 +1,8 @@
 import pg from 'pg';
 
 /** Named by the trigger of migration 005. */
-const CHANNEL = 'quorill_lists';
+export const LIST_CHANGES_CHANNEL = 'quorill_lists';
+const CHANNEL = LIST_CHANGES_CHANNEL;
 const RECONNECT_MS = 1000;
 
 export interface ListNotices {
@@ -9,8 +10,8 @@ export interface ListNotices {
 }
 
 export interface ListNoticeHandlers {
-  /** A change to the lists committed, in any process. */
-  onChange: () => void;
+  /** A change to the lists committed, in any process; the trigger sends an empty payload. */
+  onChange: (payload: string) => void;
   /** True once notices are heard of, false as soon as they may be missed. */
   onListening?: (listening: boolean) => void;
   onError?: (e: Error) => void;
@@ -57,7 +58,7 @@ export function watchListChanges(url: string, handlers: ListNoticeHandlers): Lis
     const c = new pg.Client({ connectionString: url });
     client = c;
     c.on('notification', (n) => {
-      if (n.channel === CHANNEL) onChange();
+      if (n.channel === CHANNEL) onChange(n.payload ?? '');
     });
     c.on('error', (e) => {
       onError(e);

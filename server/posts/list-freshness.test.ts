@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app';
 import { adminOn } from '../testing/admin';
 import { signedInOperator, type ConsoleClient } from '../testing/console';
-import { harness, type Harness } from '../testing/harness';
+import { harness, listNoticeEar, listNoticesHeard, type Harness } from '../testing/harness';
 import { publisher, publishMany, releaseFields } from '../testing/posts';
 
 // Far longer than the test, on a clock that does not move while a case runs: only hearing of
@@ -11,12 +11,17 @@ import { publisher, publishMany, releaseFields } from '../testing/posts';
 let h: Harness;
 /** Another instance of the service on the same database, with a list cache of its own. */
 let twin: Harness['app'];
+const twinEar = listNoticeEar();
 let console_: ConsoleClient;
 let phones = 13600000100;
 
 beforeAll(async () => {
   h = await harness({ LIST_CACHE_MS: '60000' });
-  twin = await buildApp(h.config, { now: h.clock.now, sms: h.sms });
+  twin = await buildApp(h.config, {
+    now: h.clock.now,
+    sms: h.sms,
+    onListNotice: twinEar.onListNotice,
+  });
   console_ = (await signedInOperator(h, '13600000001')).client;
 });
 afterAll(async () => {
@@ -47,12 +52,15 @@ async function answeredFromCache(app: Harness['app']): Promise<boolean> {
 }
 
 /**
- * Both instances have the first page cached. On PostgreSQL the notices of the writes before
- * (and the listening connection coming up) empty the caches a moment later: waited out.
+ * Both instances have the first page cached, after every notice of the writes before has
+ * emptied their caches (PostgreSQL).
  */
 async function cacheFirstPage(): Promise<void> {
+  await h.listNoticesHeard();
+  await listNoticesHeard([{ app: twin, ear: twinEar }]);
   for (const app of [h.app, twin]) {
-    await expect.poll(() => answeredFromCache(app), { timeout: 5000, interval: 20 }).toBe(true);
+    await listed(app);
+    expect(await answeredFromCache(app)).toBe(true);
   }
 }
 

@@ -2,10 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { buildApp } from '../app';
 import { readConfig, type Config } from '../config';
 import type { Envelope } from '../../contract';
 import type { SmsSender } from '../sms';
+import { LIST_CHANGES_CHANNEL } from '../db/list-notices';
 import { freshPostgresDatabase, type FreshDatabase } from './fresh-postgres';
 
 /** A clock the test moves by hand. */
@@ -83,6 +85,12 @@ export interface Harness {
     userId: number,
     s: { name: string; card_number: string; front_photo?: string; back_photo?: string },
   ): Promise<void>;
+  /**
+   * Returns once every notice of a list change committed so far has reached this process's
+   * list cache (PostgreSQL: its own notice, sent last, has emptied it; notices come in commit
+   * order). At once on SQLite, where no notice is awaited.
+   */
+  listNoticesHeard(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -108,7 +116,8 @@ export async function harness(env: Record<string, string> = {}): Promise<Harness
   });
   const clock = fakeClock();
   const sms = fakeSms();
-  const app = await buildApp(config, { now: clock.now, sms });
+  const ear = listNoticeEar();
+  const app = await buildApp(config, { now: clock.now, sms, onListNotice: ear.onListNotice });
 
   // Calls come from changing addresses unless a test names one, so the per-minute caps that
   // guard the endpoints stay out of the way of tests about other rules.
@@ -180,6 +189,7 @@ export async function harness(env: Record<string, string> = {}): Promise<Harness
         })
         .execute();
     },
+    listNoticesHeard: () => listNoticesHeard([{ app, ear }]),
     async close() {
       await app.close();
       await database?.drop();
@@ -187,4 +197,38 @@ export async function harness(env: Record<string, string> = {}): Promise<Harness
     },
   };
   return h;
+}
+
+/** What an app built with its `onListNotice` was told of list-change notices. */
+export interface ListNoticeEar {
+  onListNotice(payload: string): void;
+  /** Whether `payload` came; forgets it. */
+  took(payload: string): boolean;
+}
+
+export function listNoticeEar(): ListNoticeEar {
+  const heard = new Set<string>();
+  return {
+    onListNotice: (payload) => heard.add(payload),
+    took: (payload) => heard.delete(payload),
+  };
+}
+
+let sentinels = 0;
+
+/**
+ * Returns once every list-change notice committed so far has reached each app's list cache: on
+ * PostgreSQL a notice of its own is sent last and waited for in each (notices come in commit
+ * order); at once on SQLite, which sends none.
+ */
+export async function listNoticesHeard(
+  apps: { app: FastifyInstance; ear: ListNoticeEar }[],
+): Promise<void> {
+  const [first] = apps;
+  if (!first?.app.board.config.postgresUrl) return;
+  const tick = () => new Promise((r) => setTimeout(r, 5));
+  for (const { app } of apps) while (!app.board.lists.listening) await tick();
+  const sentinel = `heard-${process.pid}-${++sentinels}`;
+  await sql`select pg_notify(${LIST_CHANGES_CHANNEL}, ${sentinel})`.execute(first.app.board.db);
+  for (const { ear } of apps) while (!ear.took(sentinel)) await tick();
 }
