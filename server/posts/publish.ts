@@ -110,7 +110,10 @@ export async function publish(
       deleted_at: null,
     });
     await flagIfFraud(trx, id, p, now, fraud);
-    await indexPost(trx, id, tokens.fields, tokens.tags, district);
+    await indexPost(trx, id, tokens.fields, tokens.tags, {
+      district,
+      publishType: p.publish_type,
+    });
     await noticeMatches(
       trx,
       board.savedSearches,

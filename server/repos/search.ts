@@ -25,10 +25,11 @@ function usesIndex(q: SearchQuery): boolean {
 
 const listed = listedColumns.map((c) => `p.${c}`).join(', ');
 
-// The index narrows; on SQLite a cross join keeps it the outer loop, read newest first, so a
-// page stops after its ten posts (the planner would otherwise walk the city's posts and ask
-// the index once for each). Every rule of a listed post is checked again on the post itself, so a
-// hidden, deleted or expired post is never found whatever the index holds.
+// The index narrows; on SQLite a cross join keeps it the outer loop, read in its own order,
+// newest first (its rowid is the post's id negated: migration 011), so a page stops after its ten
+// posts (the planner would otherwise walk the city's posts and ask the index once for each).
+// Every rule of a listed post is checked again on the post itself, so a hidden, deleted or
+// expired post is never found whatever the index holds.
 function searchSql(q: SearchQuery, postgres: boolean): string {
   const byIndex = usesIndex(q);
   const conds = [
@@ -49,7 +50,7 @@ function searchSql(q: SearchQuery, postgres: boolean): string {
   // Newest first: ids are given in the order posts are published.
   return postgres
     ? `select ${listed} from post_words w join posts p on p.id = w.post_id where ${conds.join(' and ')} order by p.id desc limit ? offset ?`
-    : `select ${listed} from post_words w cross join posts p on p.id = w.rowid where ${conds.join(' and ')} order by w.rowid desc limit ? offset ?`;
+    : `select ${listed} from post_words w cross join posts p on p.id = -w.rowid where ${conds.join(' and ')} order by w.rowid limit ? offset ?`;
 }
 
 export async function searchPosts(
@@ -77,11 +78,12 @@ const INSERT_TSV = new WrittenQuery(
 );
 
 /**
- * Adds a post to SQLite's index, its columns as `ftsColumns` makes them; in the transaction that
- * writes the post, at the end of its batch, beside the batch's other posts (`atBatchEnd`).
+ * Adds a post to SQLite's index (under its id negated), its columns as `ftsColumns` makes them; in
+ * the transaction that writes the post, at the end of its batch, beside the batch's other posts
+ * (`atBatchEnd`).
  */
 export async function indexPostWords(db: Executor, id: number, columns: string[]): Promise<void> {
-  await atBatchEnd(db, (trx) => INSERT_FTS.run(trx, id, ...columns));
+  await atBatchEnd(db, (trx) => INSERT_FTS.run(trx, -id, ...columns));
 }
 
 /** Adds a post to PostgreSQL's index, its `tsvector` as text; in the transaction of the post. */

@@ -21,9 +21,9 @@ export interface SearchRequest {
 
 /**
  * The filters the index is asked for: a district, or else a city, picks few posts of a board
- * (on SQLite a district is asked as its own tokens of the words, `localToken`);
- * the kind (half the posts) and the category (all of them) would only lengthen the index's
- * work, and are checked on the posts' rows with every other rule.
+ * (on SQLite a district, and the kind within it, are asked as their own tokens of the words,
+ * `localToken`); elsewhere the kind (half the posts) and the category (all of them) would only
+ * lengthen the index's work, and are checked on the posts' rows with every other rule.
  */
 function narrowingTags(district: string | null, cityKey: string | null): string[] {
   if (district !== null) return tagTokens({ district });
@@ -32,17 +32,20 @@ function narrowingTags(district: string | null, cityKey: string | null): string[
 
 /**
  * What the index is asked, in its engine's own query language: null when there are no words. On
- * SQLite a district is asked as its own tokens of the words, and needs no tag of its own.
+ * SQLite a district is asked as its own tokens of the words, and needs no tag of its own; so is
+ * the kind within it, 点工 when a wage is asked (no other kind states one).
  */
 function indexQuery(
   words: readonly QueryWord[],
   tags: string[],
-  district: string | null,
+  q: Pick<SearchRequest, 'district' | 'publishType' | 'minWage'>,
   postgres: boolean,
 ): string | null {
   if (words.length === 0) return null;
   if (postgres) return tsqueryText(words, tags);
-  return district === null ? ftsQuery(words, tags, null) : ftsQuery(words, [], district);
+  if (q.district === null) return ftsQuery(words, tags, null);
+  const publishType = q.publishType ?? (q.minWage === null ? null : '点工');
+  return ftsQuery(words, [], { district: q.district, publishType });
 }
 
 /** The answer envelope of a search page, as JSON bytes (a list page kept packed, as cached). */
@@ -62,7 +65,7 @@ export async function searchAnswer(board: Board, q: SearchRequest): Promise<Cach
           postsType: q.postsType,
           cityKey: key,
           listedSince: board.now() - board.config.postTtlDays * DAY,
-          match: indexQuery(words, narrowingTags(q.district, key), q.district, postgres),
+          match: indexQuery(words, narrowingTags(q.district, key), q, postgres),
           publishType: q.publishType,
           district: q.district,
           minWage: q.minWage,
