@@ -14,7 +14,7 @@ import * as ownListChanges from './migrations/010-own-list-changes';
 import * as searchNewestFirst from './migrations/011-search-newest-first';
 
 // Listed here rather than found on disk: the built service scans no folders at run time.
-const migrations: Record<string, Migration> = {
+export const migrations: Readonly<Record<string, Migration>> = {
   '001-initial': initial,
   '002-rate-limits': rateLimits,
   '003-daily-caps': dailyCaps,

@@ -83,6 +83,30 @@ describe('search', () => {
       { words: '木工', publish_type: '点工', district: '余杭区' },
       ['muYuhang'],
     ],
+    ['words in a district, of either kind', { words: '贴砖', district: '西湖区' }, ['wa']],
+    [
+      'words in a district, of its kind',
+      { words: '瓦工', district: '西湖区', publish_type: '包工' },
+      ['wa'],
+    ],
+    [
+      'words in a district, of the other kind',
+      { words: '瓦工', district: '西湖区', publish_type: '点工' },
+      [],
+    ],
+    ['one character in a district', { words: '漆', district: '余杭区' }, ['youqi']],
+    ['a word of the unit in a district', { words: '木业', district: '西湖区' }, ['wa']],
+    [
+      'words, wage and district: 点工 only',
+      { words: '木工', min_wage: 380, district: '余杭区' },
+      ['muYuhang'],
+    ],
+    ['words, wage above every post', { words: '木工', min_wage: 430, district: '余杭区' }, []],
+    [
+      'words, wage and 包工 in a district',
+      { words: '瓦工', min_wage: 100, publish_type: '包工', district: '西湖区' },
+      [],
+    ],
     ['another city', { words: '木工', value: '上海' }, ['shanghai']],
     ['every city', { words: '木工', value: '' }, ['shanghai', 'muYuhang', 'muXihu']],
   ])('finds by %s', async (_case, fields, expected) => {

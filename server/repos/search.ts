@@ -47,10 +47,35 @@ function searchSql(q: SearchQuery, postgres: boolean): string {
   if (!byIndex) {
     return `select ${listed} from posts p where ${conds.join(' and ')} order by p.created_at desc, p.id desc limit ? offset ?`;
   }
-  // Newest first: ids are given in the order posts are published.
+  // Newest first: ids are given in the order posts are published. On SQLite the limit is written
+  // out: a LIMIT given as a parameter is offered to the full-text table, and a statement that
+  // offered one is compiled again at every run (it cost a quarter of the search).
   return postgres
     ? `select ${listed} from post_words w join posts p on p.id = w.post_id where ${conds.join(' and ')} order by p.id desc limit ? offset ?`
-    : `select ${listed} from post_words w cross join posts p on p.id = -w.rowid where ${conds.join(' and ')} order by w.rowid limit ? offset ?`;
+    : `select ${listed} from post_words w cross join posts p on p.id = -w.rowid where ${conds.join(' and ')} order by w.rowid limit ${Math.trunc(q.limit)} offset ?`;
+}
+
+/**
+ * The statement of each shape of search, written once: the same text each time, so the reader
+ * finds its prepared statement without reading a new text through.
+ */
+const written = new Map<number, string>();
+
+function statementOf(q: SearchQuery, postgres: boolean): string {
+  const shape =
+    (postgres ? 1 : 0) |
+    (usesIndex(q) ? 2 : 0) |
+    (q.cityKey !== null ? 4 : 0) |
+    (q.publishType !== null ? 8 : 0) |
+    (q.district !== null ? 16 : 0) |
+    (q.minWage !== null ? 32 : 0) |
+    (Math.trunc(q.limit) << 6);
+  let text = written.get(shape);
+  if (text === undefined) {
+    text = searchSql(q, postgres);
+    written.set(shape, text);
+  }
+  return text;
 }
 
 export async function searchPosts(
@@ -58,6 +83,7 @@ export async function searchPosts(
   postgres: boolean,
   q: SearchQuery,
 ): Promise<ListedRow[]> {
+  const sqliteIndex = !postgres && usesIndex(q);
   const params: unknown[] = [];
   if (q.match !== null) params.push(q.match);
   params.push(q.postsType, q.listedSince);
@@ -65,8 +91,9 @@ export async function searchPosts(
   if (q.publishType !== null) params.push(q.publishType);
   if (q.district !== null) params.push(q.district);
   if (q.minWage !== null) params.push(q.minWage);
-  params.push(q.limit, q.offset);
-  return (await reader.rows(searchSql(q, postgres), ...params)) as unknown as ListedRow[];
+  if (!sqliteIndex) params.push(q.limit);
+  params.push(q.offset);
+  return (await reader.rows(statementOf(q, postgres), ...params)) as unknown as ListedRow[];
 }
 
 const INSERT_FTS = new WrittenQuery(

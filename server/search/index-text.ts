@@ -35,7 +35,11 @@ function ftsWord(w: QueryWord, token: (t: string) => string): string {
 /**
  * The words, and the tags, as FTS5 asks for them. With a district (`local`), the words are
  * looked up as that district's tokens of the kind asked for, or of either kind when none is,
- * and `tags` need not name the district.
+ * and `tags` need not name the district. A whole token is asked without naming its columns: a
+ * field's token, a tag and a local token never look alike (a tag and a local token join Han and
+ * Latin letters, which no field's token does), so it stands only where it belongs, and naming
+ * the columns only made the index check each position's column. A first character, which
+ * begins tokens of every kind, names its columns.
  */
 export function ftsQuery(
   words: readonly QueryWord[],
@@ -43,13 +47,15 @@ export function ftsQuery(
   local: { district: string; publishType: string | null } | null,
 ): string {
   const parts = words.map((w) => {
-    if (local === null) return `${wordsIn} : ${ftsWord(w, (t) => t)}`;
+    const columns = local === null ? wordsIn : localIn;
+    const named = (text: string) => ('prefix' in w ? `${columns} : ${text}` : text);
+    if (local === null) return named(ftsWord(w, (t) => t));
     const { district, publishType } = local;
     const kinds = publishType === null ? localKinds : [publishType];
     const each = kinds.map((k) => ftsWord(w, (t) => localToken(district, k, t)));
-    return `${localIn} : ${each.length === 1 ? each[0] : `(${each.join(' OR ')})`}`;
+    return named(each.length === 1 ? (each[0] as string) : `(${each.join(' OR ')})`);
   });
-  for (const t of tags) parts.push(`tags : "${t}"`);
+  for (const t of tags) parts.push(`"${t}"`);
   return parts.join(' AND ');
 }
 
