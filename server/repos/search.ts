@@ -117,3 +117,20 @@ export async function indexPostWords(db: Executor, id: number, columns: string[]
 export async function indexPostVector(db: Executor, id: number, vector: string): Promise<void> {
   await INSERT_TSV.run(db, id, vector);
 }
+
+/** How many of the board's newest listed posts `cityShare` looks at. */
+export const SHARE_SAMPLE = 400;
+
+const CITY_SHARE = `select count(*) as n, coalesce(sum(city_key = ?), 0) as here from (select city_key from posts where posts_type = ? and hidden_at is null and deleted_at is null and created_at >= ? order by created_at desc, id desc limit ${SHARE_SAMPLE})`;
+
+/** Of the board's newest listed posts (at most `SHARE_SAMPLE`), how many, and how many are the city's. */
+export async function cityShare(
+  reader: Reader,
+  q: { postsType: number; cityKey: string; listedSince: number },
+): Promise<{ n: number; here: number }> {
+  const row = (await reader.get(CITY_SHARE, q.cityKey, q.postsType, q.listedSince)) as {
+    n: number;
+    here: number;
+  };
+  return { n: Number(row.n), here: Number(row.here) };
+}
