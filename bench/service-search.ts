@@ -41,7 +41,7 @@ function postsMix(): FormRequest[] {
  * for 点工 across the city; kinds, districts and wages varied.
  */
 function filterPairs(): Record<string, string | number>[] {
-  return searchDistricts.flatMap((district, i) => {
+  return searchDistricts.flatMap((district, i): Record<string, string | number>[] => {
     const wage = 300 + (i % 3) * 50;
     return [
       { publish_type: i % 2 === 0 ? '点工' : '包工', district },

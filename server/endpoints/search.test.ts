@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { harness, type Harness } from '../testing/harness';
 import { publisher, releaseFields } from '../testing/posts';
 import { markHidden } from '../repos/posts';
+import { cityIsMostOfBoard } from '../search/city-share';
 import { DAY } from '../time';
 
 const xihu = { latitude: 30.2899, longitude: 120.0968, address: '杭州市西湖区文一西路588号' };
@@ -139,6 +140,17 @@ describe('search', () => {
     const p2 = ids((await search({ words: '抹灰', page: 2 })).body.data);
     expect(p1).toEqual(more.slice(1).reverse());
     expect(p2).toEqual([more[0]]);
+  });
+
+  it("tells a city that holds most of the board's newest posts from one that does not", async () => {
+    const q = { postsType: 30, listedSince: h.clock.now() - h.config.postTtlDays * DAY };
+    const most = (cityKey: string) =>
+      cityIsMostOfBoard(h.app.board.reader, { ...q, cityKey }, h.clock.now());
+    expect([await most('杭州'), await most('上海'), await most('拉萨')]).toEqual([
+      true,
+      false,
+      false,
+    ]);
   });
 
   it('stores the district the geocoder names at publish time', async () => {
