@@ -121,7 +121,7 @@ export async function indexPostVector(db: Executor, id: number, vector: string):
 /** How many of the board's newest listed posts `cityShare` looks at. */
 export const SHARE_SAMPLE = 400;
 
-const CITY_SHARE = `select count(*) as n, coalesce(sum(case when city_key = ? then 1 else 0 end), 0) as here from (select city_key from posts where posts_type = ? and hidden_at is null and deleted_at is null and created_at >= ? order by created_at desc, id desc limit ${SHARE_SAMPLE})`;
+const CITY_SHARE = `select count(*) as n, coalesce(sum(case when city_key = ? then 1 else 0 end), 0) as here from (select city_key from posts where posts_type = ? and hidden_at is null and deleted_at is null and created_at >= ? order by created_at desc, id desc limit ${SHARE_SAMPLE}) as newest`;
 
 /** Of the board's newest listed posts (at most `SHARE_SAMPLE`), how many, and how many are the city's. */
 export async function cityShare(
