@@ -7,6 +7,9 @@ const KEPT_MS = 60_000;
 /** A city whose share of the newest posts is this or more is not asked of the index by name. */
 const MOST_OF_THE_BOARD = 0.5;
 
+/** Cities kept at most: any text names a city, and a stranger's must not grow the map for ever. */
+const MOST_KEPT = 1000;
+
 interface Kept {
   wide: boolean;
   until: number;
@@ -37,6 +40,7 @@ export async function cityIsMostOfBoard(
   if (known !== undefined && known.until > now) return known.wide;
   const share = await cityShare(reader, q);
   const wide = share.n > 0 && share.here >= share.n * MOST_OF_THE_BOARD;
+  if (kept.size >= MOST_KEPT) kept.clear();
   kept.set(key, { wide, until: now + KEPT_MS });
   return wide;
 }
