@@ -1,4 +1,4 @@
-import { localKinds, localToken, wordColumns, type QueryWord } from './words';
+import { localKinds, localPrefix, wordColumns, type QueryWord } from './words';
 
 /**
  * The search index's texts for each engine. SQLite's FTS5 table keeps one column per field
@@ -9,17 +9,16 @@ import { localKinds, localToken, wordColumns, type QueryWord } from './words';
 
 /**
  * FTS5 columns: the fields' tokens, the tags, then the fields' tokens again as tokens of the
- * post's district and kind (`localToken`), each a text of tokens.
+ * post's district and kind (`localPrefix`), each a text of tokens.
  */
 export function ftsColumns(
   fields: readonly string[][],
   tags: readonly string[],
   local: { district: string; publishType: string },
 ): string[] {
+  const prefix = localPrefix(local.district, local.publishType);
   const localFields = fields.map((f) =>
-    local.district === ''
-      ? ''
-      : f.map((t) => localToken(local.district, local.publishType, t)).join(' '),
+    local.district === '' ? '' : f.map((t) => prefix + t).join(' '),
   );
   return [...fields.map((f) => f.join(' ')), tags.join(' '), ...localFields];
 }
@@ -46,14 +45,18 @@ export function ftsQuery(
   tags: readonly string[],
   local: { district: string; publishType: string | null } | null,
 ): string {
+  const columns = local === null ? wordsIn : localIn;
+  // The tokens' prefixes of the district, one a kind asked (`localPrefix`); none without one.
+  const prefixes =
+    local === null
+      ? ['']
+      : (local.publishType === null ? localKinds : [local.publishType]).map((k) =>
+          localPrefix(local.district, k),
+        );
   const parts = words.map((w) => {
-    const columns = local === null ? wordsIn : localIn;
-    const named = (text: string) => ('prefix' in w ? `${columns} : ${text}` : text);
-    if (local === null) return named(ftsWord(w, (t) => t));
-    const { district, publishType } = local;
-    const kinds = publishType === null ? localKinds : [publishType];
-    const each = kinds.map((k) => ftsWord(w, (t) => localToken(district, k, t)));
-    return named(each.length === 1 ? (each[0] as string) : `(${each.join(' OR ')})`);
+    const each = prefixes.map((p) => ftsWord(w, (t) => p + t));
+    const text = each.length === 1 ? (each[0] as string) : `(${each.join(' OR ')})`;
+    return 'prefix' in w ? `${columns} : ${text}` : text;
   });
   for (const t of tags) parts.push(`"${t}"`);
   return parts.join(' AND ');

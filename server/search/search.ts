@@ -23,7 +23,7 @@ export interface SearchRequest {
 /**
  * The filters the index is asked for: a district, or else a city, picks few posts of a board
  * (on SQLite a district, and the kind within it, are asked as their own tokens of the words,
- * `localToken`); elsewhere the kind (half the posts) and the category (all of them) would only
+ * `localPrefix`); elsewhere the kind (half the posts) and the category (all of them) would only
  * lengthen the index's work, and are checked on the posts' rows with every other rule. So is a
  * city that is most of the board (`cityIsMostOfBoard`).
  */

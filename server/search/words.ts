@@ -99,13 +99,14 @@ export function tagTokens(t: Partial<TagFields>): string[] {
 }
 
 /**
- * A token as it stands in a post of one district and kind: looked up when a search names the
- * district, it finds the word there without walking the word's posts of every other district,
- * nor of the other kind when the search names one. The Latin "q" and the kind's letter after it
- * keep it apart from any token a query word makes (never Han and Latin letters in one token).
+ * What a token is preceded by as it stands in a post of one district and kind: looked up when a
+ * search names the district, it finds the word there without walking the word's posts of every
+ * other district, nor of the other kind when the search names one. The Latin "q" and the kind's
+ * letter after it keep it apart from any token a query word makes (never Han and Latin letters
+ * in one token). Made once for all the tokens of a post or a query.
  */
-export function localToken(district: string, publishType: string, token: string): string {
-  return `${compact(district)}q${kindLetter(publishType)}${token}`;
+export function localPrefix(district: string, publishType: string): string {
+  return `${compact(district)}q${kindLetter(publishType)}`;
 }
 
 /** The kinds a local token tells apart: 点工, and every other (包工). */
