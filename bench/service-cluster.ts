@@ -11,6 +11,7 @@ import { postsMix, releaseMix } from './service-posts';
 import { compiledService, compileService } from './compile-service';
 import { startFront, type Front } from '../scripts/haproxy-front';
 import { startCluster } from '../scripts/pg-cluster.mjs';
+import { startRedis, type RedisServer } from '../scripts/redis-server.mjs';
 import { seedPublishers } from '../server/testing/fixture';
 import { spawnService, type ServiceProcess } from '../server/testing/service-process';
 
@@ -28,7 +29,12 @@ const ROUNDS = 3;
 /** PostgreSQL's own default: the instances' pools must fit under it. */
 const MAX_CONNECTIONS = 100;
 /** Cores of its own for each part ("machines" on one host); each instance gets one. */
-const CORES = { client: 4, database: 2, proxy: 2 };
+const CORES = { client: 4, database: 2, proxy: 2, redis: 1 };
+/**
+ * The instances share their list pages through Redis, as production runs them with REDIS_URL;
+ * `BENCH_SHARED_LISTS=off` runs them with each one's own cache only, to compare.
+ */
+const SHARED = process.env.BENCH_SHARED_LISTS !== 'off';
 const POSTS_ROUTE = '/api/api/posts';
 const RELEASE_ROUTE = '/api/api/release';
 
@@ -56,6 +62,7 @@ export const serviceCluster: Benchmark = {
     const file = path.join(dir, 'sqlite', 'board.sqlite');
     fs.mkdirSync(path.dirname(file));
     const cluster = await startCluster({ maxConnections: MAX_CONNECTIONS });
+    let redis: RedisServer | undefined;
     try {
       const started = Date.now();
       const cities = pickerCities(CITIES);
@@ -94,12 +101,16 @@ export const serviceCluster: Benchmark = {
       const clientCores = cores.take(CORES.client);
       const databaseCores = cores.take(CORES.database);
       const proxyCores = cores.take(CORES.proxy);
+      const redisCores = SHARED ? cores.take(CORES.redis) : [];
       const instanceCores = Array.from({ length: MOST }, () => cores.take(1));
       pin(process.pid, clientCores);
       pin(cluster.pid, databaseCores);
+      redis = SHARED ? await startRedis({ cores: redisCores }) : undefined;
       console.log(
         `cores (of ${cores.total}): load client ${clientCores.join(',')}; PostgreSQL ` +
-          `${databaseCores.join(',')}; HAProxy ${proxyCores.join(',')}; instances ` +
+          `${databaseCores.join(',')}; HAProxy ${proxyCores.join(',')}; ` +
+          (SHARED ? `Redis ${redisCores.join(',')}; ` : 'no Redis (BENCH_SHARED_LISTS=off); ') +
+          `instances ` +
           `${instanceCores.map((c) => c.join(',')).join(' ')}` +
           (cores.overbooked ? ' (MORE PARTS THAN CORES: some share)' : '') +
           `; load average before ${os
@@ -144,6 +155,9 @@ export const serviceCluster: Benchmark = {
           ['client', clientSeconds],
           ['PostgreSQL', () => cpuSeconds(cluster.pid)],
           ['HAProxy', () => cpuSeconds(front.pid)],
+          ...(redis
+            ? [['Redis', () => cpuSeconds(redis!.pid)] as [string, () => Map<number, number>]]
+            : []),
           ...instances.map((s, i): [string, () => Map<number, number>] => [
             `i${i + 1}`,
             () => cpuSeconds(s.pid),
@@ -159,6 +173,7 @@ export const serviceCluster: Benchmark = {
       const rows: [string, LoadResult, Map<string, number>?][] = [];
       let sqlite: { posts: LoadResult; release: LoadResult };
       const reads = new Map<number, LoadResult[]>(SIZES.map((n) => [n, []]));
+      const readUse = new Map<number, Map<string, number>[]>(SIZES.map((n) => [n, []]));
       let release1: LoadResult;
       let releaseMost: LoadResult;
       let connections = 0;
@@ -181,6 +196,7 @@ export const serviceCluster: Benchmark = {
         const pgInstances = await spawnInstances(MOST, {
           DATA_DIR: path.join(dir, 'pg'),
           DATABASE_URL: url,
+          ...(redis ? { REDIS_URL: redis.url } : {}),
         });
         running.push(...pgInstances);
         const front = new Map<number, Front>();
@@ -197,6 +213,7 @@ export const serviceCluster: Benchmark = {
               load(f, POSTS_ROUTE, lists),
             );
             reads.get(n)!.push(result);
+            readUse.get(n)!.push(use);
             rows.push([
               `"posts", PostgreSQL, ${n} instance${n > 1 ? 's' : ''}, round ${round + 1}`,
               result,
@@ -249,6 +266,25 @@ export const serviceCluster: Benchmark = {
             `(rounds ${ratios.map((r) => r.toFixed(2)).join(', ')})`,
         );
       }
+      // What each part spends on one answer: its cores busy over the answers a second.
+      for (const n of SIZES) {
+        const perAnswer = new Map<string, number[]>();
+        readUse.get(n)!.forEach((use, i) => {
+          const rate = rps(reads.get(n)![i]!);
+          const parts = new Map<string, number>();
+          for (const [name, cores] of use) {
+            const part = /^i\d+$/.test(name) ? 'instances' : name;
+            parts.set(part, (parts.get(part) ?? 0) + cores);
+          }
+          for (const [part, cores] of parts) {
+            perAnswer.set(part, [...(perAnswer.get(part) ?? []), (cores / rate) * 1e6]);
+          }
+        });
+        console.log(
+          `${`"posts", ${n} instance${n > 1 ? 's' : ''}: processor time an answer, median of ${ROUNDS}`.padEnd(56)} ` +
+            [...perAnswer].map(([part, us]) => `${part} ${median(us).toFixed(0)} µs`).join(', '),
+        );
+      }
       const worstP99 = Math.max(...SIZES.map((n) => median(reads.get(n)!.map((r) => r.p99))));
       met.push(worstP99 <= target.p99Ms);
       console.log(
@@ -270,6 +306,7 @@ export const serviceCluster: Benchmark = {
       if (!clean) console.log('MISSED: errors or refusals in the answers');
       return met.every(Boolean) && clean;
     } finally {
+      await redis?.stop();
       cluster.stop();
       fs.rmSync(dir, { recursive: true, force: true });
     }
