@@ -19,7 +19,15 @@ const POSTS = 50_000;
 const CITIES = 200;
 /** Enough publishers that neither their per-minute nor their daily cap refuses a publish. */
 const PUBLISHERS = 20_000;
-const CONNECTIONS = 60;
+/**
+ * Clients in flight for each instance: the load grows with the instances, so each size is asked
+ * to its limit (one instance is saturated by far fewer) and none waits only on round trips.
+ */
+const CONNECTIONS_PER_INSTANCE = 30;
+/** "release" with its own count, the same for both sizes: its figures are for information. */
+const RELEASE_CONNECTIONS = 60;
+/** What every phone sends: the list pages then go out gzipped as they are stored. */
+const PHONE_ENCODINGS = 'gzip, deflate, br';
 const SECONDS = 10;
 /** The instance counts compared, each against the first. */
 const MOST = 6;
@@ -43,7 +51,9 @@ const target = { growth: { 3: 2.5, 6: 4 } as Record<number, number>, p99Ms: 20 }
 const line = (name: string, r: LoadResult) =>
   `${name.padEnd(48)} ${r.requestsPerSecond.toFixed(0).padStart(7)} req/s` +
   `   p50 ${String(r.p50).padStart(4)} ms   p99 ${String(r.p99).padStart(4)} ms` +
-  (r.errors + r.non2xx > 0 ? `   ERRORS ${r.errors}, non-2xx ${r.non2xx}` : '');
+  (r.errors + r.non2xx > 0
+    ? `   ERRORS ${r.errors}, non-2xx ${r.non2xx}${r.refusals ? ` (${r.refusals})` : ''}`
+    : '');
 
 const median = (xs: number[]): number => {
   const sorted = [...xs].sort((a, b) => a - b);
@@ -78,7 +88,10 @@ export const serviceCluster: Benchmark = {
         `board of ${POSTS} posts in ${cities.length} cities, ${PUBLISHERS} publishers, on both ` +
           `engines in ${((Date.now() - started) / 1000).toFixed(1)} s`,
       );
-      const lists = postsMix(cities);
+      const lists = postsMix(cities).map((r) => ({
+        ...r,
+        headers: { ...r.headers, 'accept-encoding': PHONE_ENCODINGS },
+      }));
       const releases = releaseMix(publishers);
 
       const base = {
@@ -119,10 +132,10 @@ export const serviceCluster: Benchmark = {
             .join(' ')}`,
       );
 
-      const load = (front: Front, route: string, requests: FormRequest[]) =>
+      const load = (front: Front, route: string, requests: FormRequest[], connections: number) =>
         warmMeasure({
           url: `${front.url}${route}`,
-          connections: CONNECTIONS,
+          connections,
           seconds: SECONDS,
           clientThreads: CORES.client,
           requests,
@@ -182,10 +195,10 @@ export const serviceCluster: Benchmark = {
         const sqliteFront = await startFront(dir, running, proxyCores);
         fronts.push(sqliteFront);
         const sqlitePosts = await watched(sqliteFront, running, () =>
-          load(sqliteFront, POSTS_ROUTE, lists),
+          load(sqliteFront, POSTS_ROUTE, lists, CONNECTIONS_PER_INSTANCE),
         );
         rows.push(['"posts", SQLite, 1 instance', sqlitePosts.result, sqlitePosts.use]);
-        const sqliteRelease = await load(sqliteFront, RELEASE_ROUTE, releases);
+        const sqliteRelease = await load(sqliteFront, RELEASE_ROUTE, releases, RELEASE_CONNECTIONS);
         rows.push(['"release", SQLite, 1 instance', sqliteRelease]);
         sqlite = { posts: sqlitePosts.result, release: sqliteRelease };
         sqliteFront.stop();
@@ -210,7 +223,7 @@ export const serviceCluster: Benchmark = {
           for (const n of order) {
             const f = front.get(n)!;
             const { result, use } = await watched(f, pgInstances.slice(0, n), () =>
-              load(f, POSTS_ROUTE, lists),
+              load(f, POSTS_ROUTE, lists, CONNECTIONS_PER_INSTANCE * n),
             );
             reads.get(n)!.push(result);
             readUse.get(n)!.push(use);
@@ -232,9 +245,9 @@ export const serviceCluster: Benchmark = {
         } finally {
           await counted.end();
         }
-        release1 = await load(front.get(1)!, RELEASE_ROUTE, releases);
+        release1 = await load(front.get(1)!, RELEASE_ROUTE, releases, RELEASE_CONNECTIONS);
         rows.push(['"release", PostgreSQL, 1 instance', release1]);
-        releaseMost = await load(front.get(MOST)!, RELEASE_ROUTE, releases);
+        releaseMost = await load(front.get(MOST)!, RELEASE_ROUTE, releases, RELEASE_CONNECTIONS);
         rows.push([`"release", PostgreSQL, ${MOST} instances`, releaseMost]);
       } finally {
         for (const f of fronts) f.stop();
@@ -242,7 +255,9 @@ export const serviceCluster: Benchmark = {
       }
 
       console.log(
-        `\nthrough HAProxy, ${CONNECTIONS} connections, ${SECONDS} s each, ${CORES.client} client threads; ` +
+        `\nthrough HAProxy, ${SECONDS} s each, ${CORES.client} client threads; "posts" with ` +
+          `${CONNECTIONS_PER_INSTANCE} connections an instance and Accept-Encoding "${PHONE_ENCODINGS}" ` +
+          `as phones send it, "release" with ${RELEASE_CONNECTIONS}; ` +
           `load average after ${os
             .loadavg()
             .map((l) => l.toFixed(1))
@@ -269,6 +284,14 @@ export const serviceCluster: Benchmark = {
       // What each part spends on one answer: its cores busy over the answers a second.
       for (const n of SIZES) {
         const perAnswer = new Map<string, number[]>();
+        const busiest = new Map<string, number[]>();
+        const given: Record<string, number> = {
+          client: CORES.client,
+          PostgreSQL: CORES.database,
+          HAProxy: CORES.proxy,
+          Redis: CORES.redis,
+          instances: n,
+        };
         readUse.get(n)!.forEach((use, i) => {
           const rate = rps(reads.get(n)![i]!);
           const parts = new Map<string, number>();
@@ -278,11 +301,16 @@ export const serviceCluster: Benchmark = {
           }
           for (const [part, cores] of parts) {
             perAnswer.set(part, [...(perAnswer.get(part) ?? []), (cores / rate) * 1e6]);
+            busiest.set(part, [...(busiest.get(part) ?? []), cores / (given[part] ?? 1)]);
           }
         });
+        const [wall, share] = [...busiest]
+          .map(([part, shares]): [string, number] => [part, median(shares)])
+          .sort((a, b) => b[1] - a[1])[0] ?? ['', 0];
         console.log(
           `${`"posts", ${n} instance${n > 1 ? 's' : ''}: processor time an answer, median of ${ROUNDS}`.padEnd(56)} ` +
-            [...perAnswer].map(([part, us]) => `${part} ${median(us).toFixed(0)} µs`).join(', '),
+            [...perAnswer].map(([part, us]) => `${part} ${median(us).toFixed(0)} µs`).join(', ') +
+            `; busiest: ${wall}, ${(share * 100).toFixed(0)} % of its ${given[wall]} core${given[wall] === 1 ? '' : 's'}`,
         );
       }
       const worstP99 = Math.max(...SIZES.map((n) => median(reads.get(n)!.map((r) => r.p99))));
