@@ -29,10 +29,10 @@ const page = (text: string, storedAt = 1000) => ({
 
 /** Stores a page under the generation current now, as a miss followed by a read would. */
 async function store(s: SharedLists, key: string, text: string): Promise<void> {
-  const found = await s.get(key);
+  const found = await s.get(key, 100);
   expect(found).toBeDefined();
   s.set(key, found!.generation, page(text), 60_000);
-  await expect.poll(async () => (await s.get(key))?.page?.body.toString()).toBe(text);
+  await expect.poll(async () => (await s.get(key, 100))?.page?.body.toString()).toBe(text);
 }
 
 beforeAll(async () => {
@@ -59,22 +59,39 @@ describe('list pages shared through Redis', () => {
     const [a, b, c] = [instance(), instance(), instance()];
     await Promise.all([a, b, c].map(ready));
     await store(a, '30|1|', 'first page');
-    expect((await b.get('30|1|'))?.page?.body.toString()).toBe('first page');
+    expect((await b.get('30|1|', 100))?.page?.body.toString()).toBe('first page');
     c.changed();
-    await expect.poll(async () => (await b.get('30|1|'))?.page).toBeUndefined();
-    expect((await a.get('30|1|'))?.page).toBeUndefined();
+    await expect.poll(async () => (await b.get('30|1|', 100))?.page).toBeUndefined();
+    expect((await a.get('30|1|', 100))?.page).toBeUndefined();
+  });
+
+  it('give the turn to read a missing page to one instance, until it is stored or the turn ends', async () => {
+    const [a, b] = [instance(), instance()];
+    await Promise.all([a, b].map(ready));
+    const first = await a.get('30|9|', 200);
+    expect(first).toMatchObject({ page: undefined, othersReading: false });
+    expect(await b.get('30|9|', 200)).toMatchObject({ page: undefined, othersReading: true });
+    a.set('30|9|', first!.generation, page('read by a'), 60_000);
+    await expect
+      .poll(async () => (await b.get('30|9|', 200))?.page?.body.toString())
+      .toBe('read by a');
+    // A turn not followed by a page ends by itself, and another instance takes it.
+    expect(await a.get('30|10|', 20)).toMatchObject({ othersReading: false });
+    await expect.poll(async () => (await b.get('30|10|', 20))?.othersReading).toBe(false);
   });
 
   it('do not store a page read before a change that came during the read', async () => {
     const [a, b] = [instance(), instance()];
     await Promise.all([a, b].map(ready));
-    const before = await a.get('30|2|');
+    const before = await a.get('30|2|', 100);
     b.changed();
     // The change is in before the late page is offered: b's call returned after the server's.
-    await expect.poll(async () => (await a.get('30|2|'))?.generation).not.toBe(before!.generation);
+    await expect
+      .poll(async () => (await a.get('30|2|', 100))?.generation)
+      .not.toBe(before!.generation);
     a.set('30|2|', before!.generation, page('older than the change'), 60_000);
     await store(b, '30|3|', 'a later page');
-    expect((await b.get('30|2|'))?.page).toBeUndefined();
+    expect((await b.get('30|2|', 100))?.page).toBeUndefined();
   });
 
   it('fall back at once while the server is away, and share again once it is back', async () => {
@@ -83,7 +100,7 @@ describe('list pages shared through Redis', () => {
     await store(a, '30|1|', 'before the crash');
     await server.kill();
     const started = Date.now();
-    expect(await a.get('30|1|')).toBeUndefined();
+    expect(await a.get('30|1|', 100)).toBeUndefined();
     expect(Date.now() - started).toBeLessThan(TIMEOUT_MS * 5);
     expect(a.ready).toBe(false);
     await server.restart();
@@ -99,7 +116,7 @@ describe('list pages shared through Redis', () => {
     server.signal('SIGSTOP');
     try {
       const started = Date.now();
-      expect(await b.get('30|1|')).toBeUndefined();
+      expect(await b.get('30|1|', 100)).toBeUndefined();
       expect(Date.now() - started).toBeLessThan(TIMEOUT_MS * 5);
       expect(b.ready).toBe(false);
       // Heard while the server could not be told: nothing stored before may be served after.
@@ -109,7 +126,7 @@ describe('list pages shared through Redis', () => {
     }
     await ready(b);
     await ready(a);
-    expect((await a.get('30|1|'))?.page).toBeUndefined();
-    expect((await b.get('30|1|'))?.page).toBeUndefined();
+    expect((await a.get('30|1|', 100))?.page).toBeUndefined();
+    expect((await b.get('30|1|', 100))?.page).toBeUndefined();
   });
 });

@@ -17,13 +17,21 @@ export interface SharedPage {
 export interface SharedLookUp {
   generation: string;
   page: SharedPage | undefined;
+  /**
+   * Not there, and another instance is reading it from the database now: it will be soon. When
+   * false and the page is missing, this caller is the one to read it (it took the turn).
+   */
+  othersReading: boolean;
 }
 
 export interface SharedLists {
   /** Whether it answers and every change told to it was passed on: only then is it asked. */
   readonly ready: boolean;
-  /** The page, or undefined when it is not there or the server does not answer in time. */
-  get(key: string): Promise<SharedLookUp | undefined>;
+  /**
+   * What the server holds of the page, or undefined when it does not answer in time. A miss
+   * takes the turn to read the page for `readingMs`, unless another instance holds it.
+   */
+  get(key: string, readingMs: number): Promise<SharedLookUp | undefined>;
   /**
    * Stores a page read from the database since `generation` was current, unless a change moved
    * the generation since: then the page may be older than the change, and is not stored.
@@ -49,16 +57,24 @@ const RETRY_MS = 250;
 const HEADER = 1 + 8 + 8 + 4;
 const FORMAT = 1;
 
-// The generation and the page in one turn of the server, so the page is of that generation.
+// The generation and the page in one turn of the server, so the page is of that generation; on a
+// miss, the turn to read it, unless another caller has it.
 const GET = `local g = redis.call('GET', KEYS[1]) or '0'
-return {g, redis.call('GET', '${PREFIX}' .. g .. ':' .. ARGV[1])}`;
+local page = redis.call('GET', '${PREFIX}' .. g .. ':' .. ARGV[1])
+if page then return {g, page, '0'} end
+local took = redis.call('SET', '${PREFIX}reading:' .. g .. ':' .. ARGV[1], '1', 'NX', 'PX', ARGV[2])
+return {g, false, took and '0' or '1'}`;
 // Stored only while its generation is still the current one.
 const SET = `if (redis.call('GET', KEYS[1]) or '0') ~= ARGV[1] then return 0 end
 redis.call('SET', '${PREFIX}' .. ARGV[1] .. ':' .. ARGV[2], ARGV[3], 'PX', ARGV[4])
 return 1`;
 
 interface Scripts {
-  listsGetBuffer(generationKey: string, key: string): Promise<[Buffer, Buffer | null]>;
+  listsGetBuffer(
+    generationKey: string,
+    key: string,
+    readingMs: number,
+  ): Promise<[Buffer, Buffer | null, Buffer]>;
   listsSet(
     generationKey: string,
     generation: string,
@@ -159,13 +175,18 @@ export function openSharedLists(url: string, options: SharedListsOptions): Share
     get ready() {
       return ready;
     },
-    async get(key) {
+    async get(key, readingMs) {
       if (!ready) return undefined;
       try {
-        const [generation, bytes] = await scripts.listsGetBuffer(GENERATION, key);
+        const [generation, bytes, reading] = await scripts.listsGetBuffer(
+          GENERATION,
+          key,
+          Math.max(1, Math.ceil(readingMs)),
+        );
         return {
           generation: generation.toString(),
           page: bytes === null ? undefined : decodePage(bytes),
+          othersReading: reading.toString() === '1',
         };
       } catch (e) {
         trouble(e);

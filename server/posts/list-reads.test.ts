@@ -15,13 +15,16 @@ class FakeShared implements SharedLists {
   ready = true;
   generation = 0;
   readonly pages = new Map<string, SharedPage>();
+  /** Pages an instance took the turn to read. */
+  readonly reading = new Set<string>();
   async get(key: string): Promise<SharedLookUp | undefined> {
     await Promise.resolve();
     if (!this.ready) return undefined;
-    return {
-      generation: String(this.generation),
-      page: this.pages.get(`${this.generation}:${key}`),
-    };
+    const at = `${this.generation}:${key}`;
+    const page = this.pages.get(at);
+    const othersReading = !page && this.reading.has(at);
+    if (!page) this.reading.add(at);
+    return { generation: String(this.generation), page, othersReading };
   }
   set(key: string, generation: string, page: SharedPage): void {
     if (this.ready && generation === String(this.generation)) {
@@ -105,6 +108,21 @@ describe('list reads', () => {
     expect(text(await b.ask('p1', 'after'))).toBe(String(big('after')));
     expect(text(await a.ask('p1', 'not read'))).toBe(String(big('after')));
     expect(a.reads).toEqual(['from a']);
+  });
+
+  it('read a page missed by several instances at once on one of them only', async () => {
+    const shared = new FakeShared();
+    const clock = { now: 1000 };
+    const [a, b, c] = [instance(shared, clock), instance(shared, clock), instance(shared, clock)];
+    a.hold();
+    const first = a.ask('p1', 'read by a');
+    await new Promise((r) => setImmediate(r));
+    const others = [b.ask('p1', 'read by b'), c.ask('p1', 'read by c')];
+    a.go();
+    expect([await first, ...(await Promise.all(others))].map(text)).toEqual(
+      Array(3).fill(String(big('read by a'))),
+    );
+    expect([a.reads, b.reads, c.reads]).toEqual([['read by a'], [], []]);
   });
 
   it('take a shared page only as old as this instance may lag: LIST_CACHE_MS while it hears of no change', async () => {

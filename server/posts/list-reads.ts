@@ -9,6 +9,16 @@ export interface ReadPage {
   until: number;
 }
 
+/**
+ * Waits between looks for a page another instance is reading, then reads it here anyway: a
+ * list read takes a millisecond or so, and waiting longer than a read would is no help.
+ */
+const WAITS_MS = [1, 2, 4, 8];
+/** How long a miss holds the turn to read its page: past it another instance reads it too. */
+const READING_MS = 100;
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
 interface Flight {
   mark: number;
   answer: Promise<CachedList>;
@@ -18,7 +28,9 @@ interface Flight {
  * Where a list page comes from, nearest first: this process's cache, the pages shared by every
  * instance (`db/shared-lists.ts`, when REDIS_URL names one), and last the database. Requests of
  * one process missing the same page at once wait for one read of it, unless a change came
- * between: a request that arrives after a change never takes an answer read before it.
+ * between: a request that arrives after a change never takes an answer read before it. Across
+ * instances, the first to miss a shared page reads it and the others wait a few milliseconds
+ * for it to be stored.
  */
 export class ListReads {
   private readonly flights = new Map<string, Flight>();
@@ -57,7 +69,7 @@ export class ListReads {
     mark: number,
     read: () => Promise<ReadPage>,
   ): Promise<CachedList> {
-    const found = this.shared?.ready ? await this.shared.get(key) : undefined;
+    const found = await this.look(key);
     const now = this.now();
     const page = found?.page;
     // While this process hears of no change, a page is taken only as young as an unheard
@@ -80,5 +92,16 @@ export class ListReads {
       this.shared?.set(key, found.generation, shared, ttl);
     }
     return body;
+  }
+
+  private async look(key: string) {
+    if (!this.shared?.ready) return undefined;
+    let found = await this.shared.get(key, READING_MS);
+    for (const ms of WAITS_MS) {
+      if (!found?.othersReading || found.page) break;
+      await pause(ms);
+      found = await this.shared.get(key, READING_MS);
+    }
+    return found;
   }
 }
