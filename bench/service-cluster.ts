@@ -5,7 +5,7 @@ import pg from 'pg';
 import type { Benchmark } from './benchmark';
 import { Cores, cpuSeconds, CpuWatch, pin } from './cores';
 import { copyBoardToPostgres } from './copy-to-postgres';
-import { warmMeasure, type FormRequest, type LoadResult } from './load';
+import { UNIQUE, warmMeasure, type FormRequest, type LoadResult } from './load';
 import { buildBoard, pickerCities } from './posts-fixture';
 import { postsMix, releaseMix } from './service-posts';
 import { compiledService, compileService } from './compile-service';
@@ -43,6 +43,11 @@ const CORES = { client: 4, database: 2, proxy: 2, redis: 1 };
  * `BENCH_SHARED_LISTS=off` runs them with each one's own cache only, to compare.
  */
 const SHARED = process.env.BENCH_SHARED_LISTS !== 'off';
+/**
+ * Posts published a second while "posts" is measured as the board lives: every one empties the
+ * list pages of every instance (a busy board's peak is some 15 a second).
+ */
+const PUBLISHED_PER_SECOND = 10;
 const POSTS_ROUTE = '/api/api/posts';
 const RELEASE_ROUTE = '/api/api/release';
 
@@ -54,6 +59,35 @@ const line = (name: string, r: LoadResult) =>
   (r.errors + r.non2xx > 0
     ? `   ERRORS ${r.errors}, non-2xx ${r.non2xx}${r.refusals ? ` (${r.refusals})` : ''}`
     : '');
+
+/** Publishes through the front at a steady rate until stopped; says how many went wrong. */
+function publishing(url: string, releases: FormRequest[], perSecond: number) {
+  let sent = 0;
+  let failed = 0;
+  const inFlight = new Set<Promise<void>>();
+  const timer = setInterval(() => {
+    const r = releases[sent++ % releases.length]!;
+    const p = fetch(`${url}${RELEASE_ROUTE}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...r.headers },
+      body: r.body.replace(UNIQUE, Math.random().toString(36).slice(2)),
+    })
+      .then(async (res) => {
+        const answer = (await res.json()) as { code?: number };
+        if (!res.ok || answer.code !== 200) failed++;
+      })
+      .catch(() => void failed++)
+      .finally(() => inFlight.delete(p));
+    inFlight.add(p);
+  }, 1000 / perSecond);
+  return {
+    async stop() {
+      clearInterval(timer);
+      await Promise.all(inFlight);
+      return { sent, failed };
+    },
+  };
+}
 
 const median = (xs: number[]): number => {
   const sorted = [...xs].sort((a, b) => a - b);
@@ -190,6 +224,8 @@ export const serviceCluster: Benchmark = {
       let release1: LoadResult;
       let releaseMost: LoadResult;
       let connections = 0;
+      const publishedReads = new Map<number, LoadResult>();
+      let publishFailures = 0;
       try {
         running.push(...(await spawnInstances(1, { DATA_DIR: path.dirname(file) })));
         const sqliteFront = await startFront(dir, running, proxyCores);
@@ -234,6 +270,23 @@ export const serviceCluster: Benchmark = {
             ]);
           }
         }
+        // The same mix while posts are published: each empties every instance's pages.
+        for (const n of [1, MOST]) {
+          const f = front.get(n)!;
+          const writer = publishing(f.url, releases, PUBLISHED_PER_SECOND);
+          const { result, use } = await watched(f, pgInstances.slice(0, n), () =>
+            load(f, POSTS_ROUTE, lists, CONNECTIONS_PER_INSTANCE * n),
+          );
+          const { sent, failed } = await writer.stop();
+          publishedReads.set(n, result);
+          rows.push([
+            `"posts", ${n} instance${n > 1 ? 's' : ''}, ${PUBLISHED_PER_SECOND} posts/s published` +
+              (failed > 0 ? ` (${failed} of ${sent} FAILED)` : ''),
+            result,
+            use,
+          ]);
+          if (failed > 0) publishFailures += failed;
+        }
         const counted = new pg.Client({ connectionString: url });
         await counted.connect();
         try {
@@ -249,6 +302,12 @@ export const serviceCluster: Benchmark = {
         rows.push(['"release", PostgreSQL, 1 instance', release1]);
         releaseMost = await load(front.get(MOST)!, RELEASE_ROUTE, releases, RELEASE_CONNECTIONS);
         rows.push([`"release", PostgreSQL, ${MOST} instances`, releaseMost]);
+        // The service's own word on any failed answer: the first few error lines of the log.
+        const failures = running
+          .flatMap((s) => s.output().split('\n'))
+          .filter((l) => l.includes('"level":50'));
+        for (const l of failures.slice(0, 3)) console.log(`instance error: ${l.slice(0, 600)}`);
+        if (failures.length > 3) console.log(`(${failures.length - 3} more error lines)`);
       } finally {
         for (const f of fronts) f.stop();
         await Promise.all(running.map((s) => s.stop(15_000)));
@@ -330,7 +389,16 @@ export const serviceCluster: Benchmark = {
           `PostgreSQL / SQLite on 1 instance: "posts" ${(median(reads.get(1)!.map(rps)) / rps(sqlite.posts)).toFixed(2)}×, ` +
           `"release" ${(rps(release1) / rps(sqlite.release)).toFixed(2)}×)`,
       );
-      const clean = rows.every(([, r]) => r.errors === 0 && r.non2xx === 0);
+      const pub1 = publishedReads.get(1);
+      const pubMost = publishedReads.get(MOST);
+      if (pub1 && pubMost) {
+        console.log(
+          `(for information: "posts" while ${PUBLISHED_PER_SECOND} posts/s are published, ${MOST} instances / 1 ` +
+            `${(rps(pubMost) / rps(pub1)).toFixed(2)}×)`,
+        );
+      }
+      const clean =
+        rows.every(([, r]) => r.errors === 0 && r.non2xx === 0) && publishFailures === 0;
       if (!clean) console.log('MISSED: errors or refusals in the answers');
       return met.every(Boolean) && clean;
     } finally {
