@@ -136,7 +136,7 @@ describe.runIf(process.env.TEST_CLUSTER === '1')('three instances behind HAProxy
     }
     db = new pg.Client({ connectionString: url });
     await db.connect();
-    shared = new Redis(redis.url, { lazyConnect: true, maxRetriesPerRequest: 1 });
+    shared = new Redis(redis.url, { maxRetriesPerRequest: 1 });
   }, 180_000);
 
   afterAll(async () => {
@@ -213,16 +213,18 @@ describe.runIf(process.env.TEST_CLUSTER === '1')('three instances behind HAProxy
     }
     return seenBy;
   };
-  /** The list pages Redis holds now. */
+  /** The keys of the list pages Redis holds now (not the turns to read them). */
   const sharedPages = async () => {
-    if (shared!.status !== 'ready') await shared!.connect().catch(() => undefined);
-    return (await shared!.keys('quorill:lists:*:*')).length;
+    const keys = await shared!.keys('quorill:lists:*:*');
+    return keys.filter((k) => !k.startsWith('quorill:lists:reading:'));
   };
 
   it('shares list pages through Redis, and goes on fresh without it when it is killed', async () => {
     // The first pages read by one instance are served to the others from Redis.
     await Promise.all(instances.map((s) => listed(s.url)));
-    await expect.poll(sharedPages, { timeout: 5000 }).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await sharedPages()).length, { timeout: 5000 })
+      .toBeGreaterThan(0);
 
     await db!.query('delete from rate_limits');
     const failed: string[] = [];
@@ -253,19 +255,32 @@ describe.runIf(process.env.TEST_CLUSTER === '1')('three instances behind HAProxy
     // A list request only reads; none failed, not even those in flight at the kill.
     expect(failed, [...new Set(failed)].join(', ')).toEqual([]);
 
-    // Back, empty: the instances share through it again, and a new post is still seen by all.
+    // Back, empty: once an instance has told it of the changes it may have missed, the pages
+    // it reads (here ones no instance has cached) are shared again.
     await redis!.restart();
+    let page = 20;
     await expect
       .poll(
         async () => {
-          await Promise.all(instances.map((s) => listed(s.url)));
-          return sharedPages();
+          page++;
+          await call(instances[0]!.url, 'posts', { posts_type: 30, page });
+          return (await sharedPages()).filter((k) => k.endsWith(`:30|${page}|`)).length;
         },
         { timeout: 10_000 },
       )
-      .toBeGreaterThan(0);
+      .toBe(1);
     const posted = await release(instances[2]!.url, publishers[2]!, 'redis again');
     expect(await listedByAllInTime((posted.body?.data as { id: number }).id)).toBe(3);
+
+    // Frozen, it answers nothing: each instance gives up on it within REDIS_TIMEOUT_MS.
+    redis!.signal('SIGSTOP');
+    try {
+      const frozen = await release(instances[0]!.url, publishers[3]!, 'redis frozen');
+      expect(frozen.body?.code).toBe(200);
+      expect(await listedByAllInTime((frozen.body?.data as { id: number }).id)).toBe(3);
+    } finally {
+      redis!.signal('SIGCONT');
+    }
   }, 120_000);
 
   it('lets the operator read through one instance a photo uploaded through another', async () => {
