@@ -128,7 +128,8 @@ export function openSharedLists(url: string, options: SharedListsOptions): Share
     retryStrategy: (times) => Math.min(times * 100, 1000),
     lazyConnect: true,
   });
-  redis.defineCommand('listsGet', { numberOfKeys: 1, lua: GET, readOnly: true });
+  // The scripts name the page's key themselves: one server, not a Redis Cluster.
+  redis.defineCommand('listsGet', { numberOfKeys: 1, lua: GET });
   redis.defineCommand('listsSet', { numberOfKeys: 1, lua: SET });
   const scripts = redis as unknown as Scripts;
 
@@ -141,6 +142,7 @@ export function openSharedLists(url: string, options: SharedListsOptions): Share
 
   /** Moves the generation; only once that is done is the server asked again. */
   const catchUp = () => {
+    clearTimeout(retry);
     retry = undefined;
     if (closed || redis.status !== 'ready') return;
     missed = false;
