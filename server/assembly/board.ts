@@ -6,6 +6,7 @@ import type { Config } from '../config';
 import { watchListChanges } from '../db/list-notices';
 import { openConfiguredDatabase } from '../db/open';
 import { afterOwnWrites } from '../db/own-writes';
+import { connectWriter } from '../db/hand-over';
 import { openReader, poolReader } from '../db/reader';
 import { isPostgres } from '../db/engine';
 import { migrateToLatest } from '../db/migrate';
@@ -60,6 +61,12 @@ export async function openBoard(
   hashGate.limit = config.limits.hashConcurrency;
   const geo = await loadGeo();
   const now = options.now ?? systemClock;
+  // PostgreSQL's server batches the commits of every connection itself.
+  const writer =
+    options.writer ??
+    (config.writerSocket && !isPostgres(db)
+      ? connectWriter(config.writerSocket, config.busyTimeoutMs)
+      : null);
   const board: Board = {
     db,
     reader,
@@ -77,6 +84,7 @@ export async function openBoard(
       // PostgreSQL's instances hear of changes by notice instead, once they listen.
       ...(config.postgresUrl ? { heard: false } : { changes: () => listsVersion(reader) }),
     }),
+    writer,
     findCity: geo.findCity,
     findPlace: geo.findPlace,
   };
@@ -89,6 +97,7 @@ export async function openBoard(
   app.addHook('onClose', async () => {
     // The last batch answered and the light writes synced before the connection goes.
     await settleWrites(db);
+    writer?.close();
     stopTelling();
     reader.close();
     if (!options.connection) await db.destroy();
