@@ -11,6 +11,8 @@ export interface LoadResult {
   non2xx: number;
   /** Bytes read per answer, headers included: what crosses the wire. */
   bytesPerAnswer: number;
+  /** Answers received. */
+  answers: number;
 }
 
 /** One request of a load: its form body and any headers beyond the form's content type. */
@@ -72,6 +74,7 @@ export async function measure(load: Load): Promise<LoadResult> {
     p99: result.latency.p99,
     errors: result.errors + result.timeouts,
     non2xx: result.non2xx,
+    answers: result.requests.total,
     bytesPerAnswer: result.requests.total > 0 ? result.throughput.total / result.requests.total : 0,
   };
 }

@@ -12,44 +12,71 @@ type Message =
   | { type: 'listening'; address: string }
   | { type: 'writer-ready' }
   | { type: 'write-turn' }
+  | { type: 'write-yield' }
   | { type: 'write-done' };
 
 const typeOf = (m: unknown): unknown =>
   typeof m === 'object' && m !== null ? (m as { type?: unknown }).type : undefined;
 
-/** A worker's turns at the write lock, asked of the supervisor over the cluster's channel. */
+/**
+ * A process's turns at the write lock, asked of the supervisor over the cluster's channel. A
+ * turn is kept from batch to batch while the process has writes waiting and the supervisor has
+ * not asked for it back ("write-yield": another process waits).
+ */
 function turnsFromSupervisor(): WriteTurns {
   let granted: (() => void) | undefined;
+  let holding = false;
+  let asked = false;
   process.on('message', (m: unknown) => {
-    if (typeOf(m) !== 'write-turn') return;
+    const type = typeOf(m);
+    if (type === 'write-yield') {
+      if (holding) asked = true;
+      return;
+    }
+    if (type !== 'write-turn') return;
+    holding = true;
+    asked = false;
     const go = granted;
     granted = undefined;
     go?.();
   });
   const send = (m: Message) => process.send?.(m);
   return {
-    acquire: () =>
-      new Promise<void>((resolve) => {
+    acquire: () => {
+      if (holding) return Promise.resolve();
+      return new Promise<void>((resolve) => {
         granted = resolve;
         send({ type: 'write-turn' });
-      }),
-    release: () => send({ type: 'write-done' }),
+      });
+    },
+    release: (more) => {
+      if (more && !asked) return;
+      holding = false;
+      asked = false;
+      send({ type: 'write-done' });
+    },
   };
 }
 
-/** First come, first served; a worker that dies gives its turn back. */
+/** First come, first served; a holder is asked to yield when another waits; a worker that dies gives its turn back. */
 function turnKeeper() {
   const waiting: Worker[] = [];
   let holder: Worker | undefined;
+  let yieldAsked = false;
   const grant = () => {
     if (holder !== undefined) return;
     holder = waiting.shift();
+    yieldAsked = false;
     holder?.send({ type: 'write-turn' } satisfies Message);
   };
   return {
     ask(worker: Worker) {
       waiting.push(worker);
       grant();
+      if (holder !== undefined && holder !== worker && !yieldAsked) {
+        yieldAsked = true;
+        holder.send({ type: 'write-yield' } satisfies Message);
+      }
     },
     done(worker: Worker) {
       if (holder !== worker) return;

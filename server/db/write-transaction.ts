@@ -1,4 +1,5 @@
 import { CompiledQuery, type Kysely } from 'kysely';
+import { execute, lendStatements } from './direct';
 import { isPostgres } from './engine';
 import { serializableTransaction } from './postgres-transaction';
 import type { Database } from './schema';
@@ -55,6 +56,8 @@ const CHECKPOINT = CompiledQuery.raw('pragma wal_checkpoint(passive)');
 
 /** Bounds how long the last write of a batch waits for the ones before it. */
 const MOST_PER_BATCH = 256;
+/** Writes of a batch run between two turns of the event loop. */
+const YIELD_EVERY = 4;
 /** Light writes reach the disk within this time even when no durable write follows them. */
 const LIGHT_ON_DISK_WITHIN_MS = 1000;
 
@@ -115,13 +118,14 @@ class GroupCommit {
         let done: Done[] = [];
         try {
           await this.db.connection().execute(async (conn) => {
+            lendStatements(this.db, conn);
             const unsyncedCommit = !durable || this.syncLog !== undefined;
-            if (unsyncedCommit) await conn.executeQuery(UNSYNCED);
+            if (unsyncedCommit) await execute(conn, UNSYNCED);
             try {
               done = await this.commitTogether(conn, jobs);
             } finally {
               // Every other write (autocommit statements) keeps synchronous = FULL.
-              if (unsyncedCommit) await conn.executeQuery(SYNCED);
+              if (unsyncedCommit) await execute(conn, SYNCED);
             }
           });
         } catch (e) {
@@ -129,7 +133,7 @@ class GroupCommit {
           for (const job of jobs) job.reject(e);
           done = [];
         } finally {
-          turns.release();
+          turns.release(this.queue.length > 0);
           this.scheduled = false;
           this.schedule();
         }
@@ -180,10 +184,14 @@ class GroupCommit {
     const done: Done[] = [];
     let next = 0;
     try {
-      await conn.executeQuery(BEGIN);
+      await execute(conn, BEGIN);
       const closing: Closing[] = [];
       for (const [i, job] of jobs.entries()) {
-        await conn.executeQuery(SAVEPOINT);
+        // A batch's statements run without a turn of the event loop in between: now and then
+        // the answers of the batch before (whose sync ends meanwhile) go out, and new writes
+        // come in for the next, instead of all waiting for this batch's end.
+        if (i > 0 && i % YIELD_EVERY === 0) await new Promise((resolve) => setImmediate(resolve));
+        await execute(conn, SAVEPOINT);
         let value: unknown;
         const mine: Closing[] = [];
         closingOf.set(conn, mine);
@@ -205,16 +213,16 @@ class GroupCommit {
           continue;
         }
         closingOf.delete(conn);
-        await conn.executeQuery(RELEASE);
+        await execute(conn, RELEASE);
         closing.push(...mine);
         done.push({ job, value });
         next = i + 1;
       }
       try {
         for (const fn of closing) await fn(conn);
-        await conn.executeQuery(COMMIT);
+        await execute(conn, COMMIT);
       } catch (e) {
-        await conn.executeQuery(ROLLBACK).catch(() => undefined);
+        await execute(conn, ROLLBACK).catch(() => undefined);
         if (done.length > 1) {
           // The batch's end failed (its writes' shared work, or the commit: a full disk, say),
           // and for which write is not known. Each runs again in a batch of its own, where it is
@@ -226,7 +234,7 @@ class GroupCommit {
         return [];
       }
     } catch (e) {
-      await conn.executeQuery(ROLLBACK).catch(() => undefined);
+      await execute(conn, ROLLBACK).catch(() => undefined);
       for (const d of done.splice(0)) d.job.reject(new GroupRolledBack(e));
       // A failed BEGIN (the lock not had in time) or a failed savepoint: the rest never ran.
       for (const job of jobs.slice(next)) job.reject(e);
@@ -248,11 +256,11 @@ class GroupCommit {
   /** Rolls the last savepoint back; false when there is no transaction left to do it in. */
   private async undo(conn: Kysely<Database>): Promise<boolean> {
     try {
-      await conn.executeQuery(UNDO);
-      await conn.executeQuery(RELEASE);
+      await execute(conn, UNDO);
+      await execute(conn, RELEASE);
       return true;
     } catch {
-      await conn.executeQuery(ROLLBACK).catch(() => undefined);
+      await execute(conn, ROLLBACK).catch(() => undefined);
       return false;
     }
   }
