@@ -119,6 +119,7 @@ export const serviceRelease: Benchmark = {
               SMS_PROVIDER: 'http',
               SMS_GATEWAY_URL: 'http://127.0.0.1:9/unused',
               SMS_GATEWAY_KEY: 'bench-unused',
+              SECURITY_CONTACT: 'mailto:security@example.com',
               ...setup.env,
             },
             echoErrors: true,

@@ -1,9 +1,8 @@
 import type { Config } from '../config';
 import { serveWrites } from '../db/hand-over';
 import { openConfiguredDatabase } from '../db/open';
-import { settleWrites, writeTransaction } from '../db/write-transaction';
-import { PUBLISH_WRITE, storePublication, type PublishContext } from '../posts/publish';
-import { publishJobFrom } from '../posts/publish-wire';
+import { settleWrites } from '../db/write-transaction';
+import { handedWrites } from '../posts/handed-writes';
 import { SavedSearchCache } from '../search/saved-cache';
 import { systemClock } from '../time';
 
@@ -21,12 +20,8 @@ export async function serveAsWriter(config: Config, ready: () => void): Promise<
   const socketPath = config.writerSocket;
   if (!socketPath) throw new Error('the writer was started without WRITER_SOCKET');
   const db = openConfiguredDatabase(config);
-  const ctx: PublishContext = { now: systemClock, savedSearches: new SavedSearchCache() };
-  const server = await serveWrites(socketPath, (kind, input) => {
-    if (kind !== PUBLISH_WRITE) return Promise.reject(new Error(`no write named "${kind}"`));
-    const job = publishJobFrom(input);
-    return writeTransaction(db, (trx) => storePublication(trx, ctx, job));
-  });
+  const ctx = { now: systemClock, savedSearches: new SavedSearchCache() };
+  const server = await serveWrites(socketPath, handedWrites(db, ctx));
   ready();
 
   let closing = false;
@@ -36,7 +31,10 @@ export async function serveAsWriter(config: Config, ready: () => void): Promise<
     setTimeout(() => process.exit(1), config.stopTimeoutMs + EXIT_AFTER_DEADLINE_MS).unref();
     void server
       .close(config.stopTimeoutMs)
-      .then(() => settleWrites(db))
+      .then(() => {
+        server.drop();
+        return settleWrites(db);
+      })
       .then(() => db.destroy())
       .then(
         () => process.exit(0),

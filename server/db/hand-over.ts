@@ -198,6 +198,8 @@ export interface WriteServer {
   connections(): number;
   /** Stops taking connections; resolves once every open one has ended, or after `ms`. */
   close(ms: number): Promise<void>;
+  /** Ends every connection at once, answered or not: what a writer that dies does. */
+  drop(): void;
 }
 
 /**
@@ -250,6 +252,10 @@ export async function serveWrites(socketPath: string, run: RunWrite): Promise<Wr
   fs.chmodSync(socketPath, 0o600);
   return {
     connections: () => open.size,
+    drop() {
+      server.close();
+      for (const s of open) s.destroy();
+    },
     close(ms) {
       server.close();
       if (open.size === 0) return Promise.resolve();
