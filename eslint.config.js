@@ -164,6 +164,23 @@ export default tseslint.config(
     },
   },
   {
+    // A journey builds on journey-kit.ts alone, which holds the harness inside it.
+    files: ['e2e/**/*.e2e.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/harness', '**/harness.ts'],
+              message: 'Journeys import journey-kit.ts; the harness is its inside.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['contract/**/*.ts'],
     rules: {
       'no-restricted-imports': [
