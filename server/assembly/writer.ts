@@ -1,7 +1,7 @@
 import type { Config } from '../config';
 import { serveWrites } from '../db/hand-over';
 import { openConfiguredDatabase } from '../db/open';
-import { settleWrites } from '../db/write-transaction';
+import { settleWrites, turnWithinBatches } from '../db/write-transaction';
 import { handedWrites } from '../posts/handed-writes';
 import { SavedSearchCache } from '../search/saved-cache';
 import { systemClock } from '../time';
@@ -20,6 +20,8 @@ export async function serveAsWriter(config: Config, ready: () => void): Promise<
   const socketPath = config.writerSocket;
   if (!socketPath) throw new Error('the writer was started without WRITER_SOCKET');
   const db = openConfiguredDatabase(config);
+  // Its one connection: nothing else in this process writes the file.
+  turnWithinBatches(db);
   const ctx = { now: systemClock, savedSearches: new SavedSearchCache() };
   const server = await serveWrites(socketPath, handedWrites(db, ctx));
   ready();

@@ -92,6 +92,8 @@ class GroupCommit {
   private running = 0;
   private idle: (() => void)[] = [];
   syncLog: SyncLog | undefined;
+  /** Whether the event loop turns inside a batch (see `turnWithinBatches`). */
+  turnsWithin = false;
 
   constructor(private readonly db: Kysely<Database>) {}
 
@@ -187,10 +189,12 @@ class GroupCommit {
       await execute(conn, BEGIN);
       const closing: Closing[] = [];
       for (const [i, job] of jobs.entries()) {
-        // A batch's statements run without a turn of the event loop in between: now and then
-        // the answers of the batch before (whose sync ends meanwhile) go out, and new writes
-        // come in for the next, instead of all waiting for this batch's end.
-        if (i > 0 && i % YIELD_EVERY === 0) await new Promise((resolve) => setImmediate(resolve));
+        // A batch's statements run without a turn of the event loop in between: in the writer,
+        // now and then the answers of the batch before (whose sync ends meanwhile) go out, and
+        // new writes come in for the next, instead of all waiting for this batch's end.
+        if (this.turnsWithin && i > 0 && i % YIELD_EVERY === 0) {
+          await new Promise((resolve) => setImmediate(resolve));
+        }
         await execute(conn, SAVEPOINT);
         let value: unknown;
         const mine: Closing[] = [];
@@ -280,6 +284,16 @@ function committerOf(db: Kysely<Database>): GroupCommit {
 /** Tells the writes of `db` how to sync its log themselves (see GroupCommit). */
 export function syncLogWith(db: Kysely<Database>, syncLog: SyncLog): void {
   committerOf(db).syncLog = syncLog;
+}
+
+/**
+ * Lets the event loop turn every few writes of a batch of `db`, while the batch holds the write
+ * lock: for a process whose every write goes through `db`, the board's writer. Where another
+ * connection of the same process may write the file, it would wait in SQLite's busy handler,
+ * blocking the very loop the batch waits to go on in.
+ */
+export function turnWithinBatches(db: Kysely<Database>): void {
+  committerOf(db).turnsWithin = true;
 }
 
 /** Waits for the writes of `db` asked for so far, and puts the light ones on disk. */
