@@ -9,6 +9,8 @@ export interface LoadResult {
   p99: number;
   errors: number;
   non2xx: number;
+  /** The statuses of the answers outside 2xx and how many of each, e.g. "429×3". */
+  refusals: string;
   /** Bytes read per answer, headers included: what crosses the wire. */
   bytesPerAnswer: number;
   /** Answers received. */
@@ -75,6 +77,10 @@ export async function measure(load: Load): Promise<LoadResult> {
     errors: result.errors + result.timeouts,
     non2xx: result.non2xx,
     answers: result.requests.total,
+    refusals: Object.entries(result.statusCodeStats ?? {})
+      .filter(([code]) => !code.startsWith('2'))
+      .map(([code, stat]) => `${code}×${stat.count}`)
+      .join(', '),
     bytesPerAnswer: result.requests.total > 0 ? result.throughput.total / result.requests.total : 0,
   };
 }

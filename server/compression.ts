@@ -38,6 +38,11 @@ export class PackedJson {
     return new PackedJson(compress(plain, 'gzip'), plain.length);
   }
 
+  /** One gzipped before, by this process or another (the shared list cache). */
+  static ofGzipped(gzipped: Buffer, size: number): PackedJson {
+    return new PackedJson(gzipped, size);
+  }
+
   plain(): Buffer {
     return zlib.gunzipSync(this.gzipped);
   }

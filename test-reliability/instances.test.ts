@@ -1,17 +1,20 @@
-// PostgreSQL, an S3-compatible store, three service instances and HAProxy in front, all on
-// loopback, started and stopped here; checks that the rules hold across instances and that
-// killing one loses nothing. `npm run test:cluster` runs it (it needs haproxy and PostgreSQL's
+// PostgreSQL, Redis, an S3-compatible store, three service instances and HAProxy in front, all
+// on loopback, started and stopped here; checks that the rules hold across instances, that the
+// list pages they share through Redis stay fresh and that killing Redis or an instance loses
+// nothing. `npm run test:cluster` runs it (it needs haproxy, redis-server and PostgreSQL's
 // server binaries); the unit run skips it.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Redis } from 'ioredis';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { photoAcrossInstances } from '../scripts/cluster-photo';
 import { haproxyConfig } from '../scripts/haproxy-front';
 import { freePort, startCluster, type Cluster } from '../scripts/pg-cluster.mjs';
+import { startRedis, type RedisServer } from '../scripts/redis-server.mjs';
 import { localObjectStore } from '../server/testing/object-store';
 import { spawnService, type ServiceProcess } from '../server/testing/service-process';
 
@@ -57,9 +60,13 @@ const publisherForm = (p: { userId: number }, n: string) => ({
 });
 
 const haproxy = spawnSync('haproxy', ['-v']).status === 0;
+const LIST_CACHE_MS = 2000;
 
 describe.runIf(process.env.TEST_CLUSTER === '1')('three instances behind HAProxy', () => {
   let cluster: Cluster | undefined;
+  let redis: RedisServer | undefined;
+  /** Looks into what the instances share. */
+  let shared: Redis | undefined;
   let objects: Awaited<ReturnType<typeof localObjectStore>> | undefined;
   let dir = '';
   const instances: ServiceProcess[] = [];
@@ -96,6 +103,7 @@ describe.runIf(process.env.TEST_CLUSTER === '1')('three instances behind HAProxy
   beforeAll(async () => {
     if (!haproxy) throw new Error('HAProxy is not installed: apt-get install -y haproxy');
     cluster = await startCluster();
+    redis = await startRedis();
     objects = await localObjectStore();
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorill-cluster-'));
     const admin = new pg.Client({ connectionString: cluster.url });
@@ -108,7 +116,8 @@ describe.runIf(process.env.TEST_CLUSTER === '1')('three instances behind HAProxy
       NODE_ENV: 'test',
       DATABASE_URL: url,
       TRUST_PROXY: 'true',
-      LIST_CACHE_MS: '2000',
+      LIST_CACHE_MS: String(LIST_CACHE_MS),
+      REDIS_URL: redis.url,
       CONSOLE_KEY: crypto.randomBytes(32).toString('hex'),
       CARD_HASH_KEY: crypto.randomBytes(32).toString('hex'),
       ...objects.env,
@@ -127,9 +136,12 @@ describe.runIf(process.env.TEST_CLUSTER === '1')('three instances behind HAProxy
     }
     db = new pg.Client({ connectionString: url });
     await db.connect();
+    shared = new Redis(redis.url, { maxRetriesPerRequest: 1 });
   }, 180_000);
 
   afterAll(async () => {
+    shared?.disconnect();
+    await redis?.stop();
     await db?.end();
     proxy?.kill('SIGTERM');
     await Promise.all(instances.map((s) => s.stop()));
@@ -182,12 +194,93 @@ describe.runIf(process.env.TEST_CLUSTER === '1')('three instances behind HAProxy
     const id = (posted.body?.data as { id: number }).id;
     const started = Date.now();
     let seenBy = 0;
-    while (Date.now() - started < 2000 && seenBy < 3) {
+    while (Date.now() - started < LIST_CACHE_MS && seenBy < 3) {
       seenBy = (await Promise.all(instances.map((s) => listed(s.url)))).filter((l) =>
         l.some((p) => p.id === id),
       ).length;
     }
     expect(seenBy).toBe(3);
+  }, 120_000);
+
+  /** Whether every instance lists the post within LIST_CACHE_MS of its publishing. */
+  const listedByAllInTime = async (id: number) => {
+    const started = Date.now();
+    let seenBy = 0;
+    while (Date.now() - started < LIST_CACHE_MS && seenBy < 3) {
+      seenBy = (await Promise.all(instances.map((s) => listed(s.url)))).filter((l) =>
+        l.some((p) => p.id === id),
+      ).length;
+    }
+    return seenBy;
+  };
+  /** The keys of the list pages Redis holds now (not the turns to read them). */
+  const sharedPages = async () => {
+    const keys = await shared!.keys('quorill:lists:*:*');
+    return keys.filter((k) => !k.startsWith('quorill:lists:reading:'));
+  };
+
+  it('shares list pages through Redis, and goes on fresh without it when it is killed', async () => {
+    // The first pages read by one instance are served to the others from Redis.
+    await Promise.all(instances.map((s) => listed(s.url)));
+    await expect
+      .poll(async () => (await sharedPages()).length, { timeout: 5000 })
+      .toBeGreaterThan(0);
+
+    await db!.query('delete from rate_limits');
+    const failed: string[] = [];
+    let answered = 0;
+    let killed = false;
+    let stop = false;
+    const worker = async (w: number) => {
+      for (let n = 0; !stop; n++) {
+        const r = await call(front, 'posts', { posts_type: 30, page: 1 + ((w + n) % 4) });
+        if (r.status === 0 || r.status >= 500) failed.push(`posts ${r.status}`);
+        else if (killed) answered++;
+      }
+    };
+    const load = Promise.all(Array.from({ length: 20 }, (_, w) => worker(w)));
+    try {
+      await new Promise((r) => setTimeout(r, 1000));
+      await redis!.kill();
+      killed = true;
+      // Published while Redis is gone: every instance lists it in time, from the database.
+      const posted = await release(instances[1]!.url, publishers[1]!, 'no redis');
+      const id = (posted.body?.data as { id: number }).id;
+      expect(await listedByAllInTime(id)).toBe(3);
+      await expect.poll(() => answered, { timeout: 10_000 }).toBeGreaterThan(200);
+    } finally {
+      stop = true;
+      await load;
+    }
+    // A list request only reads; none failed, not even those in flight at the kill.
+    expect(failed, [...new Set(failed)].join(', ')).toEqual([]);
+
+    // Back, empty: once an instance has told it of the changes it may have missed, the pages
+    // it reads (here ones no instance has cached) are shared again.
+    await redis!.restart();
+    let page = 20;
+    await expect
+      .poll(
+        async () => {
+          page++;
+          await call(instances[0]!.url, 'posts', { posts_type: 30, page });
+          return (await sharedPages()).filter((k) => k.endsWith(`:30|${page}|`)).length;
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(1);
+    const posted = await release(instances[2]!.url, publishers[2]!, 'redis again');
+    expect(await listedByAllInTime((posted.body?.data as { id: number }).id)).toBe(3);
+
+    // Frozen, it answers nothing: each instance gives up on it within REDIS_TIMEOUT_MS.
+    redis!.signal('SIGSTOP');
+    try {
+      const frozen = await release(instances[0]!.url, publishers[3]!, 'redis frozen');
+      expect(frozen.body?.code).toBe(200);
+      expect(await listedByAllInTime((frozen.body?.data as { id: number }).id)).toBe(3);
+    } finally {
+      redis!.signal('SIGCONT');
+    }
   }, 120_000);
 
   it('lets the operator read through one instance a photo uploaded through another', async () => {

@@ -15,7 +15,9 @@ import { hashGate } from '../auth/hash-gate';
 import { loadGeo, type GeoOptions } from './geo-loader';
 import { fillMissingCopies } from '../pictures/copies';
 import { openPictureStores } from '../pictures/stores';
+import { openSharedLists } from '../db/shared-lists';
 import { ListCache } from '../posts/list-cache';
+import { ListReads } from '../posts/list-reads';
 import { listBanners } from '../repos/banners';
 import { listsVersion } from '../repos/posts';
 import { seedIfEmpty } from '../seed/seed';
@@ -67,6 +69,27 @@ export async function openBoard(
     (config.writerSocket && !isPostgres(db)
       ? connectWriter(config.writerSocket, config.busyTimeoutMs)
       : null);
+  const lists = new ListCache({
+    lifetimeMs: config.listCacheMs,
+    maxBytes: config.listCacheBytes,
+    maxAgeMs: LIST_VIEWS_MS,
+    now,
+    // PostgreSQL's instances hear of changes by notice instead, once they listen.
+    ...(config.postgresUrl ? { heard: false } : { changes: () => listsVersion(reader) }),
+  });
+  const shared =
+    config.postgresUrl && config.redisUrl && lists.on
+      ? openSharedLists(config.redisUrl, {
+          timeoutMs: config.redisTimeoutMs,
+          onReachable: (reachable, why) =>
+            reachable
+              ? app.log.info('shared list cache reachable again')
+              : app.log.warn(
+                  { err: why },
+                  'shared list cache unreachable; lists read from the database',
+                ),
+        })
+      : null;
   const board: Board = {
     db,
     reader,
@@ -76,14 +99,8 @@ export async function openBoard(
     privatePictures: pictures.privatePictures,
     publicPictures: pictures.publicPictures,
     savedSearches: new SavedSearchCache(),
-    lists: new ListCache({
-      lifetimeMs: config.listCacheMs,
-      maxBytes: config.listCacheBytes,
-      maxAgeMs: LIST_VIEWS_MS,
-      now,
-      // PostgreSQL's instances hear of changes by notice instead, once they listen.
-      ...(config.postgresUrl ? { heard: false } : { changes: () => listsVersion(reader) }),
-    }),
+    lists,
+    listReads: new ListReads(lists, shared, now, LIST_VIEWS_MS),
     writer,
     findCity: geo.findCity,
     findPlace: geo.findPlace,
@@ -92,6 +109,8 @@ export async function openBoard(
   const stopTelling = afterOwnWrites(db, () => {
     reader.fresh();
     board.lists.ownWrite();
+    // Told before the answer of the write leaves: the writer's next request finds no older page.
+    board.listReads.changed();
   });
   app.decorate('board', board);
   app.addHook('onClose', async () => {
@@ -101,15 +120,21 @@ export async function openBoard(
     stopTelling();
     reader.close();
     if (!options.connection) await db.destroy();
+    await shared?.close();
     pictures.close();
   });
   if (config.postgresUrl) {
     const notices = watchListChanges(config.postgresUrl, {
       onChange: (payload) => {
         board.lists.clear();
+        board.listReads.changed();
         options.onListNotice?.(payload);
       },
-      onListening: (listening) => board.lists.hearing(listening),
+      onListening: (listening) => {
+        board.lists.hearing(listening);
+        // A change may have gone unheard: the shared pages go with this process's own.
+        board.listReads.changed();
+      },
       onError: (e) => app.log.warn({ err: e }, 'list change notices interrupted; reconnecting'),
       // A cut connection is known within LIST_CACHE_MS, and the pages stored before go.
       checkEveryMs: config.listCacheMs > 0 ? Math.max(1, Math.floor(config.listCacheMs / 2)) : 0,

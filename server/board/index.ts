@@ -5,6 +5,7 @@ import type { Reader } from '../db/reader';
 import type { Database } from '../db/schema';
 import type { PictureStore } from '../pictures/store';
 import type { ListCache } from '../posts/list-cache';
+import type { ListReads } from '../posts/list-reads';
 import type { SavedSearchCache } from '../search/saved-cache';
 import type { SmsSender } from '../sms';
 import type { Clock } from '../time';
@@ -30,6 +31,8 @@ export interface Board {
   publicPictures: PictureStore;
   /** Recent answers of "posts" and "flush"; every change to a post empties it. */
   lists: ListCache;
+  /** Where list pages come from: `lists`, then the instances' shared pages, then the database. */
+  listReads: ListReads;
   /** The saved searches each new post is matched against. */
   savedSearches: SavedSearchCache;
   /**

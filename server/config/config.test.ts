@@ -21,6 +21,8 @@ describe('settings', () => {
       reportsPerDay: 20,
       securityContact: 'mailto:security@quorill.invalid',
       stopTimeoutMs: 10_000,
+      redisUrl: null,
+      redisTimeoutMs: 50,
     });
   });
 
@@ -59,6 +61,10 @@ describe('settings', () => {
     [{ SECURITY_CONTACT: 'security@example.org' }, /SECURITY_CONTACT/],
     [{ STOP_TIMEOUT_MS: '10s' }, /STOP_TIMEOUT_MS/],
     [{ STOP_TIMEOUT_MS: '600001' }, /STOP_TIMEOUT_MS/],
+    [{ DATABASE_URL: 'postgres://db/board', REDIS_URL: 'http://cache:6379' }, /REDIS_URL/],
+    [{ DATABASE_URL: 'postgres://db/board', REDIS_URL: 'redis://' }, /REDIS_URL/],
+    [{ REDIS_URL: 'redis://127.0.0.1:6379' }, /REDIS_URL is for instances on PostgreSQL/],
+    [{ REDIS_TIMEOUT_MS: '0' }, /REDIS_TIMEOUT_MS/],
   ])('refuse %o with a message naming the setting', (env, message) => {
     expect(() => readConfig(env)).toThrow(ConfigError);
     expect(() => readConfig(env)).toThrow(message);
@@ -100,6 +106,15 @@ describe('settings', () => {
   ])('read TRUST_PROXY=%s', (value, expected) => {
     expect(readConfig({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
   });
+
+  it.each(['redis://127.0.0.1:6379', 'rediss://user:secret@cache.internal:6380/2'])(
+    'read REDIS_URL=%s',
+    (value) => {
+      expect(readConfig({ DATABASE_URL: 'postgres://db/board', REDIS_URL: value }).redisUrl).toBe(
+        value,
+      );
+    },
+  );
 
   it('let the page load tiles from the configured tile host', () => {
     const c = readConfig({ APP_MAP_TILE_URL: 'https://{s}.tile.example.org/{z}/{x}/{y}.png' });

@@ -41,6 +41,13 @@ export interface Config {
   listCacheMs: number;
   /** What each process's list cache may take; 0 turns it off. */
   listCacheBytes: number;
+  /**
+   * REDIS_URL: a Redis server the instances share their list pages through (PostgreSQL only);
+   * null keeps each process's cache its own.
+   */
+  redisUrl: string | null;
+  /** How long a call to that Redis server may take before the list is read from the database. */
+  redisTimeoutMs: number;
   trustProxy: TrustProxy;
   /** Extra origins the app's pages may load pictures from or talk to (map tiles, geocoder). */
   extraOrigins: string[];
@@ -113,6 +120,28 @@ function postgresUrl(value: string | undefined): string | null {
   }
   if (!parsed.hostname || parsed.pathname.length < 2) {
     throw new ConfigError('DATABASE_URL must name a host and a database: postgres://host/database');
+  }
+  return value;
+}
+
+function redisUrl(value: string | undefined, postgres: boolean): string | null {
+  if (value === undefined || value === '') return null;
+  if (!postgres) {
+    // One machine's processes share the SQLite file's change counter; nothing to share past it.
+    throw new ConfigError(
+      'REDIS_URL is for instances on PostgreSQL: set DATABASE_URL=postgres://…',
+    );
+  }
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(value);
+  } catch {
+    parsed = undefined;
+  }
+  if (!parsed || !/^rediss?:$/.test(parsed.protocol) || !parsed.hostname) {
+    throw new ConfigError(
+      'REDIS_URL must be redis://[user:password@]host[:port][/db] or rediss://…',
+    );
   }
   return value;
 }
@@ -266,6 +295,13 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
       min: 0,
       max: 16 * 1024 * 1024 * 1024,
       unit: 'bytes',
+    }),
+    redisUrl: redisUrl(env.REDIS_URL, postgresUrl(env.DATABASE_URL) !== null),
+    redisTimeoutMs: wholeNumber('REDIS_TIMEOUT_MS', env.REDIS_TIMEOUT_MS, {
+      fallback: 50,
+      min: 1,
+      max: 5000,
+      unit: 'milliseconds',
     }),
     trustProxy: trustProxy(env.TRUST_PROXY),
     stopTimeoutMs: wholeNumber('STOP_TIMEOUT_MS', env.STOP_TIMEOUT_MS, {

@@ -3,11 +3,20 @@ import type { Database } from './schema';
 
 /** serialization_failure and deadlock_detected: the transaction may simply run again. */
 const RETRYABLE = new Set(['40001', '40P01']);
+/**
+ * out_of_memory, said when the shared memory that records the overlaps of serializable
+ * transactions is full ("not enough elements in RWConflictPool", "out of shared memory" for
+ * predicate locks): it frees as the transactions running now end, so this one can run again.
+ */
+const OUT_OF_MEMORY = '53200';
+const SERIALIZABLE_MEMORY = /RWConflictPool|shared memory/;
 const ATTEMPTS = 30;
 
 function retryable(e: unknown): boolean {
-  const code = (e as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && RETRYABLE.has(code);
+  const { code, message } = (e ?? {}) as { code?: unknown; message?: unknown };
+  if (typeof code !== 'string') return false;
+  if (RETRYABLE.has(code)) return true;
+  return code === OUT_OF_MEMORY && typeof message === 'string' && SERIALIZABLE_MEMORY.test(message);
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -24,6 +24,11 @@ export interface ListCacheOptions {
   heard?: boolean;
 }
 
+/** An answer as it is kept: gzipped once when worth it. */
+export function packList(plain: Buffer): CachedList {
+  return plain.length > COMPRESS_ABOVE ? PackedJson.of(plain) : plain;
+}
+
 /** Bytes of a Map entry and its key beside the answer's own. */
 const ENTRY_OVERHEAD = 120;
 
@@ -107,26 +112,44 @@ export class ListCache {
    */
   set(key: string, plain: Buffer, mark: number, until = Infinity): CachedList {
     if (!this.on || mark !== this.emptied) return plain;
-    const body = plain.length > COMPRESS_ABOVE ? PackedJson.of(plain) : plain;
+    const body = packList(plain);
+    this.store(key, body, mark, until);
+    return body;
+  }
+
+  /**
+   * Stores an answer as it is (packed by `packList`, here or by another instance), read from the
+   * database at `readAt`, unless the lists changed since `mark`. Whether it was stored.
+   */
+  store(
+    key: string,
+    body: CachedList,
+    mark: number,
+    until = Infinity,
+    readAt = this.options.now(),
+  ): boolean {
+    if (!this.on || mark !== this.emptied) return false;
     const size = body instanceof PackedJson ? body.gzipped.length : body.length;
     const entry: Entry = {
       body,
       bytes: size + key.length * 2 + ENTRY_OVERHEAD,
-      expires: Math.min(
-        until,
-        this.options.now() + (this.heard ? this.options.maxAgeMs : this.options.lifetimeMs),
-      ),
+      expires: Math.min(until, readAt + this.longest()),
     };
     const old = this.entries.get(key);
     if (old) this.drop(key, old);
-    if (entry.bytes > this.options.maxBytes) return body;
+    if (entry.bytes > this.options.maxBytes) return false;
     while (this.bytes + entry.bytes > this.options.maxBytes) {
       const [oldestKey, oldest] = this.entries.entries().next().value as [string, Entry];
       this.drop(oldestKey, oldest);
     }
     this.entries.set(key, entry);
     this.bytes += entry.bytes;
-    return body;
+    return true;
+  }
+
+  /** The most an answer may be kept after it was read: while changes are heard, `maxAgeMs`. */
+  longest(): number {
+    return this.heard ? this.options.maxAgeMs : this.options.lifetimeMs;
   }
 
   /**

@@ -42,7 +42,7 @@ const listed = async (app: Harness['app']) => {
 /** Whether asking for the first page again is answered from the cache. */
 async function answeredFromCache(app: Harness['app']): Promise<boolean> {
   await listed(app);
-  const stores = vi.spyOn(app.board.lists, 'set');
+  const stores = vi.spyOn(app.board.lists, 'store');
   try {
     await listed(app);
     return stores.mock.calls.length === 0;
@@ -208,7 +208,7 @@ describe('a cached list after a change to it', () => {
     const before = (await views()).browse;
     expect((await h.call('details', { posts_id: id }, reader.token)).body.code).toBe(200);
     expect((await views()).browse).toBe(before + 1);
-    const stores = vi.spyOn(h.app.board.lists, 'set');
+    const stores = vi.spyOn(h.app.board.lists, 'store');
     expect(await listed(h.app)).toContain(id);
     expect(stores).not.toHaveBeenCalled();
     stores.mockRestore();

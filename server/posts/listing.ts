@@ -55,8 +55,8 @@ export async function listPage(board: Board, q: PageQuery): Promise<Page> {
 }
 
 /**
- * The answer envelope of a list page, as JSON bytes, from the cache when it is there (then
- * gzipped: `sendPacked` sends it). `noPostsCode` answers a named city without any listed post.
+ * The answer envelope of a list page, as JSON bytes, from a cache when it is there (then
+ * gzipped: `sendPacked` sends it; `list-reads.ts` says which). `noPostsCode` answers a named city without any listed post.
  */
 export async function listAnswer(
   board: Board,
@@ -66,12 +66,11 @@ export async function listAnswer(
   // Only a named city's answer depends on `noPostsCode`; every other key stays shared.
   const named = q.city === '' ? '' : `=${cityKey(q.city)}|${noPostsCode}`;
   const key = `${q.postsType}|${q.page}|${named}`;
-  const cached = board.lists.get(key);
-  if (cached !== undefined) return cached;
-  const mark = board.lists.mark();
-  const page = await listPage(board, q);
-  const code = page.cityHasPosts ? endpoints.posts.codes.ok : noPostsCode;
-  // What JSON.stringify({ code, data }) writes, with the posts already written.
-  const body = Buffer.from(`{"code":${JSON.stringify(code)},"data":[${page.posts.join(',')}]}`);
-  return board.lists.set(key, body, mark, page.until);
+  return board.listReads.answer(key, async () => {
+    const page = await listPage(board, q);
+    const code = page.cityHasPosts ? endpoints.posts.codes.ok : noPostsCode;
+    // What JSON.stringify({ code, data }) writes, with the posts already written.
+    const plain = Buffer.from(`{"code":${JSON.stringify(code)},"data":[${page.posts.join(',')}]}`);
+    return { plain, until: page.until };
+  });
 }
