@@ -13,6 +13,8 @@ export interface LoadResult {
   refusals: string;
   /** Bytes read per answer, headers included: what crosses the wire. */
   bytesPerAnswer: number;
+  /** Answers received. */
+  answers: number;
 }
 
 /** One request of a load: its form body and any headers beyond the form's content type. */
@@ -74,6 +76,7 @@ export async function measure(load: Load): Promise<LoadResult> {
     p99: result.latency.p99,
     errors: result.errors + result.timeouts,
     non2xx: result.non2xx,
+    answers: result.requests.total,
     refusals: Object.entries(result.statusCodeStats ?? {})
       .filter(([code]) => !code.startsWith('2'))
       .map(([code, stat]) => `${code}×${stat.count}`)

@@ -9,6 +9,7 @@ import { serviceCrash } from './service-crash';
 import { serviceLists } from './service-lists';
 import { serviceLoad } from './service-load';
 import { servicePosts } from './service-posts';
+import { serviceRelease } from './service-release';
 import { serviceSearch } from './service-search';
 import { serviceStart } from './service-start';
 import { vitals } from './vitals';
@@ -16,6 +17,7 @@ import { vitals } from './vitals';
 const benchmarks: Benchmark[] = [
   serviceStart,
   servicePosts,
+  serviceRelease,
   serviceSearch,
   serviceLists,
   serviceLoad,

@@ -245,6 +245,11 @@ export const servicePosts: Benchmark = {
           `${workers} workers ${(rps(listsCachedN) / rps(bareLists)).toFixed(2)}×; ` +
           `the start page alone, answered from the cache, ${(rps(hot1) / rps(bareLists)).toFixed(2)}×)`,
       );
+      console.log(
+        `(for information: "release" ${workers} workers / 1 process at 50 connections ` +
+          `${(rps(release50) / rps(release50one)).toFixed(2)}×, synchronous = FULL, one run ` +
+          'unpinned; `npm run bench -- release` takes it pinned, in turns, as medians)',
+      );
       const clean = figures.every((f) => f.result.errors === 0 && f.result.non2xx === 0);
       if (!clean) console.log('MISSED: errors or refusals in the answers');
       return met.every(Boolean) && clean;

@@ -9,44 +9,74 @@ const MOST_RESTART_DELAY_MS = 30_000;
 const KILL_AFTER_DEADLINE_MS = 750;
 
 type Message =
-  { type: 'listening'; address: string } | { type: 'write-turn' } | { type: 'write-done' };
+  | { type: 'listening'; address: string }
+  | { type: 'writer-ready' }
+  | { type: 'write-turn' }
+  | { type: 'write-yield' }
+  | { type: 'write-done' };
 
 const typeOf = (m: unknown): unknown =>
   typeof m === 'object' && m !== null ? (m as { type?: unknown }).type : undefined;
 
-/** A worker's turns at the write lock, asked of the supervisor over the cluster's channel. */
+/**
+ * A process's turns at the write lock, asked of the supervisor over the cluster's channel. A
+ * turn is kept from batch to batch while the process has writes waiting and the supervisor has
+ * not asked for it back ("write-yield": another process waits).
+ */
 function turnsFromSupervisor(): WriteTurns {
   let granted: (() => void) | undefined;
+  let holding = false;
+  let asked = false;
   process.on('message', (m: unknown) => {
-    if (typeOf(m) !== 'write-turn') return;
+    const type = typeOf(m);
+    if (type === 'write-yield') {
+      if (holding) asked = true;
+      return;
+    }
+    if (type !== 'write-turn') return;
+    holding = true;
+    asked = false;
     const go = granted;
     granted = undefined;
     go?.();
   });
   const send = (m: Message) => process.send?.(m);
   return {
-    acquire: () =>
-      new Promise<void>((resolve) => {
+    acquire: () => {
+      if (holding) return Promise.resolve();
+      return new Promise<void>((resolve) => {
         granted = resolve;
         send({ type: 'write-turn' });
-      }),
-    release: () => send({ type: 'write-done' }),
+      });
+    },
+    release: (more) => {
+      if (more && !asked) return;
+      holding = false;
+      asked = false;
+      send({ type: 'write-done' });
+    },
   };
 }
 
-/** First come, first served; a worker that dies gives its turn back. */
+/** First come, first served; a holder is asked to yield when another waits; a worker that dies gives its turn back. */
 function turnKeeper() {
   const waiting: Worker[] = [];
   let holder: Worker | undefined;
+  let yieldAsked = false;
   const grant = () => {
     if (holder !== undefined) return;
     holder = waiting.shift();
+    yieldAsked = false;
     holder?.send({ type: 'write-turn' } satisfies Message);
   };
   return {
     ask(worker: Worker) {
       waiting.push(worker);
       grant();
+      if (holder !== undefined && holder !== worker && !yieldAsked) {
+        yieldAsked = true;
+        holder.send({ type: 'write-yield' } satisfies Message);
+      }
     },
     done(worker: Worker) {
       if (holder !== worker) return;
@@ -68,6 +98,11 @@ export function announceListening(address: string): void {
   else console.log(`Job board listening on ${address}`);
 }
 
+/** Tells the supervisor that its writer takes the workers' writes. */
+export function announceWriter(): void {
+  if (cluster.isWorker && process.send) process.send({ type: 'writer-ready' } satisfies Message);
+}
+
 /** A worker of this process that joins its supervisor's turns at the write lock. */
 export function joinSupervisor(): void {
   if (cluster.isWorker) useWriteTurns(turnsFromSupervisor());
@@ -80,6 +115,8 @@ export function supervises(count: number): boolean {
 
 /** One place among the workers, filled again whenever its worker dies. */
 interface Slot {
+  /** The board's writer (see assembly/writer.ts), or a worker serving the port. */
+  writer: boolean;
   worker: Worker | undefined;
   startedAt: number;
   listened: boolean;
@@ -102,8 +139,17 @@ export function restartDelayMs(quickDeaths: number): number {
  * others keep serving meanwhile. Only when no worker of the first start comes up at all (a port
  * taken, a fault in the build) does the whole service stop, with code 1. A stop waits for the
  * workers' own (each ends within `stopTimeoutMs`) and kills a worker still there just after.
+ *
+ * With `writerSocket` one more process, the writer, takes the workers' publishes there; it is
+ * started first, said "listening" with the workers only once it is ready, started again like a
+ * worker when it dies (its workers answer 503 meanwhile), and stopped with them: it ends once
+ * they have gone.
  */
-export function superviseWorkers(count: number, stopTimeoutMs: number): void {
+export function superviseWorkers(
+  count: number,
+  stopTimeoutMs: number,
+  writerSocket: string | null = null,
+): void {
   const turns = turnKeeper();
   const slots: Slot[] = [];
   const slotOf = new Map<Worker, Slot>();
@@ -113,11 +159,21 @@ export function superviseWorkers(count: number, stopTimeoutMs: number): void {
   let exitCode = 0;
 
   const alive = () => slots.filter((s) => s.worker !== undefined).length;
-  const serving = () => slots.filter((s) => s.worker !== undefined && s.listened).length;
+  const serving = () =>
+    slots.filter((s) => !s.writer && s.worker !== undefined && s.listened).length;
+  const writerReady = () => slots.every((s) => !s.writer || s.listened);
+  const announce = (address: string) => {
+    if (announced || serving() !== count || !writerReady() || address === '') return;
+    announced = true;
+    console.log(`Job board listening on ${address} (${count} workers)`);
+  };
+  let address = '';
 
   const fork = (slot: Slot) => {
     slot.restart = undefined;
-    const worker = cluster.fork();
+    const env: Record<string, string> = writerSocket ? { WRITER_SOCKET: writerSocket } : {};
+    const worker = cluster.fork(slot.writer ? { ...env, SERVICE_ROLE: 'writer' } : env);
+    if (slot.writer) console.log(`The job board's writer is process ${worker.process.pid ?? '?'}`);
     slot.worker = worker;
     slot.startedAt = Date.now();
     slot.listened = false;
@@ -125,17 +181,18 @@ export function superviseWorkers(count: number, stopTimeoutMs: number): void {
     worker.on('message', (m: Message) => {
       if (m.type === 'write-turn') turns.ask(worker);
       else if (m.type === 'write-done') turns.done(worker);
-      else if (m.type === 'listening') {
+      else if (m.type === 'writer-ready') {
         slot.listened = true;
+        announce(address);
+      } else if (m.type === 'listening') {
+        slot.listened = true;
+        address = m.address;
         if (!everListened) {
           everListened = true;
           // Workers of the first start that died before any came up get their turn again.
           for (const s of slots) if (!s.worker && !s.restart) restartLater(s);
         }
-        if (!announced && serving() === count) {
-          announced = true;
-          console.log(`Job board listening on ${m.address} (${count} workers)`);
-        }
+        announce(address);
       }
     });
   };
@@ -160,8 +217,17 @@ export function superviseWorkers(count: number, stopTimeoutMs: number): void {
     const how = signal ?? `code ${code}`;
     const lived = Date.now() - slot.startedAt;
     slot.quickDeaths = lived < STEADY_AFTER_MS ? slot.quickDeaths + 1 : 0;
+    if (slot.writer) {
+      console.error(
+        `The job board's writer (process ${worker.process.pid ?? '?'}) stopped (${how}) after ` +
+          `${Math.round(lived / 1000)} s; its workers answer 503 to publishes until another ` +
+          `starts in ${restartDelayMs(slot.quickDeaths)} ms`,
+      );
+      restartLater(slot);
+      return;
+    }
     if (!everListened) {
-      if (alive() === 0) {
+      if (slots.every((s) => s.writer || s.worker === undefined)) {
         console.error(`No worker of the job board could start (last: ${how}); stopping`);
         stopAll(1);
       } else {
@@ -201,8 +267,10 @@ export function superviseWorkers(count: number, stopTimeoutMs: number): void {
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
 
-  for (let i = 0; i < count; i++) {
+  // The writer first: the workers' first publishes wait for it (up to DB_BUSY_TIMEOUT_MS).
+  for (let i = writerSocket ? -1 : 0; i < count; i++) {
     const slot: Slot = {
+      writer: i < 0,
       worker: undefined,
       startedAt: 0,
       listened: false,

@@ -1,9 +1,29 @@
 import type { FastifyInstance } from 'fastify';
 import cluster from 'node:cluster';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { buildApp } from './app';
-import { announceListening, joinSupervisor, superviseWorkers, supervises } from './cluster';
+import {
+  announceListening,
+  announceWriter,
+  joinSupervisor,
+  superviseWorkers,
+  supervises,
+} from './cluster';
 import { ConfigError, PLACEHOLDER_CONTACT, readConfig, type Config } from './config';
 import { prepareBoard } from './assembly/prepare-board';
+import { serveAsWriter } from './assembly/writer';
+
+/**
+ * A folder of the service's account alone for the writer's socket, removed at exit: where only
+ * the service's own processes can reach it, and whose path stays short enough for a socket.
+ */
+function writerSocketPath(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorill-writer-'));
+  process.on('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
+  return path.join(dir, 'writer.sock');
+}
 
 /** The process is gone this long after the stop's deadline, whatever its close still waits for. */
 const EXIT_AFTER_DEADLINE_MS = 1000;
@@ -28,10 +48,16 @@ async function main(): Promise<void> {
   if (supervises(config.workers)) {
     // Created, migrated and seeded once, here; the workers only open it.
     await prepareBoard(config).catch(cannotStart);
-    superviseWorkers(config.workers, config.stopTimeoutMs);
+    // On PostgreSQL the server batches the commits of every connection itself.
+    const writer = config.singleWriter && !config.postgresUrl ? writerSocketPath() : null;
+    superviseWorkers(config.workers, config.stopTimeoutMs, writer);
     return;
   }
   joinSupervisor();
+  if (config.role === 'writer') {
+    await serveAsWriter(config, announceWriter).catch(cannotStart);
+    return;
+  }
   let app: FastifyInstance;
   let address: string;
   try {

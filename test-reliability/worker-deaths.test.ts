@@ -19,11 +19,18 @@ afterAll(async () => {
 const WORKERS = 4;
 const KILLS = 4;
 
-/** The supervisor's children: its workers. */
+/** The supervisor's children but its writer (whose number it logs): its workers. */
 function workersOf(pid: number): number[] {
+  const writers = new Set(
+    (service?.lines ?? []).map((l) => /writer is process (\d+)/.exec(l)?.[1]).map(Number),
+  );
   try {
     const text = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8');
-    return text.split(/\s+/).filter(Boolean).map(Number);
+    return text
+      .split(/\s+/)
+      .filter(Boolean)
+      .map(Number)
+      .filter((p) => !writers.has(p));
   } catch {
     return [];
   }

@@ -6,6 +6,7 @@ import type { Config } from '../config';
 import { watchListChanges } from '../db/list-notices';
 import { openConfiguredDatabase } from '../db/open';
 import { afterOwnWrites } from '../db/own-writes';
+import { connectWriter } from '../db/hand-over';
 import { openReader, poolReader } from '../db/reader';
 import { isPostgres } from '../db/engine';
 import { migrateToLatest } from '../db/migrate';
@@ -62,6 +63,12 @@ export async function openBoard(
   hashGate.limit = config.limits.hashConcurrency;
   const geo = await loadGeo();
   const now = options.now ?? systemClock;
+  // PostgreSQL's server batches the commits of every connection itself.
+  const writer =
+    options.writer ??
+    (config.writerSocket && !isPostgres(db)
+      ? connectWriter(config.writerSocket, config.busyTimeoutMs)
+      : null);
   const lists = new ListCache({
     lifetimeMs: config.listCacheMs,
     maxBytes: config.listCacheBytes,
@@ -94,6 +101,7 @@ export async function openBoard(
     savedSearches: new SavedSearchCache(),
     lists,
     listReads: new ListReads(lists, shared, now, LIST_VIEWS_MS),
+    writer,
     findCity: geo.findCity,
     findPlace: geo.findPlace,
   };
@@ -108,6 +116,7 @@ export async function openBoard(
   app.addHook('onClose', async () => {
     // The last batch answered and the light writes synced before the connection goes.
     await settleWrites(db);
+    writer?.close();
     stopTelling();
     reader.close();
     if (!options.connection) await db.destroy();

@@ -1,4 +1,5 @@
 import type { Connection } from '../db/connection';
+import type { HandOver } from '../db/hand-over';
 import type { LogTarget } from './logging';
 import type { SmsSender } from '../sms';
 import type { Clock } from '../time';
@@ -14,6 +15,8 @@ export interface AppOptions {
    * prepare-board.ts): it is only opened.
    */
   prepared?: boolean;
+  /** Where publishes go to be stored; by default the writer at WRITER_SOCKET, if any. */
+  writer?: HandOver;
   /** Where the log goes; standard output by default. */
   log?: LogTarget;
   /** Told the payload of each list-change notice, after the list cache heard it (PostgreSQL). */

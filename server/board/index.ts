@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Config } from '../config';
+import type { HandOver } from '../db/hand-over';
 import type { Reader } from '../db/reader';
 import type { Database } from '../db/schema';
 import type { PictureStore } from '../pictures/store';
@@ -34,6 +35,11 @@ export interface Board {
   listReads: ListReads;
   /** The saved searches each new post is matched against. */
   savedSearches: SavedSearchCache;
+  /**
+   * The board's writer process, which stores the publishes of every worker in one group commit;
+   * null where this process writes them itself (one process, PostgreSQL).
+   */
+  writer: HandOver | null;
   /** The offline reverse geocoder, when it is part of this build. */
   findCity: FindCity | null;
   /** The same geocoder's districts, when it is part of this build. */

@@ -67,6 +67,17 @@ export interface Config {
   pictures: PictureStoreSettings;
   /** Service processes on the port (WORKERS; the cores, at most 8); read by the first process. */
   workers: number;
+  /**
+   * SINGLE_WRITER (on unless `0`): with several workers on a SQLite file, one more process, the
+   * writer, stores every worker's publishes in one group commit. Read by the first process.
+   */
+  singleWriter: boolean;
+  /**
+   * Set by the supervisor for its own processes, never by hand: WRITER_SOCKET, where its writer
+   * takes the workers' publishes; SERVICE_ROLE `writer` makes a process that writer.
+   */
+  writerSocket: string | null;
+  role: 'service' | 'writer';
   /** CONSOLE_KEY: seals operators' authenticator secrets; unset, a key is kept in `dataDir`. */
   consoleKey: Buffer | undefined;
   /** CARD_HASH_KEY: keys the hashes of identity-card numbers; unset, one is kept in `dataDir`. */
@@ -234,6 +245,13 @@ function origins(env: NodeJS.ProcessEnv): string[] {
   return [...found];
 }
 
+function onOff(name: string, value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  if (value === '1') return true;
+  if (value === '0') return false;
+  throw new ConfigError(`${name} must be 1 or 0, not "${value}"`);
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const mode = nodeEnv(env.NODE_ENV);
   const dataDir = path.resolve(env.DATA_DIR || './data');
@@ -300,6 +318,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     limits: readLimits(env, trustProxy(env.TRUST_PROXY) !== false),
     pictures: readPictureStore(env),
     workers: readWorkers(env.WORKERS),
+    singleWriter: onOff('SINGLE_WRITER', env.SINGLE_WRITER, true),
+    writerSocket: env.WRITER_SOCKET ? path.resolve(env.WRITER_SOCKET) : null,
+    role: env.SERVICE_ROLE === 'writer' ? 'writer' : 'service',
     consoleKey: hexKey('CONSOLE_KEY', env.CONSOLE_KEY),
     cardHashKey: hexKey('CARD_HASH_KEY', env.CARD_HASH_KEY),
     tileUpstream: env.TILE_UPSTREAM ?? '',

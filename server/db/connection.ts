@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import { DEFAULT_BUSY_TIMEOUT_MS } from '../config';
 import type { Database } from './schema';
+import { keepStatements } from './direct';
 import { ownWriteDone } from './own-writes';
 import { withStatementCache } from './statement-cache';
 import { syncLogWith, type SyncLog } from './write-transaction';
@@ -45,6 +46,7 @@ export function openDatabase(file: string, busyTimeoutMs = DEFAULT_BUSY_TIMEOUT_
     }),
   });
   syncLogWith(db, log.sync);
+  keepStatements(db, database);
   return { db, sqlite };
 }
 

@@ -1,4 +1,5 @@
 import { CompiledQuery, type Kysely } from 'kysely';
+import { execute, lendStatements } from './direct';
 import { isPostgres } from './engine';
 import { serializableTransaction } from './postgres-transaction';
 import type { Database } from './schema';
@@ -55,6 +56,8 @@ const CHECKPOINT = CompiledQuery.raw('pragma wal_checkpoint(passive)');
 
 /** Bounds how long the last write of a batch waits for the ones before it. */
 const MOST_PER_BATCH = 256;
+/** Writes of a batch run between two turns of the event loop. */
+const YIELD_EVERY = 4;
 /** Light writes reach the disk within this time even when no durable write follows them. */
 const LIGHT_ON_DISK_WITHIN_MS = 1000;
 
@@ -89,6 +92,8 @@ class GroupCommit {
   private running = 0;
   private idle: (() => void)[] = [];
   syncLog: SyncLog | undefined;
+  /** Whether the event loop turns inside a batch (see `turnWithinBatches`). */
+  turnsWithin = false;
 
   constructor(private readonly db: Kysely<Database>) {}
 
@@ -115,13 +120,14 @@ class GroupCommit {
         let done: Done[] = [];
         try {
           await this.db.connection().execute(async (conn) => {
+            lendStatements(this.db, conn);
             const unsyncedCommit = !durable || this.syncLog !== undefined;
-            if (unsyncedCommit) await conn.executeQuery(UNSYNCED);
+            if (unsyncedCommit) await execute(conn, UNSYNCED);
             try {
               done = await this.commitTogether(conn, jobs);
             } finally {
               // Every other write (autocommit statements) keeps synchronous = FULL.
-              if (unsyncedCommit) await conn.executeQuery(SYNCED);
+              if (unsyncedCommit) await execute(conn, SYNCED);
             }
           });
         } catch (e) {
@@ -129,7 +135,7 @@ class GroupCommit {
           for (const job of jobs) job.reject(e);
           done = [];
         } finally {
-          turns.release();
+          turns.release(this.queue.length > 0);
           this.scheduled = false;
           this.schedule();
         }
@@ -180,10 +186,16 @@ class GroupCommit {
     const done: Done[] = [];
     let next = 0;
     try {
-      await conn.executeQuery(BEGIN);
+      await execute(conn, BEGIN);
       const closing: Closing[] = [];
       for (const [i, job] of jobs.entries()) {
-        await conn.executeQuery(SAVEPOINT);
+        // A batch's statements run without a turn of the event loop in between: in the writer,
+        // now and then the answers of the batch before (whose sync ends meanwhile) go out, and
+        // new writes come in for the next, instead of all waiting for this batch's end.
+        if (this.turnsWithin && i > 0 && i % YIELD_EVERY === 0) {
+          await new Promise((resolve) => setImmediate(resolve));
+        }
+        await execute(conn, SAVEPOINT);
         let value: unknown;
         const mine: Closing[] = [];
         closingOf.set(conn, mine);
@@ -205,16 +217,16 @@ class GroupCommit {
           continue;
         }
         closingOf.delete(conn);
-        await conn.executeQuery(RELEASE);
+        await execute(conn, RELEASE);
         closing.push(...mine);
         done.push({ job, value });
         next = i + 1;
       }
       try {
         for (const fn of closing) await fn(conn);
-        await conn.executeQuery(COMMIT);
+        await execute(conn, COMMIT);
       } catch (e) {
-        await conn.executeQuery(ROLLBACK).catch(() => undefined);
+        await execute(conn, ROLLBACK).catch(() => undefined);
         if (done.length > 1) {
           // The batch's end failed (its writes' shared work, or the commit: a full disk, say),
           // and for which write is not known. Each runs again in a batch of its own, where it is
@@ -226,7 +238,7 @@ class GroupCommit {
         return [];
       }
     } catch (e) {
-      await conn.executeQuery(ROLLBACK).catch(() => undefined);
+      await execute(conn, ROLLBACK).catch(() => undefined);
       for (const d of done.splice(0)) d.job.reject(new GroupRolledBack(e));
       // A failed BEGIN (the lock not had in time) or a failed savepoint: the rest never ran.
       for (const job of jobs.slice(next)) job.reject(e);
@@ -248,11 +260,11 @@ class GroupCommit {
   /** Rolls the last savepoint back; false when there is no transaction left to do it in. */
   private async undo(conn: Kysely<Database>): Promise<boolean> {
     try {
-      await conn.executeQuery(UNDO);
-      await conn.executeQuery(RELEASE);
+      await execute(conn, UNDO);
+      await execute(conn, RELEASE);
       return true;
     } catch {
-      await conn.executeQuery(ROLLBACK).catch(() => undefined);
+      await execute(conn, ROLLBACK).catch(() => undefined);
       return false;
     }
   }
@@ -272,6 +284,16 @@ function committerOf(db: Kysely<Database>): GroupCommit {
 /** Tells the writes of `db` how to sync its log themselves (see GroupCommit). */
 export function syncLogWith(db: Kysely<Database>, syncLog: SyncLog): void {
   committerOf(db).syncLog = syncLog;
+}
+
+/**
+ * Lets the event loop turn every few writes of a batch of `db`, while the batch holds the write
+ * lock: for a process whose every write goes through `db`, the board's writer. Where another
+ * connection of the same process may write the file, it would wait in SQLite's busy handler,
+ * blocking the very loop the batch waits to go on in.
+ */
+export function turnWithinBatches(db: Kysely<Database>): void {
+  committerOf(db).turnsWithin = true;
 }
 
 /** Waits for the writes of `db` asked for so far, and puts the light ones on disk. */

@@ -9,7 +9,12 @@
  */
 export interface WriteTurns {
   acquire(): Promise<void>;
-  release(): void;
+  /**
+   * Ends a batch's turn. With `more` (writes waiting for the next batch) a process that nobody
+   * else is waiting behind keeps its turn, and its next `acquire` is at once: a busy writer does
+   * not pay a round trip to the supervisor for every batch.
+   */
+  release(more: boolean): void;
 }
 
 /** A process alone needs no turns. */

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { Envelope, Refused } from '../../contract';
+import { WriterUnavailable } from '../db/hand-over';
 import { GroupRolledBack } from '../db/write-transaction';
 import { refuse, Refusal } from './envelope';
 
@@ -28,6 +29,11 @@ export function handleError(
   // Not stored, and nothing else of the request: it may be sent again.
   if (error instanceof GroupRolledBack) {
     request.log.error({ err: error }, 'write rolled back with its commit');
+    return refuse(reply, 503);
+  }
+  // The writer process was down (and is being started again) or died before it answered.
+  if (error instanceof WriterUnavailable) {
+    request.log.error({ err: error }, 'write not handed over');
     return refuse(reply, 503);
   }
   if ((error as { code?: unknown }).code === 'SQLITE_FULL') {

@@ -1,4 +1,10 @@
+import type { Kysely } from 'kysely';
 import type { Board } from '../board';
+import type { Database } from '../db/schema';
+import { ownWriteDone } from '../db/own-writes';
+import type { SavedSearchCache } from '../search/saved-cache';
+import type { Clock } from '../time';
+import { publishResultFrom } from './publish-wire';
 import { findResent, countUserPostsSince, insertPost } from '../repos/posts';
 import { withinCap, type RequestCap } from '../repos/rate-limits';
 import { latestVerification } from '../repos/verifications';
@@ -53,15 +59,38 @@ export type PublishResult =
   { result: 'published' | 'resent'; id: number } | { result: 'refused' } | { result: 'limited' };
 
 /**
- * Publishes the post unless a rule refuses it. `perMinute` is the publisher's request cap,
- * counted in the same transaction, so that a publish costs one commit.
+ * A post ready to be stored: everything reckoned from the form before the write (its city and
+ * district, headline, search words, money words, fingerprint), so the write lock holds only the
+ * statements. Plain data, so a worker can hand it to the board's writer process.
  */
-export async function publish(
+export interface PublishJob {
+  user: { userId: number; phone: string };
+  post: Publication & {
+    city_key: string;
+    district: string;
+    wage_from: number | null;
+    headline: string;
+  };
+  fingerprint: string;
+  fields: string[][];
+  tags: string[];
+  fraud: string[];
+  perMinute: RequestCap;
+}
+
+/** What storing a post needs besides the database: the clock and the saved searches kept. */
+export interface PublishContext {
+  now: Clock;
+  savedSearches: SavedSearchCache;
+}
+
+/** The job of a post, reckoned before its write from the form and the service's geocoder. */
+export function publishJob(
   board: Board,
   user: { userId: number; phone: string },
   p: Publication,
   perMinute: RequestCap,
-): Promise<PublishResult> {
+): PublishJob {
   const fingerprint = sha256(
     JSON.stringify([
       p.posts_type,
@@ -83,52 +112,97 @@ export async function publish(
   const district = postDistrict(board, p, city);
   const headline = composeHeadline(p);
   const tokens = postTokens({ ...p, headline, city_key: key, district });
-  const fraud = postFraudWords(p);
-  return writeTransaction(board.db, async (trx): Promise<PublishResult> => {
-    const now = board.now();
-    if (!(await withinCap(trx, perMinute, now))) return { result: 'limited' };
-    const verification = await latestVerification(trx, user.userId);
-    if (verification?.status !== 'approved') return { result: 'refused' };
-    const resent = await findResent(trx, user.userId, fingerprint, now - RESEND_WINDOW);
-    if (resent !== undefined) return { result: 'resent', id: resent };
-    if ((await countUserPostsSince(trx, user.userId, chinaDayStart(now))) >= POSTS_PER_DAY) {
-      return { result: 'refused' };
-    }
-    const id = await insertPost(trx, {
-      user_id: user.userId,
+  return {
+    user: { userId: user.userId, phone: user.phone },
+    post: {
       ...p,
       city,
       city_key: key,
       district,
       wage_from: wageFrom(p.publish_type, p.salary_range),
       headline,
-      publish_name: verification.name,
-      publisher_phone: user.phone,
-      fingerprint,
-      created_at: now,
-      hidden_at: null,
-      deleted_at: null,
-    });
-    await flagIfFraud(trx, id, p, now, fraud);
-    await indexPost(trx, id, tokens.fields, tokens.tags, {
-      district,
-      publishType: p.publish_type,
-    });
-    await noticeMatches(
-      trx,
-      board.savedSearches,
-      key,
-      {
-        id,
-        userId: user.userId,
-        headline,
-        publish_type: p.publish_type,
-        district,
-        wage_from: wageFrom(p.publish_type, p.salary_range),
-        fields: tokens.fields,
-      },
-      now,
-    );
-    return { result: 'published', id };
+    },
+    fingerprint,
+    fields: tokens.fields,
+    tags: tokens.tags,
+    fraud: postFraudWords(p),
+    perMinute,
+  };
+}
+
+/**
+ * Stores the post unless a rule refuses it, in the write transaction `trx`: the publisher's
+ * per-minute cap counted, the verification, a resend and the daily limit checked, the post, its
+ * fraud flag, its search words (at the batch's end) and the notices of the saved searches it
+ * matches written, all in one commit.
+ */
+export async function storePublication(
+  trx: Kysely<Database>,
+  ctx: PublishContext,
+  job: PublishJob,
+): Promise<PublishResult> {
+  const { user, post: p } = job;
+  const now = ctx.now();
+  if (!(await withinCap(trx, job.perMinute, now))) return { result: 'limited' };
+  const verification = await latestVerification(trx, user.userId);
+  if (verification?.status !== 'approved') return { result: 'refused' };
+  const resent = await findResent(trx, user.userId, job.fingerprint, now - RESEND_WINDOW);
+  if (resent !== undefined) return { result: 'resent', id: resent };
+  if ((await countUserPostsSince(trx, user.userId, chinaDayStart(now))) >= POSTS_PER_DAY) {
+    return { result: 'refused' };
+  }
+  const id = await insertPost(trx, {
+    user_id: user.userId,
+    ...p,
+    publish_name: verification.name,
+    publisher_phone: user.phone,
+    fingerprint: job.fingerprint,
+    created_at: now,
+    hidden_at: null,
+    deleted_at: null,
   });
+  await flagIfFraud(trx, id, p, now, job.fraud);
+  await indexPost(trx, id, job.fields, job.tags, {
+    district: p.district,
+    publishType: p.publish_type,
+  });
+  await noticeMatches(
+    trx,
+    ctx.savedSearches,
+    p.city_key,
+    {
+      id,
+      userId: user.userId,
+      headline: p.headline,
+      publish_type: p.publish_type,
+      district: p.district,
+      wage_from: p.wage_from,
+      fields: job.fields,
+    },
+    now,
+  );
+  return { result: 'published', id };
+}
+
+/** The writes this domain hands to the board's writer process, by name. */
+export const PUBLISH_WRITE = 'publish';
+
+/**
+ * Publishes the post unless a rule refuses it. `perMinute` is the publisher's request cap,
+ * counted in the same transaction, so that a publish costs one commit. With a writer process
+ * (several workers on one SQLite file) the post is handed to it, and stored in its group commit
+ * together with every other worker's; this process's next read sees it all the same.
+ */
+export async function publish(
+  board: Board,
+  user: { userId: number; phone: string },
+  p: Publication,
+  perMinute: RequestCap,
+): Promise<PublishResult> {
+  const job = publishJob(board, user, p, perMinute);
+  if (!board.writer) return writeTransaction(board.db, (trx) => storePublication(trx, board, job));
+  const answer = await board.writer.send(PUBLISH_WRITE, job);
+  // Committed by another process: this one's reader and list cache are told as for its own.
+  ownWriteDone(board.db);
+  return publishResultFrom(answer);
 }

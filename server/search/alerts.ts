@@ -44,8 +44,11 @@ export async function noticeMatches(
   now: number,
 ): Promise<number> {
   const users = new Set<number>();
+  const searches = await saved.forCity(trx, cityKey);
+  // Most cities have no saved search: the post's words are looked up only for one that has.
+  if (searches.length === 0) return 0;
   const words = tokenLookup(post.fields);
-  for (const s of await saved.forCity(trx, cityKey)) {
+  for (const s of searches) {
     if (s.userId !== post.userId && !users.has(s.userId) && searchFinds(s, post, words))
       users.add(s.userId);
   }

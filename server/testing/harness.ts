@@ -8,6 +8,9 @@ import { readConfig, type Config } from '../config';
 import type { Envelope } from '../../contract';
 import type { SmsSender } from '../sms';
 import { LIST_CHANGES_CHANNEL } from '../db/list-notices';
+import { connectWriter, serveWrites, type WriteServer } from '../db/hand-over';
+import { handedWrites } from '../posts/handed-writes';
+import { SavedSearchCache } from '../search/saved-cache';
 import { freshPostgresDatabase, type FreshDatabase } from './fresh-postgres';
 
 /** A clock the test moves by hand. */
@@ -91,14 +94,27 @@ export interface Harness {
    * order). At once on SQLite, where no notice is awaited.
    */
   listNoticesHeard(): Promise<void>;
+  /** With `handOver`: the writer the publishes are handed to, over its socket. */
+  writer: WriteServer | undefined;
   close(): Promise<void>;
+}
+
+export interface HarnessOptions {
+  /**
+   * Publishes are handed over a Unix socket to a writer, as a worker hands them to the board's
+   * writer process; here the writer runs in the test's own process, on the app's connection.
+   */
+  handOver?: { waitMs: number };
 }
 
 /**
  * A board on a fresh database: a SQLite file in a temporary folder, or, when TEST_DATABASE_URL
  * names a PostgreSQL server (`npm run test:pg`), a new database there, dropped on close.
  */
-export async function harness(env: Record<string, string> = {}): Promise<Harness> {
+export async function harness(
+  env: Record<string, string> = {},
+  options: HarnessOptions = {},
+): Promise<Harness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorill-test-'));
   const serverUrl = process.env.TEST_DATABASE_URL;
   const database: FreshDatabase | undefined = serverUrl
@@ -117,7 +133,19 @@ export async function harness(env: Record<string, string> = {}): Promise<Harness
   const clock = fakeClock();
   const sms = fakeSms();
   const ear = listNoticeEar();
-  const app = await buildApp(config, { now: clock.now, sms, onListNotice: ear.onListNotice });
+  const socket = path.join(dataDir, 'writer.sock');
+  const handOver = options.handOver ? connectWriter(socket, options.handOver.waitMs) : undefined;
+  const app = await buildApp(config, {
+    now: clock.now,
+    sms,
+    onListNotice: ear.onListNotice,
+    ...(handOver ? { writer: handOver } : {}),
+  });
+  let writer: WriteServer | undefined;
+  if (handOver) {
+    const ctx = { now: clock.now, savedSearches: new SavedSearchCache() };
+    writer = await serveWrites(socket, handedWrites(app.board.db, ctx));
+  }
 
   // Calls come from changing addresses unless a test names one, so the per-minute caps that
   // guard the endpoints stay out of the way of tests about other rules.
@@ -190,8 +218,10 @@ export async function harness(env: Record<string, string> = {}): Promise<Harness
         .execute();
     },
     listNoticesHeard: () => listNoticesHeard([{ app, ear }]),
+    writer,
     async close() {
       await app.close();
+      writer?.drop();
       await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
