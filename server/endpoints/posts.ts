@@ -16,7 +16,8 @@ import { userWriteCap, writes, writesCountedByRoute } from '../limits/request-ca
 import { countPostOpened } from '../limits/daily-caps';
 import { detailAnswer, myPostListAnswer, toJobPost, toMyPost } from '../posts/job-post';
 import { listAnswer } from '../posts/listing';
-import { publish, type Publication } from '../posts/publish';
+import { publish } from '../posts/publish';
+import type { Publication } from '../posts/publish-job';
 import { addView, findPostOwner, markDeleted, shownPost, userPosts } from '../repos/posts';
 import { bumpDaily, hidesOf, ownTakenDown } from '../repos/moderation';
 import { chinaTime } from '../time';

@@ -1,4 +1,4 @@
-import type { PublishJob, PublishResult } from './publish';
+import type { PublishJob, PublishResult } from './publish-job';
 
 // A publish as it crosses from a worker to the board's writer process and back: checked on
 // arrival like any input, though both ends are the service's own.

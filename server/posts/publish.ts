@@ -5,6 +5,7 @@ import { ownWriteDone } from '../db/own-writes';
 import type { SavedSearchCache } from '../search/saved-cache';
 import type { Clock } from '../time';
 import { publishResultFrom } from './publish-wire';
+import type { Publication, PublishJob, PublishResult } from './publish-job';
 import { findResent, countUserPostsSince, insertPost } from '../repos/posts';
 import { withinCap, type RequestCap } from '../repos/rate-limits';
 import { latestVerification } from '../repos/verifications';
@@ -22,21 +23,6 @@ export const POSTS_PER_DAY = 20;
 /** A post sent again within this time is the same post (a retry after a lost answer). */
 export const RESEND_WINDOW = 10 * MINUTE;
 
-export interface Publication {
-  posts_type: number;
-  publish_type: '点工' | '包工';
-  pay_type: string;
-  person_number: string;
-  salary_range: string;
-  content: string;
-  construction_organization: string;
-  project_name: string;
-  longitude: number;
-  latitude: number;
-  address: string;
-  city: string;
-}
-
 /**
  * The city a post is filed under is the one its position lies in, by the service's own
  * geocoder: a sent city that disagrees would put the post in another city's list. A sent
@@ -53,29 +39,6 @@ function postCity(board: Board, p: Publication): string {
 function postDistrict(board: Board, p: Publication, city: string): string {
   const place = board.findPlace?.(p.latitude, p.longitude);
   return place && city !== '' && cityKey(place.city) === cityKey(city) ? place.district : '';
-}
-
-export type PublishResult =
-  { result: 'published' | 'resent'; id: number } | { result: 'refused' } | { result: 'limited' };
-
-/**
- * A post ready to be stored: everything reckoned from the form before the write (its city and
- * district, headline, search words, money words, fingerprint), so the write lock holds only the
- * statements. Plain data, so a worker can hand it to the board's writer process.
- */
-export interface PublishJob {
-  user: { userId: number; phone: string };
-  post: Publication & {
-    city_key: string;
-    district: string;
-    wage_from: number | null;
-    headline: string;
-  };
-  fingerprint: string;
-  fields: string[][];
-  tags: string[];
-  fraud: string[];
-  perMinute: RequestCap;
 }
 
 /** What storing a post needs besides the database: the clock and the saved searches kept. */
