@@ -36,12 +36,27 @@ function postsMix(): FormRequest[] {
   }));
 }
 
-/** Searches of two words (a trade and a task) and two filters (点工 and a district), pages 1 to 3. */
+/**
+ * Two filters as workers pair them: a kind in a district, a daily wage in a district, and a wage
+ * for 点工 across the city; kinds, districts and wages varied.
+ */
+function filterPairs(): Record<string, string | number>[] {
+  return searchDistricts.flatMap((district, i): Record<string, string | number>[] => {
+    const wage = 300 + (i % 3) * 50;
+    return [
+      { publish_type: i % 2 === 0 ? '点工' : '包工', district },
+      { district, min_wage: wage },
+      { publish_type: '点工', min_wage: wage },
+    ];
+  });
+}
+
+/** Searches of two words (a trade and a task) and two filters, pages 1 to 3. */
 function searchMix(): FormRequest[] {
   const out: FormRequest[] = [];
   for (const trade of trades) {
     for (const task of tasks) {
-      for (const district of searchDistricts) {
+      for (const filters of filterPairs()) {
         for (let page = 1; page <= 3; page++) {
           out.push({
             body: form({
@@ -49,8 +64,7 @@ function searchMix(): FormRequest[] {
               value: SEARCH_CITY,
               page,
               posts_type: 30,
-              publish_type: '点工',
-              district,
+              ...filters,
             }),
           });
         }

@@ -11,9 +11,10 @@ import * as consoleTables from './migrations/006-console';
 import * as consoleGuards from './migrations/008-console-guards';
 import * as search from './migrations/009-search';
 import * as ownListChanges from './migrations/010-own-list-changes';
+import * as searchNewestFirst from './migrations/011-search-newest-first';
 
 // Listed here rather than found on disk: the built service scans no folders at run time.
-const migrations: Record<string, Migration> = {
+export const migrations: Readonly<Record<string, Migration>> = {
   '001-initial': initial,
   '002-rate-limits': rateLimits,
   '003-daily-caps': dailyCaps,
@@ -23,6 +24,7 @@ const migrations: Record<string, Migration> = {
   '008-console-guards': consoleGuards,
   '009-search': search,
   '010-own-list-changes': ownListChanges,
+  '011-search-newest-first': searchNewestFirst,
 };
 
 const provider: MigrationProvider = {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { harness, type Harness } from '../testing/harness';
 import { publisher, releaseFields } from '../testing/posts';
 import { markHidden } from '../repos/posts';
+import { cityIsMostOfBoard } from '../search/city-share';
 import { DAY } from '../time';
 
 const xihu = { latitude: 30.2899, longitude: 120.0968, address: '杭州市西湖区文一西路588号' };
@@ -83,6 +84,30 @@ describe('search', () => {
       { words: '木工', publish_type: '点工', district: '余杭区' },
       ['muYuhang'],
     ],
+    ['words in a district, of either kind', { words: '贴砖', district: '西湖区' }, ['wa']],
+    [
+      'words in a district, of its kind',
+      { words: '瓦工', district: '西湖区', publish_type: '包工' },
+      ['wa'],
+    ],
+    [
+      'words in a district, of the other kind',
+      { words: '瓦工', district: '西湖区', publish_type: '点工' },
+      [],
+    ],
+    ['one character in a district', { words: '漆', district: '余杭区' }, ['youqi']],
+    ['a word of the unit in a district', { words: '木业', district: '西湖区' }, ['wa']],
+    [
+      'words, wage and district: 点工 only',
+      { words: '木工', min_wage: 380, district: '余杭区' },
+      ['muYuhang'],
+    ],
+    ['words, wage above every post', { words: '木工', min_wage: 430, district: '余杭区' }, []],
+    [
+      'words, wage and 包工 in a district',
+      { words: '瓦工', min_wage: 100, publish_type: '包工', district: '西湖区' },
+      [],
+    ],
     ['another city', { words: '木工', value: '上海' }, ['shanghai']],
     ['every city', { words: '木工', value: '' }, ['shanghai', 'muYuhang', 'muXihu']],
   ])('finds by %s', async (_case, fields, expected) => {
@@ -115,6 +140,17 @@ describe('search', () => {
     const p2 = ids((await search({ words: '抹灰', page: 2 })).body.data);
     expect(p1).toEqual(more.slice(1).reverse());
     expect(p2).toEqual([more[0]]);
+  });
+
+  it("tells a city that holds most of the board's newest posts from one that does not", async () => {
+    const q = { postsType: 30, listedSince: h.clock.now() - h.config.postTtlDays * DAY };
+    const most = (cityKey: string) =>
+      cityIsMostOfBoard(h.app.board.reader, { ...q, cityKey }, h.clock.now());
+    expect([await most('杭州'), await most('上海'), await most('拉萨')]).toEqual([
+      true,
+      false,
+      false,
+    ]);
   });
 
   it('stores the district the geocoder names at publish time', async () => {

@@ -125,7 +125,10 @@ export async function storePublication(
     deleted_at: null,
   });
   await flagIfFraud(trx, id, p, now, job.fraud);
-  await indexPost(trx, id, job.fields, job.tags, p.district);
+  await indexPost(trx, id, job.fields, job.tags, {
+    district: p.district,
+    publishType: p.publish_type,
+  });
   await noticeMatches(
     trx,
     ctx.savedSearches,

@@ -1,4 +1,5 @@
 import type { SavedSearch } from '../db/schema';
+import { isPostgres } from '../db/engine';
 import { WrittenQuery } from '../db/written-query';
 import type { Executor } from './executor';
 
@@ -41,8 +42,12 @@ export async function deleteSavedSearch(
   return Number(r.numDeletedRows) > 0;
 }
 
-const STAMP = new WrittenQuery<{ n: number; top: number }>(
+const STAMP_PG = new WrittenQuery<{ n: number; top: number }>(
   'select count(*) as n, coalesce(max(id), 0) as top from saved_searches',
+);
+// Moved by triggers at every change (migration 011).
+const STAMP_SQLITE = new WrittenQuery<{ version: number }>(
+  'select version from saved_search_changes where id = 1',
 );
 const ALL = new WrittenQuery<SavedSearch>(
   'select id, user_id, words, city, city_key, publish_type, district, min_wage, created_at ' +
@@ -51,7 +56,8 @@ const ALL = new WrittenQuery<SavedSearch>(
 
 /** Changes whenever a saved search is added or removed (ids are never used again). */
 export async function savedSearchesStamp(db: Executor): Promise<string> {
-  const row = await STAMP.first(db);
+  if (!isPostgres(db)) return String((await STAMP_SQLITE.first(db))?.version ?? '');
+  const row = await STAMP_PG.first(db);
   return `${Number(row?.n ?? 0)}:${Number(row?.top ?? 0)}`;
 }
 

@@ -25,10 +25,11 @@ function usesIndex(q: SearchQuery): boolean {
 
 const listed = listedColumns.map((c) => `p.${c}`).join(', ');
 
-// The index narrows; on SQLite a cross join keeps it the outer loop, read newest first, so a
-// page stops after its ten posts (the planner would otherwise walk the city's posts and ask
-// the index once for each). Every rule of a listed post is checked again on the post itself, so a
-// hidden, deleted or expired post is never found whatever the index holds.
+// The index narrows; on SQLite a cross join keeps it the outer loop, read in its own order,
+// newest first (its rowid is the post's id negated: migration 011), so a page stops after its ten
+// posts (the planner would otherwise walk the city's posts and ask the index once for each).
+// Every rule of a listed post is checked again on the post itself, so a hidden, deleted or
+// expired post is never found whatever the index holds.
 function searchSql(q: SearchQuery, postgres: boolean): string {
   const byIndex = usesIndex(q);
   const conds = [
@@ -46,10 +47,35 @@ function searchSql(q: SearchQuery, postgres: boolean): string {
   if (!byIndex) {
     return `select ${listed} from posts p where ${conds.join(' and ')} order by p.created_at desc, p.id desc limit ? offset ?`;
   }
-  // Newest first: ids are given in the order posts are published.
+  // Newest first: ids are given in the order posts are published. On SQLite the limit is written
+  // out: a LIMIT given as a parameter is offered to the full-text table, and a statement that
+  // offered one is compiled again at every run (it cost a quarter of the search).
   return postgres
     ? `select ${listed} from post_words w join posts p on p.id = w.post_id where ${conds.join(' and ')} order by p.id desc limit ? offset ?`
-    : `select ${listed} from post_words w cross join posts p on p.id = w.rowid where ${conds.join(' and ')} order by w.rowid desc limit ? offset ?`;
+    : `select ${listed} from post_words w cross join posts p on p.id = -w.rowid where ${conds.join(' and ')} order by w.rowid limit ${Math.trunc(q.limit)} offset ?`;
+}
+
+/**
+ * The statement of each shape of search, written once: the same text each time, so the reader
+ * finds its prepared statement without reading a new text through.
+ */
+const written = new Map<number, string>();
+
+function statementOf(q: SearchQuery, postgres: boolean): string {
+  const shape =
+    (postgres ? 1 : 0) |
+    (usesIndex(q) ? 2 : 0) |
+    (q.cityKey !== null ? 4 : 0) |
+    (q.publishType !== null ? 8 : 0) |
+    (q.district !== null ? 16 : 0) |
+    (q.minWage !== null ? 32 : 0) |
+    (Math.trunc(q.limit) << 6);
+  let text = written.get(shape);
+  if (text === undefined) {
+    text = searchSql(q, postgres);
+    written.set(shape, text);
+  }
+  return text;
 }
 
 export async function searchPosts(
@@ -57,6 +83,7 @@ export async function searchPosts(
   postgres: boolean,
   q: SearchQuery,
 ): Promise<ListedRow[]> {
+  const sqliteIndex = !postgres && usesIndex(q);
   const params: unknown[] = [];
   if (q.match !== null) params.push(q.match);
   params.push(q.postsType, q.listedSince);
@@ -64,8 +91,9 @@ export async function searchPosts(
   if (q.publishType !== null) params.push(q.publishType);
   if (q.district !== null) params.push(q.district);
   if (q.minWage !== null) params.push(q.minWage);
-  params.push(q.limit, q.offset);
-  return (await reader.rows(searchSql(q, postgres), ...params)) as unknown as ListedRow[];
+  if (!sqliteIndex) params.push(q.limit);
+  params.push(q.offset);
+  return (await reader.rows(statementOf(q, postgres), ...params)) as unknown as ListedRow[];
 }
 
 const INSERT_FTS = new WrittenQuery(
@@ -77,14 +105,32 @@ const INSERT_TSV = new WrittenQuery(
 );
 
 /**
- * Adds a post to SQLite's index, its columns as `ftsColumns` makes them; in the transaction that
- * writes the post, at the end of its batch, beside the batch's other posts (`atBatchEnd`).
+ * Adds a post to SQLite's index (under its id negated), its columns as `ftsColumns` makes them; in
+ * the transaction that writes the post, at the end of its batch, beside the batch's other posts
+ * (`atBatchEnd`).
  */
 export async function indexPostWords(db: Executor, id: number, columns: string[]): Promise<void> {
-  await atBatchEnd(db, (trx) => INSERT_FTS.run(trx, id, ...columns));
+  await atBatchEnd(db, (trx) => INSERT_FTS.run(trx, -id, ...columns));
 }
 
 /** Adds a post to PostgreSQL's index, its `tsvector` as text; in the transaction of the post. */
 export async function indexPostVector(db: Executor, id: number, vector: string): Promise<void> {
   await INSERT_TSV.run(db, id, vector);
+}
+
+/** How many of the board's newest listed posts `cityShare` looks at. */
+export const SHARE_SAMPLE = 400;
+
+const CITY_SHARE = `select count(*) as n, coalesce(sum(case when city_key = ? then 1 else 0 end), 0) as here from (select city_key from posts where posts_type = ? and hidden_at is null and deleted_at is null and created_at >= ? order by created_at desc, id desc limit ${SHARE_SAMPLE}) as newest`;
+
+/** Of the board's newest listed posts (at most `SHARE_SAMPLE`), how many, and how many are the city's. */
+export async function cityShare(
+  reader: Reader,
+  q: { postsType: number; cityKey: string; listedSince: number },
+): Promise<{ n: number; here: number }> {
+  const row = (await reader.get(CITY_SHARE, q.cityKey, q.postsType, q.listedSince)) as {
+    n: number;
+    here: number;
+  };
+  return { n: Number(row.n), here: Number(row.here) };
 }

@@ -29,7 +29,8 @@ const picked =
   'select id, posts_type, publish_type, headline, content, construction_organization, address, ' +
   'salary_range, latitude, longitude, city, city_key, district from posts';
 const SQLITE_WAITING = new WrittenQuery<Unindexed>(
-  `${picked} where id not in (select rowid from post_words) order by id limit ${BATCH}`,
+  // The index's rowid is the post's id negated (migration 011).
+  `${picked} where id not in (select -rowid from post_words) order by id limit ${BATCH}`,
 );
 const PG_WAITING = new WrittenQuery<Unindexed>(
   `${picked} where not exists (select 1 from post_words w where w.post_id = posts.id) ` +
@@ -63,7 +64,10 @@ export async function indexWaitingPosts(
               : '';
         await SET_PLACE.run(trx, district, wageFrom(r.publish_type, r.salary_range), r.id);
         const t = postTokens({ ...r, district });
-        await indexPost(trx, Number(r.id), t.fields, t.tags, district);
+        await indexPost(trx, Number(r.id), t.fields, t.tags, {
+          district,
+          publishType: r.publish_type,
+        });
       }
       return rows.length;
     });

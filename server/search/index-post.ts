@@ -9,8 +9,8 @@ export async function indexPost(
   id: number,
   fields: string[][],
   tags: string[],
-  district: string,
+  local: { district: string; publishType: string },
 ): Promise<void> {
   if (isPostgres(db)) await indexPostVector(db, id, tsvectorText(fields, tags));
-  else await indexPostWords(db, id, ftsColumns(fields, tags, district));
+  else await indexPostWords(db, id, ftsColumns(fields, tags, local));
 }

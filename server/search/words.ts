@@ -99,12 +99,21 @@ export function tagTokens(t: Partial<TagFields>): string[] {
 }
 
 /**
- * A token as it stands in a post of one district: looked up when a search names the district,
- * it finds the word there without walking the word's posts of every other district. The Latin
- * "q" between them keeps it apart from any token a query word makes.
+ * What a token is preceded by as it stands in a post of one district and kind: looked up when a
+ * search names the district, it finds the word there without walking the word's posts of every
+ * other district, nor of the other kind when the search names one. The Latin "q" and the kind's
+ * letter after it keep it apart from any token a query word makes (never Han and Latin letters
+ * in one token). Made once for all the tokens of a post or a query.
  */
-export function localToken(district: string, token: string): string {
-  return `${compact(district)}q${token}`;
+export function localPrefix(district: string, publishType: string): string {
+  return `${compact(district)}q${kindLetter(publishType)}`;
+}
+
+/** The kinds a local token tells apart: 点工, and every other (包工). */
+export const localKinds = ['点工', '包工'] as const;
+
+function kindLetter(publishType: string): string {
+  return publishType === '点工' ? 'd' : 'b';
 }
 
 /** A value as one token: its letters and digits only. */
