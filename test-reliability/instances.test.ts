@@ -137,6 +137,8 @@ describe.runIf(process.env.TEST_CLUSTER === '1')('three instances behind HAProxy
     db = new pg.Client({ connectionString: url });
     await db.connect();
     shared = new Redis(redis.url, { maxRetriesPerRequest: 1 });
+    // The test kills the server under it: its calls fail, and its reconnecting is no news.
+    shared.on('error', () => undefined);
   }, 180_000);
 
   afterAll(async () => {
