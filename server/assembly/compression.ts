@@ -9,7 +9,8 @@ const isJson = (type: unknown): boolean =>
 
 function onSend(request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
   if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-  if (!isJson(reply.getHeader('content-type')) || reply.hasHeader('content-encoding')) {
+  // Sent encoded already (a cached list page): looked at first, as the cheaper question.
+  if (reply.hasHeader('content-encoding') || !isJson(reply.getHeader('content-type'))) {
     return payload;
   }
   if (Buffer.byteLength(payload) <= COMPRESS_ABOVE) return payload;
@@ -24,5 +25,16 @@ function onSend(request: FastifyRequest, reply: FastifyReply, payload: unknown):
 
 /** JSON answers over 1 KB in Brotli or gzip at their fastest, as Accept-Encoding allows. */
 export const compression: AssemblyStep = async (app) => {
-  app.addHook('onSend', async (request, reply, payload) => onSend(request, reply, payload));
+  // Answered through `done`, not a promise: the answer is written in the same turn, without a
+  // promise and a microtask on every request.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    let out: unknown;
+    try {
+      out = onSend(request, reply, payload);
+    } catch (e) {
+      done(e as Error);
+      return;
+    }
+    done(null, out);
+  });
 };

@@ -114,6 +114,59 @@ describe('the list cache', () => {
     expect(cache.size().entries).toBeGreaterThan(2);
   });
 
+  it('lets answers go least recently asked first, through hits, replacements, expiry and emptying', () => {
+    let now = 0;
+    const cache = new ListCache({
+      lifetimeMs: 2000,
+      maxBytes: 1500,
+      maxAgeMs: 60_000,
+      now: () => now,
+    });
+    // What the cache must hold: each key's answer and when it expires, most recently asked last.
+    const model = new Map<string, { text: string; expires: number }>();
+    const bytesOf = (key: string, text: string) => text.length + key.length * 2 + 120;
+    // A fixed sequence (xorshift), so a failure repeats.
+    let seed = 0x9e3779b9;
+    const random = (n: number) => {
+      seed ^= seed << 13;
+      seed ^= seed >>> 17;
+      seed ^= seed << 5;
+      return (seed >>> 0) % n;
+    };
+    for (let step = 0; step < 3000; step++) {
+      const key = `k${random(12)}`;
+      const roll = random(100);
+      if (roll < 55) {
+        const hit = model.get(key);
+        const expected = hit && hit.expires > now ? hit.text : undefined;
+        model.delete(key);
+        if (hit && expected !== undefined) model.set(key, hit);
+        expect(text(cache.get(key))).toBe(expected);
+      } else if (roll < 97) {
+        const body = `${key}@${step}`.padEnd(40 + random(300), '.');
+        const until = random(4) === 0 ? now + 1 + random(50) : Infinity;
+        cache.set(key, Buffer.from(body), cache.mark(), until);
+        model.delete(key);
+        let bytes = [...model].reduce((sum, [k, e]) => sum + bytesOf(k, e.text), 0);
+        for (const [k, e] of model) {
+          if (bytes + bytesOf(key, body) <= 1500) break;
+          model.delete(k);
+          bytes -= bytesOf(k, e.text);
+        }
+        model.set(key, { text: body, expires: Math.min(until, now + 60_000) });
+      } else if (roll < 99) {
+        now += random(40);
+      } else {
+        cache.clear();
+        model.clear();
+      }
+      expect(cache.size()).toEqual({
+        entries: model.size,
+        bytes: [...model].reduce((sum, [k, e]) => sum + bytesOf(k, e.text), 0),
+      });
+    }
+  });
+
   it.each([
     ['lifetime', { lifetimeMs: 0, maxBytes: 1 << 20 }],
     ['bytes', { lifetimeMs: 2000, maxBytes: 0 }],

@@ -33,10 +33,14 @@ export function packList(plain: Buffer): CachedList {
 const ENTRY_OVERHEAD = 120;
 
 interface Entry {
+  key: string;
   body: CachedList;
   bytes: number;
   /** Past this, the entry is dropped. */
   expires: number;
+  /** The entry asked for just before this one (toward the first to let go), and just after. */
+  older: Entry | undefined;
+  newer: Entry | undefined;
 }
 
 /**
@@ -57,6 +61,12 @@ interface Entry {
  */
 export class ListCache {
   private readonly entries = new Map<string, Entry>();
+  /**
+   * The entries in the order they were last asked for, as a chain: a hit moves its entry to the
+   * newest end without touching the Map, which re-adding a key would make rebuild itself.
+   */
+  private oldest: Entry | undefined;
+  private newest: Entry | undefined;
   private bytes = 0;
   private seenChanges: number | undefined;
   private changesThisTurn: number | undefined;
@@ -95,9 +105,11 @@ export class ListCache {
       this.drop(key, hit);
       return undefined;
     }
-    // Most recently asked last: the first entry is the one to let go.
-    this.entries.delete(key);
-    this.entries.set(key, hit);
+    // Most recently asked newest: the oldest entry is the one to let go.
+    if (hit !== this.newest) {
+      this.unlink(hit);
+      this.append(hit);
+    }
     return hit.body;
   }
 
@@ -131,18 +143,21 @@ export class ListCache {
     if (!this.on || mark !== this.emptied) return false;
     const size = body instanceof PackedJson ? body.gzipped.length : body.length;
     const entry: Entry = {
+      key,
       body,
       bytes: size + key.length * 2 + ENTRY_OVERHEAD,
       expires: Math.min(until, readAt + this.longest()),
+      older: undefined,
+      newer: undefined,
     };
     const old = this.entries.get(key);
     if (old) this.drop(key, old);
     if (entry.bytes > this.options.maxBytes) return false;
-    while (this.bytes + entry.bytes > this.options.maxBytes) {
-      const [oldestKey, oldest] = this.entries.entries().next().value as [string, Entry];
-      this.drop(oldestKey, oldest);
+    while (this.bytes + entry.bytes > this.options.maxBytes && this.oldest !== undefined) {
+      this.drop(this.oldest.key, this.oldest);
     }
     this.entries.set(key, entry);
+    this.append(entry);
     this.bytes += entry.bytes;
     return true;
   }
@@ -172,6 +187,8 @@ export class ListCache {
 
   clear(): void {
     this.entries.clear();
+    this.oldest = undefined;
+    this.newest = undefined;
     this.bytes = 0;
     this.emptied++;
   }
@@ -183,7 +200,24 @@ export class ListCache {
 
   private drop(key: string, entry: Entry): void {
     this.entries.delete(key);
+    this.unlink(entry);
     this.bytes -= entry.bytes;
+  }
+
+  private unlink(entry: Entry): void {
+    if (entry.older) entry.older.newer = entry.newer;
+    else this.oldest = entry.newer;
+    if (entry.newer) entry.newer.older = entry.older;
+    else this.newest = entry.older;
+    entry.older = undefined;
+    entry.newer = undefined;
+  }
+
+  private append(entry: Entry): void {
+    entry.older = this.newest;
+    if (this.newest) this.newest.newer = entry;
+    else this.oldest = entry;
+    this.newest = entry;
   }
 
   private changesNow(changes: () => number): number {

@@ -43,9 +43,19 @@ export class ListReads {
     private readonly maxAgeMs: number,
   ) {}
 
-  async answer(key: string, read: () => Promise<ReadPage>): Promise<CachedList> {
+  /** A page this process keeps comes back as it is, with no promise: most answers are these. */
+  answer(key: string, read: () => Promise<ReadPage>): CachedList | Promise<CachedList> {
     const cached = this.local.get(key);
     if (cached !== undefined) return cached;
+    return this.miss(key, read);
+  }
+
+  /** The lists changed (a notice, this process's own commit): shared pages stored before go. */
+  changed(): void {
+    this.shared?.changed();
+  }
+
+  private async miss(key: string, read: () => Promise<ReadPage>): Promise<CachedList> {
     if (!this.local.on) return (await read()).plain;
     const mark = this.local.mark();
     const flight = this.flights.get(key);
@@ -57,11 +67,6 @@ export class ListReads {
     } finally {
       if (this.flights.get(key)?.answer === answer) this.flights.delete(key);
     }
-  }
-
-  /** The lists changed (a notice, this process's own commit): shared pages stored before go. */
-  changed(): void {
-    this.shared?.changed();
   }
 
   private async fetch(

@@ -56,13 +56,14 @@ export async function listPage(board: Board, q: PageQuery): Promise<Page> {
 
 /**
  * The answer envelope of a list page, as JSON bytes, from a cache when it is there (then
- * gzipped: `sendPacked` sends it; `list-reads.ts` says which). `noPostsCode` answers a named city without any listed post.
+ * gzipped: `sendPacked` sends it; `list-reads.ts` says which), with no promise when this
+ * process keeps it. `noPostsCode` answers a named city without any listed post.
  */
-export async function listAnswer(
+export function listAnswer(
   board: Board,
   q: PageQuery,
   noPostsCode: 200 | 201 = 201,
-): Promise<CachedList> {
+): CachedList | Promise<CachedList> {
   // Only a named city's answer depends on `noPostsCode`; every other key stays shared.
   const named = q.city === '' ? '' : `=${cityKey(q.city)}|${noPostsCode}`;
   const key = `${q.postsType}|${q.page}|${named}`;
