@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import SQLite from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { pictures } from '../server/testing/multipart';
 import { releaseBody, seedPublishers } from '../server/testing/fixture';
 import { callOnce, type CallAnswer } from './fresh-connection';
 import { heldUpload, idleKeepAlive, until, type HeldSocket } from './held-connections';
+import { missingPosts } from './supervised';
 import { spawnService, type ServiceProcess } from '../server/testing/service-process';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorill-stop-'));
@@ -94,15 +94,7 @@ describe('SIGTERM', () => {
 
     const again = await spawnService({ env: { DATA_DIR: dataDir, NODE_ENV: 'test' } });
     services.push(again);
-    const db = new SQLite(file, { readonly: true });
-    try {
-      const stored = new Set(
-        (db.prepare('select id from posts').all() as { id: number }[]).map((r) => r.id),
-      );
-      expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
-    } finally {
-      db.close();
-    }
+    expect(missingPosts(file, acknowledged)).toEqual([]);
     await again.stop();
     // Nothing of the held uploads is left behind.
     expect(incoming()).toBe(0);

@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import SQLite from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { releaseBody, seedPublishers } from '../server/testing/fixture';
 import { callOnce } from './fresh-connection';
 import { until } from './held-connections';
+import { missingPosts, workersOf } from './supervised';
 import { spawnService, type ServiceProcess } from '../server/testing/service-process';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorill-worker-deaths-'));
@@ -19,23 +19,6 @@ afterAll(async () => {
 const WORKERS = 4;
 const KILLS = 4;
 
-/** The supervisor's children but its writer (whose number it logs): its workers. */
-function workersOf(pid: number): number[] {
-  const writers = new Set(
-    (service?.lines ?? []).map((l) => /writer is process (\d+)/.exec(l)?.[1]).map(Number),
-  );
-  try {
-    const text = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8');
-    return text
-      .split(/\s+/)
-      .filter(Boolean)
-      .map(Number)
-      .filter((p) => !writers.has(p));
-  } catch {
-    return [];
-  }
-}
-
 describe('a worker that dies', () => {
   it('is started again while the others serve, however often, and no answered write is lost', async () => {
     const people = await seedPublishers(file, 300);
@@ -43,8 +26,7 @@ describe('a worker that dies', () => {
       env: { DATA_DIR: dataDir, NODE_ENV: 'test', WORKERS: String(WORKERS) },
     });
     const s = service;
-    const pid = s.pid;
-    expect(workersOf(pid)).toHaveLength(WORKERS);
+    expect(workersOf(s)).toHaveLength(WORKERS);
 
     // Load: publishes and reads on connections of their own, spread over the workers.
     const acknowledged: number[] = [];
@@ -71,9 +53,9 @@ describe('a worker that dies', () => {
 
     // Kill a worker, then its replacement as soon as it is there: quick deaths in a row.
     const killedAt: number[] = [];
-    let victim = workersOf(pid)[0]!;
+    let victim = workersOf(s)[0]!;
     for (let k = 0; k < KILLS; k++) {
-      const before = workersOf(pid);
+      const before = workersOf(s);
       process.kill(victim, 'SIGKILL');
       killedAt.push(Date.now());
       await until(
@@ -85,14 +67,14 @@ describe('a worker that dies', () => {
       const killed = killedAt[k]!;
       await until(() => answeredAt.some((a) => a > killed), 20_000, 'an answer after the kill');
       await until(
-        () => workersOf(pid).some((w) => !before.includes(w)),
+        () => workersOf(s).some((w) => !before.includes(w)),
         60_000,
         'a worker in its place',
       );
-      victim = workersOf(pid).find((w) => !before.includes(w))!;
+      victim = workersOf(s).find((w) => !before.includes(w))!;
     }
     // The last one is left to come up; then every place is filled again.
-    await until(() => workersOf(pid).length === WORKERS, 60_000, 'every worker back');
+    await until(() => workersOf(s).length === WORKERS, 60_000, 'every worker back');
     const settled = Date.now();
     await until(() => answeredAt.some((t) => t > settled), 20_000, 'an answer after the kills');
     loading = false;
@@ -111,14 +93,6 @@ describe('a worker that dies', () => {
     expect(acknowledged.length).toBeGreaterThan(0);
 
     await s.stop(20_000);
-    const db = new SQLite(file, { readonly: true });
-    try {
-      const stored = new Set(
-        (db.prepare('select id from posts').all() as { id: number }[]).map((r) => r.id),
-      );
-      expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
-    } finally {
-      db.close();
-    }
+    expect(missingPosts(file, acknowledged)).toEqual([]);
   }, 180_000);
 });

@@ -2,11 +2,11 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import SQLite from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { releaseBody, seedPublishers, type Publisher } from '../server/testing/fixture';
 import { callOnce } from './fresh-connection';
 import { until } from './held-connections';
+import { missingPosts, workersOf, writerPid } from './supervised';
 import { spawnService, type ServiceProcess } from '../server/testing/service-process';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorill-writer-deaths-'));
@@ -19,21 +19,6 @@ afterAll(async () => {
 
 const WORKERS = 3;
 const LANES = 6;
-
-/** The writer's process number, as the supervisor last logged it. */
-const writerPid = (s: ServiceProcess): number | undefined => {
-  const logged = s.lines.map((l) => /writer is process (\d+)/.exec(l)?.[1]).filter(Boolean);
-  return logged.length > 0 ? Number(logged.at(-1)) : undefined;
-};
-
-function workersOf(s: ServiceProcess): number[] {
-  const text = fs.readFileSync(`/proc/${s.pid}/task/${s.pid}/children`, 'utf8');
-  return text
-    .split(/\s+/)
-    .filter(Boolean)
-    .map(Number)
-    .filter((p) => p !== writerPid(s));
-}
 
 /** A publish, then the list, on one kept-alive connection: one worker answers both. */
 async function publishThenList(base: string, p: Publisher, content: string) {
@@ -150,14 +135,6 @@ describe('the writer that stores every worker’s publishes', () => {
     await s.stop(20_000);
     expect(s.exit()).toEqual({ code: 0, signal: null });
 
-    const db = new SQLite(file, { readonly: true });
-    try {
-      const stored = new Set(
-        (db.prepare('select id from posts').all() as { id: number }[]).map((r) => r.id),
-      );
-      expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
-    } finally {
-      db.close();
-    }
+    expect(missingPosts(file, acknowledged)).toEqual([]);
   }, 180_000);
 });
