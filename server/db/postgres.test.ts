@@ -1,6 +1,6 @@
-import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
+import { freeze, listeningBackends } from '../testing/frozen-listeners';
 import { harness, type Harness } from '../testing/harness';
 import { publisher, publishMany, releaseFields } from '../testing/posts';
 
@@ -62,24 +62,16 @@ describe.runIf(process.env.TEST_DATABASE_URL)('on PostgreSQL', () => {
   it('drops its cached lists when its listening connection stops answering', async () => {
     const quick = await harness({ LIST_CACHE_MS: '800' });
     const other = await buildApp(quick.config, { now: quick.clock.now, sms: quick.sms });
-    const frozen: number[] = [];
+    let unfreeze = () => {};
     try {
       const u = await publisher(quick, '13900000003');
       await publishMany(quick, u, 1);
       await expect.poll(() => other.board.lists.listening, { timeout: 3000 }).toBe(true);
       await firstPage(other);
       // The listening backends, frozen: no notice arrives, and no word that none will.
-      const listeners = await quick.app.board.db
-        .selectFrom(sql<{ pid: number; query: string }>`pg_stat_activity`.as('a'))
-        .select('pid')
-        .where('query', 'like', 'listen %')
-        .where(sql`datname`, '=', sql`current_database()`)
-        .execute();
+      const listeners = await listeningBackends(quick.app.board.db);
       expect(listeners.length).toBe(2);
-      for (const { pid } of listeners) {
-        process.kill(pid, 'SIGSTOP');
-        frozen.push(pid);
-      }
+      unfreeze = freeze(listeners);
       // Without the checks the page would stay cached a minute (the view counts' bound).
       // Sent at the same moment of the fake clock: no cached page has run out.
       const sent = await quick.call(
@@ -90,7 +82,7 @@ describe.runIf(process.env.TEST_DATABASE_URL)('on PostgreSQL', () => {
       const id = (sent.body.data as { id: number }).id;
       await expect.poll(() => firstPage(other), { timeout: 3000, interval: 50 }).toContain(id);
     } finally {
-      for (const pid of frozen) process.kill(pid, 'SIGCONT');
+      unfreeze();
       await other.close();
       await quick.close();
     }

@@ -1,9 +1,9 @@
-import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app';
 import { adminOn } from '../testing/admin';
 import { signedInOperator, type ConsoleClient } from '../testing/console';
 import { harness, listNoticeEar, listNoticesHeard, type Harness } from '../testing/harness';
+import { freeze, listeningBackends } from '../testing/frozen-listeners';
 import { publisher, publishMany, releaseFields } from '../testing/posts';
 
 // Far longer than the test, on a clock that does not move while a case runs: only hearing of
@@ -70,21 +70,9 @@ async function cacheFirstPage(): Promise<void> {
  */
 async function holdNotices(): Promise<() => void> {
   if (!h.config.postgresUrl) return () => undefined;
-  const listeners = await h.app.board.db
-    .selectFrom(sql<{ pid: number; query: string }>`pg_stat_activity`.as('a'))
-    .select('pid')
-    .where('query', 'like', 'listen %')
-    .where(sql`datname`, '=', sql`current_database()`)
-    .execute();
+  const listeners = await listeningBackends(h.app.board.db);
   expect(listeners.length).toBe(2);
-  const frozen: number[] = [];
-  for (const { pid } of listeners) {
-    process.kill(pid, 'SIGSTOP');
-    frozen.push(pid);
-  }
-  return () => {
-    for (const pid of frozen) process.kill(pid, 'SIGCONT');
-  };
+  return freeze(listeners);
 }
 
 interface Post {
