@@ -8,7 +8,7 @@ import { copyBoardToPostgres } from './copy-to-postgres';
 import { UNIQUE, warmMeasure, type FormRequest, type LoadResult } from './load';
 import { buildBoard, pickerCities } from './posts-fixture';
 import { postsMix, releaseMix } from './service-posts';
-import { compiledService, compileService } from './compile-service';
+import { benchSettings, compiledService, compileService } from './compile-service';
 import { startFront, type Front } from '../scripts/haproxy-front';
 import { startCluster } from '../scripts/pg-cluster.mjs';
 import { startRedis, type RedisServer } from '../scripts/redis-server.mjs';
@@ -129,12 +129,7 @@ export const serviceCluster: Benchmark = {
       const releases = releaseMix(publishers);
 
       const base = {
-        NODE_ENV: 'production',
-        LOG_LEVEL: 'warn',
-        APP_DIR: path.join(dir, 'no-app'),
-        SMS_PROVIDER: 'http',
-        SMS_GATEWAY_URL: 'http://127.0.0.1:9/unused',
-        SMS_GATEWAY_KEY: 'bench-unused',
+        ...benchSettings(path.join(dir, 'no-app')),
         TRUST_PROXY: 'true',
         // Every connection comes from the proxy's address, which a per-address cap would starve.
         CONNECTIONS_PER_ADDRESS: '0',

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Benchmark } from './benchmark';
-import { compileBenchServer, compiledService, compileService } from './compile-service';
+import { compileBenchServer, compileService, spawnBenchService } from './compile-service';
 import { warmMeasure, type FormRequest, type Load, type LoadResult } from './load';
 import { buildBoard, pickerCities } from './posts-fixture';
 import { capture, writeReplay, type Replay } from './replay';
@@ -102,22 +102,7 @@ export const serviceLists: Benchmark = {
       );
       compileService();
       const service = (env: Record<string, string>) =>
-        spawnService({
-          ...compiledService,
-          env: {
-            NODE_ENV: 'production',
-            LOG_LEVEL: 'warn',
-            DATA_DIR: dir,
-            APP_DIR: path.join(dir, 'no-app'),
-            SMS_PROVIDER: 'http',
-            SMS_GATEWAY_URL: 'http://127.0.0.1:9/unused',
-            SMS_GATEWAY_KEY: 'bench-unused',
-            WORKERS: '1',
-            ...env,
-          },
-          echoErrors: true,
-          timeoutMs: 120_000,
-        });
+        spawnBenchService(dir, { WORKERS: '1', ...env });
 
       const replay: Replay = { headers: {}, answers: {} };
       const capturing = await service({});

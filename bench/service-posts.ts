@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Benchmark } from './benchmark';
-import { compileBenchServer, compiledService, compileService } from './compile-service';
+import { compileBenchServer, compileService, spawnBenchService } from './compile-service';
 import { UNIQUE, warmMeasure, type FormRequest, type Load, type LoadResult } from './load';
 import { buildBoard, pickerCities } from './posts-fixture';
 import { capture, writeReplay, type Replay } from './replay';
@@ -115,22 +115,7 @@ export const servicePosts: Benchmark = {
 
       compileService();
       const service = (env: Record<string, string>) =>
-        spawnService({
-          ...compiledService,
-          env: {
-            NODE_ENV: 'production',
-            LOG_LEVEL: 'warn',
-            DATA_DIR: dir,
-            APP_DIR: path.join(dir, 'no-app'),
-            SMS_PROVIDER: 'http',
-            SMS_GATEWAY_URL: 'http://127.0.0.1:9/unused',
-            SMS_GATEWAY_KEY: 'bench-unused',
-            DETAILS_PER_DAY: '1000000',
-            ...env,
-          },
-          echoErrors: true,
-          timeoutMs: 120_000,
-        });
+        spawnBenchService(dir, { DETAILS_PER_DAY: '1000000', ...env });
       const run = async (
         env: Record<string, string>,
         route: string,

@@ -3,14 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import type { Benchmark } from './benchmark';
-import { compiledService, compileService } from './compile-service';
+import { compileService, spawnBenchService } from './compile-service';
 import { Cores, cpuSeconds, CpuWatch, pin } from './cores';
 import { warmMeasure, type LoadResult } from './load';
 import { buildBoard, pickerCities } from './posts-fixture';
 import { releaseMix } from './service-posts';
 import { defaultWorkers } from '../server/config/workers';
 import { seedPublishers } from '../server/testing/fixture';
-import { spawnService } from '../server/testing/service-process';
 
 const POSTS = 100_000;
 const CITIES = 300;
@@ -109,22 +108,11 @@ export const serviceRelease: Benchmark = {
           const file = path.join(data, 'board.sqlite');
           fs.copyFileSync(seed, file);
           const before = postCount(file);
-          const s = await spawnService({
-            ...compiledService,
-            env: {
-              NODE_ENV: 'production',
-              LOG_LEVEL: 'warn',
-              DATA_DIR: data,
-              APP_DIR: path.join(dir, 'no-app'),
-              SMS_PROVIDER: 'http',
-              SMS_GATEWAY_URL: 'http://127.0.0.1:9/unused',
-              SMS_GATEWAY_KEY: 'bench-unused',
-              SECURITY_CONTACT: 'mailto:security@example.com',
-              ...setup.env,
-            },
-            echoErrors: true,
-            timeoutMs: 120_000,
-          });
+          const s = await spawnBenchService(
+            data,
+            { SECURITY_CONTACT: 'mailto:security@example.com', ...setup.env },
+            path.join(dir, 'no-app'),
+          );
           let load: LoadResult;
           let busy: number;
           try {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Benchmark } from './benchmark';
-import { compiledService, compileService } from './compile-service';
+import { compileService, spawnBenchService } from './compile-service';
 import { warmMeasure, type FormRequest, type Load, type LoadResult } from './load';
 import {
   buildSearchBoard,
@@ -14,7 +14,6 @@ import {
 } from './search-fixture';
 import { releaseMix } from './service-posts';
 import { seedPublishers } from '../server/testing/fixture';
-import { spawnService } from '../server/testing/service-process';
 
 const POSTS = 100_000;
 const PAGES = 50;
@@ -104,22 +103,7 @@ export const serviceSearch: Benchmark = {
       );
       compileService();
       const run = async (route: string, load: Omit<Load, 'url'>): Promise<LoadResult> => {
-        const s = await spawnService({
-          ...compiledService,
-          env: {
-            NODE_ENV: 'production',
-            LOG_LEVEL: 'warn',
-            DATA_DIR: dir,
-            APP_DIR: path.join(dir, 'no-app'),
-            SMS_PROVIDER: 'http',
-            SMS_GATEWAY_URL: 'http://127.0.0.1:9/unused',
-            SMS_GATEWAY_KEY: 'bench-unused',
-            WORKERS: '1',
-            LIST_CACHE_MS: '0',
-          },
-          echoErrors: true,
-          timeoutMs: 120_000,
-        });
+        const s = await spawnBenchService(dir, { WORKERS: '1', LIST_CACHE_MS: '0' });
         try {
           return await warmMeasure({ ...load, url: `${s.url}${route}` });
         } finally {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Benchmark } from './benchmark';
-import { compileService } from './compile-service';
+import { benchSettings, compileService } from './compile-service';
 import { spawnService } from '../server/testing/service-process';
 
 const RUNS = 7;
@@ -22,15 +22,7 @@ async function startTimes(dataDir: string, script: string, tsx: boolean): Promis
       script,
       tsx,
       echoErrors: true,
-      env: {
-        NODE_ENV: 'production',
-        LOG_LEVEL: 'warn',
-        DATA_DIR: dataDir,
-        APP_DIR: path.join(dataDir, 'no-app'),
-        SMS_PROVIDER: 'http',
-        SMS_GATEWAY_URL: 'http://127.0.0.1:9/unused',
-        SMS_GATEWAY_KEY: 'bench-unused',
-      },
+      env: { ...benchSettings(path.join(dataDir, 'no-app')), DATA_DIR: dataDir },
     });
     if (i > 0) times.push(service.startedInMs);
     await service.stop();
