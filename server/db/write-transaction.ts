@@ -22,8 +22,11 @@ interface Done {
   value: unknown;
 }
 
-/** Work a write leaves to the end of its batch (see `atBatchEnd`). */
-type Closing = (trx: Kysely<Database>) => Promise<unknown>;
+/** Work a write leaves to the end of its batch (see `atBatchEnd`), and where it runs there. */
+interface Closing {
+  fn: (trx: Kysely<Database>) => Promise<unknown>;
+  order: number;
+}
 
 /** The batch-end work of the write running now on each batch's connection. */
 const closingOf = new WeakMap<Kysely<Database>, Closing[]>();
@@ -36,10 +39,18 @@ const closingOf = new WeakMap<Kysely<Database>, Closing[]>();
  * it merge a segment a post. Committed with the write or not at all; if the work fails, the
  * whole batch is rolled back and each of its writes runs again alone, answered for itself. Outside a
  * batch (PostgreSQL's transactions, a plain connection) it runs at once.
+ *
+ * The batch's end runs its work in ascending `order`, and as asked where two are equal: the
+ * full-text index also writes its pending words out whenever a row's id is lower than the
+ * last one's, so its rows go in by ascending id.
  */
-export async function atBatchEnd(trx: Kysely<Database>, fn: Closing): Promise<void> {
+export async function atBatchEnd(
+  trx: Kysely<Database>,
+  fn: (trx: Kysely<Database>) => Promise<unknown>,
+  order = 0,
+): Promise<void> {
   const closing = closingOf.get(trx);
-  if (closing) closing.push(fn);
+  if (closing) closing.push({ fn, order });
   else await fn(trx);
 }
 
@@ -223,7 +234,8 @@ class GroupCommit {
         next = i + 1;
       }
       try {
-        for (const fn of closing) await fn(conn);
+        closing.sort((a, b) => a.order - b.order);
+        for (const { fn } of closing) await fn(conn);
         await execute(conn, COMMIT);
       } catch (e) {
         await execute(conn, ROLLBACK).catch(() => undefined);

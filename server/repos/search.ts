@@ -107,10 +107,11 @@ const INSERT_TSV = new WrittenQuery(
 /**
  * Adds a post to SQLite's index (under its id negated), its columns as `ftsColumns` makes them; in
  * the transaction that writes the post, at the end of its batch, beside the batch's other posts
- * (`atBatchEnd`).
+ * (`atBatchEnd`), newest first: by ascending rowid, the batch's posts make one segment of the
+ * index instead of one each.
  */
 export async function indexPostWords(db: Executor, id: number, columns: string[]): Promise<void> {
-  await atBatchEnd(db, (trx) => INSERT_FTS.run(trx, -id, ...columns));
+  await atBatchEnd(db, (trx) => INSERT_FTS.run(trx, -id, ...columns), -id);
 }
 
 /** Adds a post to PostgreSQL's index, its `tsvector` as text; in the transaction of the post. */
