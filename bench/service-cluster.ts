@@ -5,10 +5,11 @@ import pg from 'pg';
 import type { Benchmark } from './benchmark';
 import { Cores, cpuSeconds, CpuWatch, pin } from './cores';
 import { copyBoardToPostgres } from './copy-to-postgres';
-import { UNIQUE, warmMeasure, type FormRequest, type LoadResult } from './load';
+import { UNIQUE, type FormRequest, type LoadResult } from './load';
 import { buildBoard, pickerCities } from './posts-fixture';
 import { postsMix, releaseMix } from './service-posts';
 import { benchSettings, compiledService, compileService } from './compile-service';
+import { warmMeasureWithWrk, WrkTime } from './wrk-load';
 import { startFront, type Front } from '../scripts/haproxy-front';
 import { startCluster } from '../scripts/pg-cluster.mjs';
 import { startRedis, type RedisServer } from '../scripts/redis-server.mjs';
@@ -36,8 +37,12 @@ const SIZES = [1, 3, MOST];
 const ROUNDS = 3;
 /** PostgreSQL's own default: the instances' pools must fit under it. */
 const MAX_CONNECTIONS = 100;
-/** Cores of its own for each part ("machines" on one host); each instance gets one. */
-const CORES = { client: 4, database: 2, proxy: 2, redis: 1 };
+/**
+ * Cores of its own for each part ("machines" on one host); each instance gets one. The client is
+ * wrk with a thread a core: it spends a fraction of autocannon's processor time on an answer,
+ * and the cores that frees go to HAProxy, which would otherwise bound the larger sizes.
+ */
+const CORES = { client: 2, database: 2, proxy: 4, redis: 1 };
 /**
  * The instances share their list pages through Redis, as production runs them with REDIS_URL;
  * `BENCH_SHARED_LISTS=off` runs them with each one's own cache only, to compare.
@@ -137,8 +142,8 @@ export const serviceCluster: Benchmark = {
         WORKERS: '1',
       };
 
-      // Each part on cores of its own: the load client (this process and its threads), the
-      // database, HAProxy, and one core an instance.
+      // Each part on cores of its own: the load client (wrk, and this process that drives it),
+      // the database, HAProxy, and one core an instance.
       const cores = new Cores();
       const clientCores = cores.take(CORES.client);
       const databaseCores = cores.take(CORES.database);
@@ -149,7 +154,8 @@ export const serviceCluster: Benchmark = {
       pin(cluster.pid, databaseCores);
       redis = SHARED ? await startRedis({ cores: redisCores }) : undefined;
       console.log(
-        `cores (of ${cores.total}): load client ${clientCores.join(',')}; PostgreSQL ` +
+        `cores (of ${cores.total}): load client wrk, ${CORES.client} threads, ` +
+          `${clientCores.join(',')}; PostgreSQL ` +
           `${databaseCores.join(',')}; HAProxy ${proxyCores.join(',')}; ` +
           (SHARED ? `Redis ${redisCores.join(',')}; ` : 'no Redis (BENCH_SHARED_LISTS=off); ') +
           `instances ` +
@@ -161,14 +167,18 @@ export const serviceCluster: Benchmark = {
             .join(' ')}`,
       );
 
+      const wrkTime = new WrkTime();
       const load = (front: Front, route: string, requests: FormRequest[], connections: number) =>
-        warmMeasure({
-          url: `${front.url}${route}`,
-          connections,
-          seconds: SECONDS,
-          clientThreads: CORES.client,
-          requests,
-        });
+        warmMeasureWithWrk(
+          {
+            url: `${front.url}${route}`,
+            connections,
+            seconds: SECONDS,
+            clientThreads: CORES.client,
+            requests,
+          },
+          { cores: clientCores, time: wrkTime },
+        );
       const spawnInstances = async (count: number, env: Record<string, string>) => {
         const out: ServiceProcess[] = [];
         for (let i = 0; i < count; i++) {
@@ -183,9 +193,10 @@ export const serviceCluster: Benchmark = {
         }
         return out;
       };
+      /** The client: wrk's runs, and this process that drives them (and publishes beside some). */
       const clientSeconds = () => {
         const u = process.cpuUsage();
-        return new Map([[process.pid, (u.user + u.system) / 1e6]]);
+        return new Map([...wrkTime.read(), [process.pid, (u.user + u.system) / 1e6]]);
       };
       /** A figure, with the cores each part kept busy while it was taken. */
       const watched = async (
@@ -309,7 +320,7 @@ export const serviceCluster: Benchmark = {
       }
 
       console.log(
-        `\nthrough HAProxy, ${SECONDS} s each, ${CORES.client} client threads; "posts" with ` +
+        `\nthrough HAProxy, ${SECONDS} s each, load client wrk with ${CORES.client} threads; "posts" with ` +
           `${CONNECTIONS_PER_INSTANCE} connections an instance and Accept-Encoding "${PHONE_ENCODINGS}" ` +
           `as phones send it, "release" with ${RELEASE_CONNECTIONS}; ` +
           `load average after ${os
