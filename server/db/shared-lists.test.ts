@@ -102,20 +102,23 @@ describe('list pages shared through Redis', () => {
     { change: new Set(['杭州', '上海']), left: [] },
     { change: new Set(['深圳']), left: ['30|1|=杭州|201', '30|1|=上海|201'] },
     { change: 'everything', left: [] },
-  ])('drop, at a change to $change, the pages of the cities it touched and of every city', async ({ change, left }) => {
-    const [a, b] = [instance(), instance()];
-    await Promise.all([a, b].map(ready));
-    await storeCityPages(a);
-    const before = await a.get('30|1|', null, 100);
-    b.changed(change);
-    await expect.poll(() => pagesLeft(a)).toEqual(left);
-    // A page read before the change is not stored after it, unless the change left it alone.
-    a.set('30|1|', null, before!.generation, page('late'), 60_000);
-    await store(a, '30|2|', 'a later page'); // after the late one, on the same connection
-    expect((await b.get('30|1|', null, 100))?.page?.body.toString()).toBe(
-      left.includes('30|1|') ? 'late' : undefined,
-    );
-  });
+  ])(
+    'drop, at a change to $change, the pages of the cities it touched and of every city',
+    async ({ change, left }) => {
+      const [a, b] = [instance(), instance()];
+      await Promise.all([a, b].map(ready));
+      await storeCityPages(a);
+      const before = await a.get('30|1|', null, 100);
+      b.changed(change);
+      await expect.poll(() => pagesLeft(a)).toEqual(left);
+      // A page read before the change is not stored after it, unless the change left it alone.
+      a.set('30|1|', null, before!.generation, page('late'), 60_000);
+      await store(a, '30|2|', 'a later page'); // after the late one, on the same connection
+      expect((await b.get('30|1|', null, 100))?.page?.body.toString()).toBe(
+        left.includes('30|1|') ? 'late' : undefined,
+      );
+    },
+  );
 
   it('give the turn to read a missing page to one instance, until it is stored or the turn ends', async () => {
     const [a, b] = [instance(), instance()];

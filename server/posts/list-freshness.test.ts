@@ -1,5 +1,7 @@
+import { Migrator } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app';
+import { migrateToLatest, migrations } from '../db/migrate';
 import { adminOn } from '../testing/admin';
 import { signedInOperator, type ConsoleClient } from '../testing/console';
 import { harness, listNoticeEar, listNoticesHeard, type Harness } from '../testing/harness';
@@ -365,7 +367,10 @@ describe('the cached pages of cities after a change', () => {
       }
       for (const [city, { id, listed }] of Object.entries(shown)) {
         await expect
-          .poll(async () => (await ask(twin, city)).ids.includes(id), { timeout: 5000, interval: 20 })
+          .poll(async () => (await ask(twin, city)).ids.includes(id), {
+            timeout: 5000,
+            interval: 20,
+          })
           .toBe(listed);
       }
       // Once every notice is in, the other cities' pages are still those cached before.
@@ -376,4 +381,30 @@ describe('the cached pages of cities after a change', () => {
       }
     },
   );
+});
+
+describe('a board whose posts are older than the counters of each city', () => {
+  it('keeps the pages of the other cities at a change in one', async () => {
+    const old = await harness({ LIST_CACHE_MS: '60000' });
+    try {
+      const db = old.app.board.db;
+      const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+      const back = await migrator.migrateTo('011-search-newest-first');
+      if (back.error) throw back.error;
+      const owner = await publisher(old, '13600000099');
+      const [inHangzhou] = await publishMany(old, owner, 1, { city: '杭州市' });
+      await publishMany(old, owner, 1, { city: '上海市' });
+      await migrateToLatest(db);
+      await old.listNoticesHeard();
+      for (const city of ['杭州', '上海']) {
+        await ask(old.app, city);
+        expect((await ask(old.app, city)).fromCache).toBe(true);
+      }
+      await db.updateTable('posts').set({ hidden_at: 1 }).where('id', '=', inHangzhou!).execute();
+      expect((await ask(old.app, '杭州')).ids).not.toContain(inHangzhou);
+      expect((await ask(old.app, '上海')).fromCache).toBe(true);
+    } finally {
+      await old.close();
+    }
+  });
 });
