@@ -25,4 +25,3 @@ export function changedCitiesOf(payload: string): ChangedCities | undefined {
   }
   return new Set(parsed);
 }
-

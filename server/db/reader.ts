@@ -90,9 +90,7 @@ export function openReader(file: string, busyTimeoutMs: number): Reader {
     listsVersion: (city) => {
       enter();
       const row =
-        city === null
-          ? prepare(LISTS_VERSION).get()
-          : prepare(CITY_LISTS_VERSION).get(city);
+        city === null ? prepare(LISTS_VERSION).get() : prepare(CITY_LISTS_VERSION).get(city);
       return (row as { version: number } | undefined)?.version ?? 0;
     },
     fresh,
