@@ -2,7 +2,6 @@ import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { changedCitiesOf, type ChangedCities } from './changed-cities';
 import { LISTS_CHANGED_NOTICE } from './migrations/010-own-list-changes';
-import { CITIES_CHANGED_NOTICE } from './migrations/012-list-changes-by-city';
 import { ownWriteDone } from './own-writes';
 import type { Database } from './schema';
 import { PostgresSchemaPlugin } from './portable-schema';
@@ -56,12 +55,16 @@ export function openPostgres(options: PostgresOptions): Kysely<Database> {
 
 /**
  * What the lists' trigger said to the writing connection: the cities a row changed was filed
- * under (migration 012), or, as migration 010's trigger said it, no city: every one.
+ * under, in its detail (migration 012), or, as migration 010's trigger said it, no city: every
+ * one. Undefined for any other notice.
  */
-export function citiesOfNotice(message: string | undefined): ChangedCities | undefined {
-  if (message === LISTS_CHANGED_NOTICE) return 'everything';
-  if (!message?.startsWith(CITIES_CHANGED_NOTICE)) return undefined;
-  return changedCitiesOf(message.slice(CITIES_CHANGED_NOTICE.length)) ?? 'everything';
+export function citiesOfNotice(notice: {
+  message?: string | undefined;
+  detail?: string | undefined;
+}): ChangedCities | undefined {
+  if (notice.message !== LISTS_CHANGED_NOTICE) return undefined;
+  if (notice.detail === undefined) return 'everything';
+  return changedCitiesOf(notice.detail) ?? 'everything';
 }
 
 /**
@@ -75,7 +78,7 @@ function tellOwnListChanges(pool: pg.Pool, db: Kysely<Database>): void {
   const changed = new WeakMap<pg.PoolClient, Set<string> | 'everything'>();
   pool.on('connect', (client) => {
     client.on('notice', (notice) => {
-      const cities = citiesOfNotice(notice.message);
+      const cities = citiesOfNotice(notice);
       const before = changed.get(client);
       if (cities === undefined || before === 'everything') return;
       if (cities === 'everything') changed.set(client, 'everything');

@@ -10,9 +10,6 @@ import { LISTS_CHANGED_NOTICE } from './010-own-list-changes';
  */
 export const MAX_CHANGED_CITIES_BYTES = 7999;
 
-/** The word the trigger says to the connection that wrote, before the cities' JSON array. */
-export const CITIES_CHANGED_NOTICE = `${LISTS_CHANGED_NOTICE} in `;
-
 const upsert = (key: 'old' | 'new') =>
   sql.raw(
     `insert into list_changes_by_city (city_key, version) values (${key}.city_key, 1) ` +
@@ -31,8 +28,9 @@ const upsert = (key: 'old' | 'new') =>
  *
  * PostgreSQL: a row-level trigger replaces the statement-level one of migrations 005 and 010,
  * and the notice and the word to the writing connection carry the cities the row was filed
- * under. PostgreSQL sends one notice for identical payloads of one transaction, so a ban hiding
- * a hundred posts in two cities is two notices.
+ * under (the word as its detail, its message as before, which a process of an earlier build
+ * still takes for a change to every city). PostgreSQL sends one notice for identical payloads
+ * of one transaction, so a ban hiding a hundred posts in two cities is two notices.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
   if (isPostgres(db)) return upPostgres(db);
@@ -69,7 +67,7 @@ async function upPostgres(db: Kysely<unknown>): Promise<void> {
         cities := '';
       end if;
       perform pg_notify('quorill_lists', cities);
-      raise notice '%', ${sql.lit(CITIES_CHANGED_NOTICE)} || cities;
+      raise notice using message = ${sql.lit(LISTS_CHANGED_NOTICE)}, detail = cities;
       return null;
     end $$`.execute(db);
   await sql`drop trigger if exists posts_listed_changed on posts`.execute(db);
