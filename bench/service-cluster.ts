@@ -49,8 +49,9 @@ const CORES = { client: 2, database: 2, proxy: 4, redis: 1 };
  */
 const SHARED = process.env.BENCH_SHARED_LISTS !== 'off';
 /**
- * Posts published a second while "posts" is measured as the board lives: every one empties the
- * list pages of every instance (a busy board's peak is some 15 a second).
+ * Posts published a second while "posts" is measured as the board lives: every one empties, on
+ * every instance, the list pages of its city (all of them are published in 杭州) and those of
+ * every city together (a busy board's peak is some 15 a second).
  */
 const PUBLISHED_PER_SECOND = 10;
 const POSTS_ROUTE = '/api/api/posts';
@@ -276,7 +277,7 @@ export const serviceCluster: Benchmark = {
             ]);
           }
         }
-        // The same mix while posts are published: each empties every instance's pages.
+        // The same mix while posts are published: each empties its city's pages everywhere.
         for (const n of [1, MOST]) {
           const f = front.get(n)!;
           const writer = publishing(f.url, releases, PUBLISHED_PER_SECOND);

@@ -215,11 +215,43 @@ describe.runIf(process.env.TEST_CLUSTER === '1')('three instances behind HAProxy
     }
     return seenBy;
   };
-  /** The keys of the list pages Redis holds now (not the turns to read them). */
+  /** The keys of the list pages Redis holds now (not the turns to read them, nor generations). */
   const sharedPages = async () => {
     const keys = await shared!.keys('quorill:lists:*:*');
-    return keys.filter((k) => !k.startsWith('quorill:lists:reading:'));
+    return keys.filter(
+      (k) => !k.startsWith('quorill:lists:reading:') && !k.startsWith('quorill:lists:generation'),
+    );
   };
+
+  it('drops from Redis at a publish the pages of its city only, and of every city', async () => {
+    const cityPage = async (base: string, city: string) =>
+      ((await call(base, 'posts', { posts_type: 30, page: 1, value: city })).body?.data as {
+        id: number;
+      }[]) ?? [];
+    const pagesOf = async (city: string) =>
+      (await sharedPages()).filter((k) => k.endsWith(`|1|=${city}|201`));
+    for (const city of ['杭州', '上海']) await cityPage(instances[0]!.url, `${city}市`);
+    await expect.poll(async () => (await pagesOf('上海')).length, { timeout: 5000 }).toBe(1);
+    const before = { 杭州: await pagesOf('杭州'), 上海: await pagesOf('上海') };
+    expect(before.杭州).toHaveLength(1);
+
+    const posted = await release(instances[1]!.url, publishers[4]!, 'one city');
+    const id = (posted.body?.data as { id: number }).id;
+    await expect
+      .poll(
+        async () => {
+          const pages = await Promise.all(instances.map((s) => cityPage(s.url, '杭州市')));
+          return pages.every((l) => l.some((p) => p.id === id));
+        },
+        { timeout: LIST_CACHE_MS },
+      )
+      .toBe(true);
+    // 杭州's page was read again, under its new generation; 上海's is still the one shared
+    // before, and the instances that had none take it from Redis rather than reading it anew.
+    expect(await pagesOf('杭州')).not.toEqual(before.杭州);
+    for (const s of instances) await cityPage(s.url, '上海市');
+    expect(await pagesOf('上海')).toEqual(before.上海);
+  }, 60_000);
 
   it('shares list pages through Redis, and goes on fresh without it when it is killed', async () => {
     // The first pages read by one instance are served to the others from Redis.

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { AppOptions } from './options';
 import type { Board } from '../board';
 import type { Config } from '../config';
+import { changedCitiesOf } from '../db/changed-cities';
 import { watchListChanges } from '../db/list-notices';
 import { openConfiguredDatabase } from '../db/open';
 import { afterOwnWrites } from '../db/own-writes';
@@ -16,7 +17,7 @@ import { loadGeo, type GeoOptions } from './geo-loader';
 import { fillMissingCopies } from '../pictures/copies';
 import { openPictureStores } from '../pictures/stores';
 import { openSharedLists } from '../db/shared-lists';
-import { ListCache } from '../posts/list-cache';
+import { ListCache, type ListScope } from '../posts/list-cache';
 import { ListReads } from '../posts/list-reads';
 import { listBanners } from '../repos/banners';
 import { listsVersion } from '../repos/posts';
@@ -75,7 +76,9 @@ export async function openBoard(
     maxAgeMs: LIST_VIEWS_MS,
     now,
     // PostgreSQL's instances hear of changes by notice instead, once they listen.
-    ...(config.postgresUrl ? { heard: false } : { changes: () => listsVersion(reader) }),
+    ...(config.postgresUrl
+      ? { heard: false }
+      : { changes: (scope: ListScope) => listsVersion(reader, scope) }),
   });
   const shared =
     config.postgresUrl && config.redisUrl && lists.on
@@ -106,11 +109,11 @@ export async function openBoard(
     findPlace: geo.findPlace,
   };
   // This process's own writes are seen by its next read, and by its next list request.
-  const stopTelling = afterOwnWrites(db, () => {
+  const stopTelling = afterOwnWrites(db, (cities) => {
     reader.fresh();
-    board.lists.ownWrite();
+    board.lists.ownWrite(cities);
     // Told before the answer of the write leaves: the writer's next request finds no older page.
-    board.listReads.changed();
+    board.listReads.changed(cities ?? 'everything');
   });
   app.decorate('board', board);
   app.addHook('onClose', async () => {
@@ -126,14 +129,17 @@ export async function openBoard(
   if (config.postgresUrl) {
     const notices = watchListChanges(config.postgresUrl, {
       onChange: (payload) => {
-        board.lists.clear();
-        board.listReads.changed();
+        const cities = changedCitiesOf(payload);
+        if (cities !== undefined) {
+          board.lists.changed(cities);
+          board.listReads.changed(cities);
+        }
         options.onListNotice?.(payload);
       },
       onListening: (listening) => {
         board.lists.hearing(listening);
         // A change may have gone unheard: the shared pages go with this process's own.
-        board.listReads.changed();
+        board.listReads.changed('everything');
       },
       onError: (e) => app.log.warn({ err: e }, 'list change notices interrupted; reconnecting'),
       // A cut connection is known within LIST_CACHE_MS, and the pages stored before go.

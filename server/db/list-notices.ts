@@ -10,7 +10,10 @@ export interface ListNotices {
 }
 
 export interface ListNoticeHandlers {
-  /** A change to the lists committed, in any process; the trigger sends an empty payload. */
+  /**
+   * A change to the lists committed, in any process: the trigger names the cities it touched
+   * (`changed-cities.ts` reads the payload).
+   */
   onChange: (payload: string) => void;
   /** True once notices are heard of, false as soon as they may be missed. */
   onListening?: (listening: boolean) => void;

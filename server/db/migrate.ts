@@ -12,6 +12,7 @@ import * as consoleGuards from './migrations/008-console-guards';
 import * as search from './migrations/009-search';
 import * as ownListChanges from './migrations/010-own-list-changes';
 import * as searchNewestFirst from './migrations/011-search-newest-first';
+import * as listChangesByCity from './migrations/012-list-changes-by-city';
 
 // Listed here rather than found on disk: the built service scans no folders at run time.
 export const migrations: Readonly<Record<string, Migration>> = {
@@ -25,6 +26,7 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '009-search': search,
   '010-own-list-changes': ownListChanges,
   '011-search-newest-first': searchNewestFirst,
+  '012-list-changes-by-city': listChangesByCity,
 };
 
 const provider: MigrationProvider = {

@@ -1,5 +1,6 @@
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
+import { changedCitiesOf, type ChangedCities } from './changed-cities';
 import { LISTS_CHANGED_NOTICE } from './migrations/010-own-list-changes';
 import { ownWriteDone } from './own-writes';
 import type { Database } from './schema';
@@ -53,20 +54,42 @@ export function openPostgres(options: PostgresOptions): Kysely<Database> {
 }
 
 /**
+ * What the lists' trigger said to the writing connection: the cities a row changed was filed
+ * under, in its detail (migration 012), or, as migration 010's trigger said it, no city: every
+ * one. Undefined for any other notice.
+ */
+export function citiesOfNotice(notice: {
+  message?: string | undefined;
+  detail?: string | undefined;
+}): ChangedCities | undefined {
+  if (notice.message !== LISTS_CHANGED_NOTICE) return undefined;
+  if (notice.detail === undefined) return 'everything';
+  return changedCitiesOf(notice.detail) ?? 'everything';
+}
+
+/**
  * A connection is handed back to the pool once what it ran has committed (or rolled back): one
- * on which the lists' trigger spoke (migration 010) changed what the lists show, and the
+ * on which the lists' trigger spoke changed what the lists show in the cities it named, and the
  * process's own readers are told then (`own-writes.ts`), before the write's caller goes on. The
  * trigger's word comes with the statement's answer, ahead of it, so none is missed or late; a
- * rolled-back change is told too, which costs the list cache one emptying.
+ * rolled-back change is told too, which costs the list cache one emptying of those cities.
  */
 function tellOwnListChanges(pool: pg.Pool, db: Kysely<Database>): void {
-  const changed = new WeakSet<pg.PoolClient>();
+  const changed = new WeakMap<pg.PoolClient, Set<string> | 'everything'>();
   pool.on('connect', (client) => {
     client.on('notice', (notice) => {
-      if (notice.message === LISTS_CHANGED_NOTICE) changed.add(client);
+      const cities = citiesOfNotice(notice);
+      const before = changed.get(client);
+      if (cities === undefined || before === 'everything') return;
+      if (cities === 'everything') changed.set(client, 'everything');
+      else if (before) for (const city of cities) before.add(city);
+      else changed.set(client, new Set(cities));
     });
   });
   pool.on('release', (_err, client) => {
-    if (changed.delete(client)) ownWriteDone(db);
+    const cities = changed.get(client);
+    if (cities === undefined) return;
+    changed.delete(client);
+    ownWriteDone(db, cities);
   });
 }

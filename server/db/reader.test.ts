@@ -32,7 +32,7 @@ describe('the reader’s snapshot of a turn', () => {
     return { db, reader, file };
   }
 
-  const version = (reader: Reader) => reader.listsVersion();
+  const version = (reader: Reader) => reader.listsVersion(null);
   const bump = sql`update list_changes set version = version + 1 where id = 1`;
 
   it('reads this process’s own writes at once, whether in a batch or autocommit', async () => {

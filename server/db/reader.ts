@@ -23,10 +23,11 @@ export interface Reader {
   /** `all`, each row an array of its values in the order selected. */
   rows(sql: string, ...params: unknown[]): Promise<unknown[][]>;
   /**
-   * The lists' change counter, read on every list request. Zero on PostgreSQL, whose instances
-   * hear of every change by notice and empty their caches then.
+   * The lists' change counter, read on every list request: the city's (by its key), or with
+   * `null` the board's, which every change moves. Zero on PostgreSQL, whose instances hear of
+   * every change by notice and empty their caches then.
    */
-  listsVersion(): number;
+  listsVersion(city: string | null): number;
   /** The next read sees every commit made so far. */
   fresh(): void;
   close(): void;
@@ -36,6 +37,8 @@ export interface Reader {
 const READER_MMAP_BYTES = 1 << 30;
 
 const LISTS_VERSION = 'select version from list_changes where id = 1';
+// A city with no row has had no change since the counters were made (migration 012): 0.
+const CITY_LISTS_VERSION = 'select version from list_changes_by_city where city_key = ?';
 
 export function openReader(file: string, busyTimeoutMs: number): Reader {
   const sqlite = new SQLite(file, { readonly: true, fileMustExist: true });
@@ -84,9 +87,11 @@ export function openReader(file: string, busyTimeoutMs: number): Reader {
       enter();
       return Promise.resolve(prepare(sql, true).all(...params) as unknown[][]);
     },
-    listsVersion: () => {
+    listsVersion: (city) => {
       enter();
-      return (prepare(LISTS_VERSION).get() as { version: number }).version;
+      const row =
+        city === null ? prepare(LISTS_VERSION).get() : prepare(CITY_LISTS_VERSION).get(city);
+      return (row as { version: number } | undefined)?.version ?? 0;
     },
     fresh,
     close: () => {

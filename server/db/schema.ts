@@ -154,6 +154,12 @@ export interface ListChangesTable {
   version: number;
 }
 
+/** SQLite: a counter per city, moved by triggers on every change to that city's lists. */
+export interface ListChangesByCityTable {
+  city_key: string;
+  version: number;
+}
+
 export interface Database extends ConsoleTables {
   users: UsersTable;
   tokens: TokensTable;
@@ -167,6 +173,7 @@ export interface Database extends ConsoleTables {
   rate_limits: RateLimitsTable;
   detail_views: DetailViewsTable;
   list_changes: ListChangesTable;
+  list_changes_by_city: ListChangesByCityTable;
   saved_searches: SavedSearchesTable;
   notices: NoticesTable;
 }

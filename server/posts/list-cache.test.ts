@@ -89,6 +89,64 @@ describe('the list cache', () => {
     expect(cache.get('page 1')).toBeUndefined();
   });
 
+  it('empties at a change the pages of the cities it touched and of every city, and stores no page read before', () => {
+    const cache = new ListCache({
+      lifetimeMs: 2000,
+      maxBytes: 1 << 20,
+      maxAgeMs: 60_000,
+      now: () => 0,
+    });
+    const pages = [
+      { key: 'every city', scope: null },
+      { key: '杭州', scope: '杭州' },
+      { key: '上海', scope: '上海' },
+    ];
+    const kept = () =>
+      pages.filter((p) => cache.get(p.key, p.scope) !== undefined).map((p) => p.key);
+    for (const p of pages) cache.set(p.key, Buffer.from(p.key), cache.mark(p.scope));
+    // Reads begun before the change, their pages offered after it.
+    const late = pages.map((p) => ({ ...p, mark: cache.mark(p.scope) }));
+    cache.changed(new Set(['杭州', '深圳']));
+    expect(kept()).toEqual(['上海']);
+    const stored = late.filter((p) => cache.store(`late ${p.key}`, Buffer.from('late'), p.mark));
+    expect(stored.map((p) => p.key)).toEqual(['上海']);
+    cache.changed('everything');
+    expect(kept()).toEqual([]);
+    expect(cache.store('later', Buffer.from('late'), late[2]!.mark)).toBe(false);
+  });
+
+  it('reads the counter of the asked city once per turn, and drops only the pages of what moved', async () => {
+    const counters = new Map<string | null, number>([
+      [null, 1],
+      ['杭州', 1],
+      ['上海', 1],
+    ]);
+    const reads: (string | null)[] = [];
+    const cache = new ListCache({
+      lifetimeMs: 2000,
+      maxBytes: 1 << 20,
+      maxAgeMs: 60_000,
+      now: () => 0,
+      changes: (scope) => {
+        reads.push(scope);
+        return counters.get(scope) ?? 0;
+      },
+    });
+    const scopes = [null, '杭州', '上海'];
+    for (const scope of scopes) {
+      expect(cache.get(`p ${scope}`, scope)).toBeUndefined();
+      cache.set(`p ${scope}`, Buffer.from(String(scope)), cache.mark(scope));
+      expect(text(cache.get(`p ${scope}`, scope))).toBe(String(scope));
+    }
+    expect(reads).toEqual(scopes);
+    // A post published in 杭州 by another process moves its counter and the board's.
+    counters.set('杭州', 2);
+    counters.set(null, 2);
+    await nextTurn();
+    const kept = scopes.filter((scope) => cache.get(`p ${scope}`, scope) !== undefined);
+    expect(kept).toEqual(['上海']);
+  });
+
   it('stays within its bytes, letting the least recently asked answers go', () => {
     const cache = new ListCache({
       lifetimeMs: 2000,
@@ -133,19 +191,22 @@ describe('the list cache', () => {
       seed ^= seed << 5;
       return (seed >>> 0) % n;
     };
+    // The first keys are pages of every city together, the others of one city each.
+    const scopeOf = (key: string) => [null, '杭州', '上海'][Number(key.slice(1)) % 3]!;
     for (let step = 0; step < 3000; step++) {
       const key = `k${random(12)}`;
+      const scope = scopeOf(key);
       const roll = random(100);
       if (roll < 55) {
         const hit = model.get(key);
         const expected = hit && hit.expires > now ? hit.text : undefined;
         model.delete(key);
         if (hit && expected !== undefined) model.set(key, hit);
-        expect(text(cache.get(key))).toBe(expected);
-      } else if (roll < 97) {
+        expect(text(cache.get(key, scope))).toBe(expected);
+      } else if (roll < 96) {
         const body = `${key}@${step}`.padEnd(40 + random(300), '.');
         const until = random(4) === 0 ? now + 1 + random(50) : Infinity;
-        cache.set(key, Buffer.from(body), cache.mark(), until);
+        cache.set(key, Buffer.from(body), cache.mark(scope), until);
         model.delete(key);
         let bytes = [...model].reduce((sum, [k, e]) => sum + bytesOf(k, e.text), 0);
         for (const [k, e] of model) {
@@ -156,6 +217,13 @@ describe('the list cache', () => {
         model.set(key, { text: body, expires: Math.min(until, now + 60_000) });
       } else if (roll < 99) {
         now += random(40);
+      } else if (random(4) > 0) {
+        // A change in one city: its pages go, with those of every city together.
+        const city = random(2) === 0 ? '杭州' : '上海';
+        cache.changed(new Set([city]));
+        for (const k of [...model.keys()]) {
+          if (scopeOf(k) === null || scopeOf(k) === city) model.delete(k);
+        }
       } else {
         cache.clear();
         model.clear();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PackedJson } from '../compression';
-import type { SharedLists, SharedLookUp, SharedPage } from '../db/shared-lists';
+import type { ChangedCities } from '../db/changed-cities';
+import type { SharedLists, SharedLookUp, SharedPage, SharedScope } from '../db/shared-lists';
 import { ListCache, type CachedList } from './list-cache';
 import { ListReads, type ReadPage } from './list-reads';
 
@@ -26,12 +27,12 @@ class FakeShared implements SharedLists {
     if (!page) this.reading.add(at);
     return { generation: String(this.generation), page, othersReading };
   }
-  set(key: string, generation: string, page: SharedPage): void {
+  set(key: string, _scope: SharedScope, generation: string, page: SharedPage): void {
     if (this.ready && generation === String(this.generation)) {
       this.pages.set(`${generation}:${key}`, page);
     }
   }
-  changed(): void {
+  changed(_cities: ChangedCities): void {
     this.generation++;
   }
   async close(): Promise<void> {}
@@ -51,7 +52,7 @@ function instance(shared: FakeShared | null, clock: { now: number }, heard = tru
   let release: () => void = () => undefined;
   let held: Promise<void> | undefined;
   const ask = (key: string, answer: string) =>
-    lists.answer(key, async (): Promise<ReadPage> => {
+    lists.answer(key, null, async (): Promise<ReadPage> => {
       reads.push(answer);
       await held;
       return { plain: big(answer), until: Infinity };
@@ -104,7 +105,7 @@ describe('list reads', () => {
     // A change anywhere: every instance reads afresh, once, and shares that.
     a.local.clear();
     b.local.clear();
-    a.lists.changed();
+    a.lists.changed('everything');
     expect(text(await b.ask('p1', 'after'))).toBe(String(big('after')));
     expect(text(await a.ask('p1', 'not read'))).toBe(String(big('after')));
     expect(a.reads).toEqual(['from a']);

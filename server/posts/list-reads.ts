@@ -1,7 +1,14 @@
 import { PackedJson } from '../compression';
+import type { ChangedCities } from '../db/changed-cities';
 import type { SharedLists, SharedPage } from '../db/shared-lists';
 import type { Clock } from '../time';
-import { packList, type CachedList, type ListCache } from './list-cache';
+import {
+  packList,
+  type CachedList,
+  type ListCache,
+  type ListMark,
+  type ListScope,
+} from './list-cache';
 
 /** A list page read from the database: its plain bytes, and when it changes with no write. */
 export interface ReadPage {
@@ -20,7 +27,7 @@ const READING_MS = 100;
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 interface Flight {
-  mark: number;
+  mark: ListMark;
   answer: Promise<CachedList>;
 }
 
@@ -43,23 +50,37 @@ export class ListReads {
     private readonly maxAgeMs: number,
   ) {}
 
-  /** A page this process keeps comes back as it is, with no promise: most answers are these. */
-  answer(key: string, read: () => Promise<ReadPage>): CachedList | Promise<CachedList> {
-    const cached = this.local.get(key);
+  /**
+   * The page `key` of `scope`'s lists. A page this process keeps comes back as it is, with no
+   * promise: most answers are these.
+   */
+  answer(
+    key: string,
+    scope: ListScope,
+    read: () => Promise<ReadPage>,
+  ): CachedList | Promise<CachedList> {
+    const cached = this.local.get(key, scope);
     if (cached !== undefined) return cached;
-    return this.miss(key, read);
+    return this.miss(key, scope, read);
   }
 
-  /** The lists changed (a notice, this process's own commit): shared pages stored before go. */
-  changed(): void {
-    this.shared?.changed();
+  /**
+   * The lists of `cities` changed (a notice, this process's own commit): the shared pages of
+   * those cities, and of every city together, stored before go.
+   */
+  changed(cities: ChangedCities): void {
+    this.shared?.changed(cities);
   }
 
-  private async miss(key: string, read: () => Promise<ReadPage>): Promise<CachedList> {
+  private async miss(
+    key: string,
+    scope: ListScope,
+    read: () => Promise<ReadPage>,
+  ): Promise<CachedList> {
     if (!this.local.on) return (await read()).plain;
-    const mark = this.local.mark();
+    const mark = this.local.mark(scope);
     const flight = this.flights.get(key);
-    if (flight && flight.mark === mark) return flight.answer;
+    if (flight && flight.mark.at === mark.at) return flight.answer;
     const answer = this.fetch(key, mark, read);
     this.flights.set(key, { mark, answer });
     try {
@@ -71,10 +92,10 @@ export class ListReads {
 
   private async fetch(
     key: string,
-    mark: number,
+    mark: ListMark,
     read: () => Promise<ReadPage>,
   ): Promise<CachedList> {
-    const found = await this.look(key);
+    const found = await this.look(key, mark.scope);
     const now = this.now();
     const page = found?.page;
     // While this process hears of no change, a page is taken only as young as an unheard
@@ -94,18 +115,18 @@ export class ListReads {
           ? { body: body.gzipped, plainSize: body.size, storedAt: readAt, until }
           : { body, plainSize: 0, storedAt: readAt, until };
       const ttl = Math.min(until, readAt + this.maxAgeMs) - this.now();
-      this.shared?.set(key, found.generation, shared, ttl);
+      this.shared?.set(key, mark.scope, found.generation, shared, ttl);
     }
     return body;
   }
 
-  private async look(key: string) {
+  private async look(key: string, scope: ListScope) {
     if (!this.shared?.ready) return undefined;
-    let found = await this.shared.get(key, READING_MS);
+    let found = await this.shared.get(key, scope, READING_MS);
     for (const ms of WAITS_MS) {
       if (!found?.othersReading || found.page) break;
       await pause(ms);
-      found = await this.shared.get(key, READING_MS);
+      found = await this.shared.get(key, scope, READING_MS);
     }
     return found;
   }

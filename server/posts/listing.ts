@@ -65,9 +65,11 @@ export function listAnswer(
   noPostsCode: 200 | 201 = 201,
 ): CachedList | Promise<CachedList> {
   // Only a named city's answer depends on `noPostsCode`; every other key stays shared.
-  const named = q.city === '' ? '' : `=${cityKey(q.city)}|${noPostsCode}`;
+  const city = q.city === '' ? null : cityKey(q.city);
+  const named = city === null ? '' : `=${city}|${noPostsCode}`;
   const key = `${q.postsType}|${q.page}|${named}`;
-  return board.listReads.answer(key, async () => {
+  // A change empties the pages of the cities it touched: a named city's page is one of them.
+  return board.listReads.answer(key, city, async () => {
     const page = await listPage(board, q);
     const code = page.cityHasPosts ? endpoints.posts.codes.ok : noPostsCode;
     // What JSON.stringify({ code, data }) writes, with the posts already written.

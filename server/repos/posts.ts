@@ -132,9 +132,12 @@ export async function shownPost(reader: Reader, id: number): Promise<PostRow | u
   return (await reader.get(SHOWN_POST, id)) as PostRow | undefined;
 }
 
-/** Moves whenever anything a list shows changes, in any process (see migration 004). */
-export function listsVersion(reader: Reader): number {
-  return reader.listsVersion();
+/**
+ * Moves whenever anything the city's lists show changes, in any process (migration 012); with
+ * `null`, whenever anything any list shows changes (migration 004).
+ */
+export function listsVersion(reader: Reader, city: string | null): number {
+  return reader.listsVersion(city);
 }
 
 /** Adds one view to the post's count; its count with this view, once committed. */

@@ -90,8 +90,9 @@ export interface Harness {
   ): Promise<void>;
   /**
    * Returns once every notice of a list change committed so far has reached this process's
-   * list cache (PostgreSQL: its own notice, sent last, has emptied it; notices come in commit
-   * order). At once on SQLite, where no notice is awaited.
+   * list cache (PostgreSQL: its own notice, sent last, has come; notices come in commit order,
+   * and its payload names no city, so it empties nothing). At once on SQLite, where no notice
+   * is awaited.
    */
   listNoticesHeard(): Promise<void>;
   /** With `handOver`: the writer the publishes are handed to, over its socket. */
