@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FIRST_DETAIL, LAST_DETAIL } from '../../../../contract/outlines';
 import { lineCopies, type FullLines, type LineDetail } from './line-copies';
 
@@ -57,20 +57,28 @@ describe('the copies of the lines, made in slices', () => {
     }
   });
 
-  it('stops each slice near its budget, so a tap waits no longer', () => {
-    const copies = lineCopies(someLines(200_000), null);
-    let slices = 0;
-    let longest = 0;
-    for (;;) {
-      const t0 = performance.now();
-      const more = copies.prepare(2);
-      longest = Math.max(longest, performance.now() - t0);
-      slices++;
-      if (!more) break;
+  it('stops each slice at the first look past its budget, so a tap waits no longer', () => {
+    // A clock that moves a millisecond at every reading: a slice of 2 ms may read it only a few
+    // times (its start, a look or two, the end of a copy), whatever the machine's speed.
+    let clock = 0;
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => ++clock);
+    try {
+      const copies = lineCopies(someLines(200_000), null);
+      let slices = 0;
+      let mostReadings = 0;
+      for (;;) {
+        const before = clock;
+        const more = copies.prepare(2);
+        mostReadings = Math.max(mostReadings, clock - before);
+        slices++;
+        if (!more) break;
+      }
+      // Every copy is made in several slices, none of them past its budget.
+      expect(slices).toBeGreaterThan(indexes.length * 3);
+      expect(mostReadings).toBeLessThanOrEqual(4);
+    } finally {
+      now.mockRestore();
     }
-    expect(slices).toBeGreaterThan(indexes.length);
-    // The budget plus one look's worth of lines, with room for a busy machine.
-    expect(longest).toBeLessThan(40);
   });
 });
 
