@@ -6,6 +6,7 @@ import type { Benchmark } from './benchmark';
 import { Cores, cpuSeconds, CpuWatch, pin } from './cores';
 import { copyBoardToPostgres } from './copy-to-postgres';
 import { UNIQUE, type FormRequest, type LoadResult } from './load';
+import { cityPoints } from './city-points';
 import { buildBoard, pickerCities } from './posts-fixture';
 import { postsMix, releaseMix } from './service-posts';
 import { benchSettings, compiledService, compileService } from './compile-service';
@@ -50,8 +51,9 @@ const CORES = { client: 2, database: 2, proxy: 4, redis: 1 };
 const SHARED = process.env.BENCH_SHARED_LISTS !== 'off';
 /**
  * Posts published a second while "posts" is measured as the board lives: every one empties, on
- * every instance, the list pages of its city (all of them are published in 杭州) and those of
- * every city together (a busy board's peak is some 15 a second).
+ * every instance, the list pages of its city and those of every city together (a busy board's
+ * peak is some 15 a second). They are spread over the board's cities in turn, as a board's
+ * posts are: each change then empties pages that readers keep warm.
  */
 const PUBLISHED_PER_SECOND = 10;
 const POSTS_ROUTE = '/api/api/posts';
@@ -133,6 +135,17 @@ export const serviceCluster: Benchmark = {
         headers: { ...r.headers, 'accept-encoding': PHONE_ENCODINGS },
       }));
       const releases = releaseMix(publishers);
+      // Each in a city of the board in turn, at a position the service's geocoder files there.
+      const places = cityPoints(cities);
+      const spreadReleases = releases.map((r, i) => {
+        const at = places[i % places.length]!;
+        const form = new URLSearchParams(r.body);
+        form.set('city', at.city);
+        form.set('latitude', String(at.latitude));
+        form.set('longitude', String(at.longitude));
+        form.set('address', at.address);
+        return { ...r, body: form.toString() };
+      });
 
       const base = {
         ...benchSettings(path.join(dir, 'no-app')),
@@ -280,14 +293,14 @@ export const serviceCluster: Benchmark = {
         // The same mix while posts are published: each empties its city's pages everywhere.
         for (const n of [1, MOST]) {
           const f = front.get(n)!;
-          const writer = publishing(f.url, releases, PUBLISHED_PER_SECOND);
+          const writer = publishing(f.url, spreadReleases, PUBLISHED_PER_SECOND);
           const { result, use } = await watched(f, pgInstances.slice(0, n), () =>
             load(f, POSTS_ROUTE, lists, CONNECTIONS_PER_INSTANCE * n),
           );
           const { sent, failed } = await writer.stop();
           publishedReads.set(n, result);
           rows.push([
-            `"posts", ${n} instance${n > 1 ? 's' : ''}, ${PUBLISHED_PER_SECOND} posts/s published` +
+            `"posts", ${n} instance${n > 1 ? 's' : ''}, ${PUBLISHED_PER_SECOND} posts/s in ${places.length} cities` +
               (failed > 0 ? ` (${failed} of ${sent} FAILED)` : ''),
             result,
             use,
