@@ -179,6 +179,18 @@ describe.runIf(process.env.TEST_CLUSTER === '1')('three instances behind HAProxy
     expect(locked.map((a) => a.status)).toEqual([429, 429, 429]);
   });
 
+  /** Whether every instance lists the post within LIST_CACHE_MS of its publishing. */
+  const listedByAllInTime = async (id: number) => {
+    const started = Date.now();
+    let seenBy = 0;
+    while (Date.now() - started < LIST_CACHE_MS && seenBy < 3) {
+      seenBy = (await Promise.all(instances.map((s) => listed(s.url)))).filter((l) =>
+        l.some((p) => p.id === id),
+      ).length;
+    }
+    return seenBy;
+  };
+
   it('lists a post published through one instance on all within LIST_CACHE_MS', async () => {
     // Publishers, approved as the operator would.
     for (let i = 0; i < 30; i++) {
@@ -193,28 +205,9 @@ describe.runIf(process.env.TEST_CLUSTER === '1')('three instances behind HAProxy
     }
     await Promise.all(instances.map((s) => listed(s.url)));
     const posted = await release(instances[0]!.url, publishers[0]!, 'first');
-    const id = (posted.body?.data as { id: number }).id;
-    const started = Date.now();
-    let seenBy = 0;
-    while (Date.now() - started < LIST_CACHE_MS && seenBy < 3) {
-      seenBy = (await Promise.all(instances.map((s) => listed(s.url)))).filter((l) =>
-        l.some((p) => p.id === id),
-      ).length;
-    }
-    expect(seenBy).toBe(3);
+    expect(await listedByAllInTime((posted.body?.data as { id: number }).id)).toBe(3);
   }, 120_000);
 
-  /** Whether every instance lists the post within LIST_CACHE_MS of its publishing. */
-  const listedByAllInTime = async (id: number) => {
-    const started = Date.now();
-    let seenBy = 0;
-    while (Date.now() - started < LIST_CACHE_MS && seenBy < 3) {
-      seenBy = (await Promise.all(instances.map((s) => listed(s.url)))).filter((l) =>
-        l.some((p) => p.id === id),
-      ).length;
-    }
-    return seenBy;
-  };
   /** The keys of the list pages Redis holds now (not the turns to read them, nor generations). */
   const sharedPages = async () => {
     const keys = await shared!.keys('quorill:lists:*:*');
