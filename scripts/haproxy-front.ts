@@ -32,7 +32,8 @@ export function haproxyConfig(
     `  bind 127.0.0.1:${port}`,
     '  default_backend services',
     'backend services',
-    '  balance roundrobin',
+    // The instance serving the fewest requests now (see deploy/haproxy.cfg).
+    '  balance leastconn',
     '  option httpchk GET /.well-known/security.txt',
     ...servers,
     '',
