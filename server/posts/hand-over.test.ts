@@ -59,6 +59,18 @@ async function story(h: Harness): Promise<unknown[]> {
     );
     out.push(r.status === 429 ? 429 : r.body.code);
   }
+  // A post is stored under the name its publisher was approved with; a newer submission under
+  // review takes the approval back, from the next publish on.
+  const cal = await publisher(h, '13700000004', '李工');
+  const c = await h.call('release', releaseFields(cal.userId, { project_name: '审' }), cal.token);
+  const stored = await h.app.board.db
+    .selectFrom('posts')
+    .select('publish_name')
+    .where('id', '=', (c.body.data as { id: number }).id)
+    .executeTakeFirst();
+  out.push(stored?.publish_name);
+  await h.submittedEarlier(cal.userId, { name: '李工', card_number: '110101199003074514' });
+  out.push((await h.call('release', releaseFields(cal.userId), cal.token)).body.code);
   out.push(listedIds((await h.call('posts', { page: 1, value: '' })).body).length);
   return out;
 }
@@ -71,6 +83,7 @@ describe('a publish handed over to the writer', () => {
     // The story did meet each rule.
     expect(itself[0]).toMatchObject({ code: 201 });
     expect(itself).toContain(429);
+    expect(itself.slice(-3, -1)).toEqual(['李工', 201]);
   });
 
   it('that fails is rolled back alone; the others of its commit are stored and answered', async () => {

@@ -33,6 +33,11 @@ export interface PublishJob {
     headline: string;
   };
   fingerprint: string;
+  /**
+   * The name the publisher's verification was approved under when the job was made, read before
+   * the write lock; absent when it was not approved then, and the write reads it again itself.
+   */
+  verifiedName?: string;
   fields: string[][];
   tags: string[];
   fraud: string[];

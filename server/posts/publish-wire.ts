@@ -45,6 +45,8 @@ export function publishJobFrom(input: unknown): PublishJob {
     throw new BadWire('wage_from');
   }
   if (!Array.isArray(o.fields)) throw new BadWire('fields');
+  const name = o.verifiedName;
+  if (name !== undefined && typeof name !== 'string') throw new BadWire('verifiedName');
   return {
     user: { userId: num(user, 'userId'), phone: text(user, 'phone') },
     post: {
@@ -66,6 +68,7 @@ export function publishJobFrom(input: unknown): PublishJob {
       headline: text(post, 'headline'),
     },
     fingerprint: text(o, 'fingerprint'),
+    ...(name === undefined ? {} : { verifiedName: name }),
     fields: o.fields.map((f) => texts(f, 'fields')),
     tags: texts(o.tags, 'tags'),
     fraud: texts(o.fraud, 'fraud'),

@@ -8,7 +8,7 @@ import { publishResultFrom } from './publish-wire';
 import type { Publication, PublishJob, PublishResult } from './publish-job';
 import { findResent, countUserPostsSince, insertPost } from '../repos/posts';
 import { withinCap, type RequestCap } from '../repos/rate-limits';
-import { latestVerification } from '../repos/verifications';
+import { approvedName, latestVerification } from '../repos/verifications';
 import { chinaDayStart, MINUTE } from '../time';
 import { sha256 } from '../auth/tokens';
 import { cityKey } from './city';
@@ -53,6 +53,7 @@ export function publishJob(
   user: { userId: number; phone: string },
   p: Publication,
   perMinute: RequestCap,
+  verifiedName?: string,
 ): PublishJob {
   const fingerprint = sha256(
     JSON.stringify([
@@ -86,6 +87,7 @@ export function publishJob(
       headline,
     },
     fingerprint,
+    ...(verifiedName === undefined ? {} : { verifiedName }),
     fields: tokens.fields,
     tags: tokens.tags,
     fraud: postFraudWords(p),
@@ -93,9 +95,15 @@ export function publishJob(
   };
 }
 
+async function nameIfApproved(trx: Kysely<Database>, userId: number): Promise<string | undefined> {
+  const verification = await latestVerification(trx, userId);
+  return verification?.status === 'approved' ? verification.name : undefined;
+}
+
 /**
  * Stores the post unless a rule refuses it, in the write transaction `trx`: the publisher's
- * per-minute cap counted, the verification, a resend and the daily limit checked, the post, its
+ * per-minute cap counted, the verification (unless the job found it approved before the lock),
+ * a resend and the daily limit checked, the post, its
  * fraud flag, its search words (at the batch's end) and the notices of the saved searches it
  * matches written, all in one commit.
  */
@@ -107,8 +115,9 @@ export async function storePublication(
   const { user, post: p } = job;
   const now = ctx.now();
   if (!(await withinCap(trx, job.perMinute, now))) return { result: 'limited' };
-  const verification = await latestVerification(trx, user.userId);
-  if (verification?.status !== 'approved') return { result: 'refused' };
+  // Approved when the job was made (the common case) needs no second look inside the lock.
+  const name = job.verifiedName ?? (await nameIfApproved(trx, user.userId));
+  if (name === undefined) return { result: 'refused' };
   const resent = await findResent(trx, user.userId, job.fingerprint, now - RESEND_WINDOW);
   if (resent !== undefined) return { result: 'resent', id: resent };
   if ((await countUserPostsSince(trx, user.userId, chinaDayStart(now))) >= POSTS_PER_DAY) {
@@ -117,7 +126,7 @@ export async function storePublication(
   const id = await insertPost(trx, {
     user_id: user.userId,
     ...p,
-    publish_name: verification.name,
+    publish_name: name,
     publisher_phone: user.phone,
     fingerprint: job.fingerprint,
     created_at: now,
@@ -162,7 +171,8 @@ export async function publish(
   p: Publication,
   perMinute: RequestCap,
 ): Promise<PublishResult> {
-  const job = publishJob(board, user, p, perMinute);
+  // Read-only, so before the write lock: on the reader, which never waits for a batch of writes.
+  const job = publishJob(board, user, p, perMinute, await approvedName(board.reader, user.userId));
   if (!board.writer) return writeTransaction(board.db, (trx) => storePublication(trx, board, job));
   const answer = await board.writer.send(PUBLISH_WRITE, job);
   // Committed by another process: this one's reader and list cache are told as for its own.

@@ -1,3 +1,4 @@
+import type { Reader } from '../db/reader';
 import type { Verification } from '../db/schema';
 import { WrittenQuery } from '../db/written-query';
 import type { Executor } from './executor';
@@ -6,6 +7,19 @@ import type { Executor } from './executor';
 const LATEST = new WrittenQuery<Verification>(
   'select * from verifications where user_id = ? order by id desc limit 1',
 );
+
+const LATEST_STATE =
+  'select status, name from verifications where user_id = ? order by id desc limit 1';
+
+/**
+ * The name the user's verification is approved under, on the reader (committed data, outside
+ * any write): undefined unless the newest submission is approved.
+ */
+export async function approvedName(reader: Reader, userId: number): Promise<string | undefined> {
+  const row = (await reader.get(LATEST_STATE, userId)) as
+    { status: Verification['status']; name: string } | undefined;
+  return row?.status === 'approved' ? row.name : undefined;
+}
 
 /** The user's newest submission: it is the user's verification state. */
 export function latestVerification(
