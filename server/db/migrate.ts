@@ -13,6 +13,7 @@ import * as search from './migrations/009-search';
 import * as ownListChanges from './migrations/010-own-list-changes';
 import * as searchNewestFirst from './migrations/011-search-newest-first';
 import * as listChangesByCity from './migrations/012-list-changes-by-city';
+import * as rateLimitsByKey from './migrations/013-rate-limits-by-key';
 
 // Listed here rather than found on disk: the built service scans no folders at run time.
 export const migrations: Readonly<Record<string, Migration>> = {
@@ -27,6 +28,7 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '010-own-list-changes': ownListChanges,
   '011-search-newest-first': searchNewestFirst,
   '012-list-changes-by-city': listChangesByCity,
+  '013-rate-limits-by-key': rateLimitsByKey,
 };
 
 const provider: MigrationProvider = {
