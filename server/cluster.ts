@@ -1,5 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
-import { useWriteTurns, type WriteTurns } from './db/write-turns';
+import { useWriteTurns } from './db/write-turns';
+import { turnKeeper, turnsOver, type TurnMessage } from './turn-keeping';
 
 /** A worker that dies sooner than this after its start is started again only after a delay. */
 const STEADY_AFTER_MS = 10_000;
@@ -8,88 +9,7 @@ const MOST_RESTART_DELAY_MS = 30_000;
 /** A worker still running this long past the stop's deadline is killed. */
 const KILL_AFTER_DEADLINE_MS = 750;
 
-type Message =
-  | { type: 'listening'; address: string }
-  | { type: 'writer-ready' }
-  | { type: 'write-turn' }
-  | { type: 'write-yield' }
-  | { type: 'write-done' };
-
-const typeOf = (m: unknown): unknown =>
-  typeof m === 'object' && m !== null ? (m as { type?: unknown }).type : undefined;
-
-/**
- * A process's turns at the write lock, asked of the supervisor over the cluster's channel. A
- * turn is kept from batch to batch while the process has writes waiting and the supervisor has
- * not asked for it back ("write-yield": another process waits).
- */
-function turnsFromSupervisor(): WriteTurns {
-  let granted: (() => void) | undefined;
-  let holding = false;
-  let asked = false;
-  process.on('message', (m: unknown) => {
-    const type = typeOf(m);
-    if (type === 'write-yield') {
-      if (holding) asked = true;
-      return;
-    }
-    if (type !== 'write-turn') return;
-    holding = true;
-    asked = false;
-    const go = granted;
-    granted = undefined;
-    go?.();
-  });
-  const send = (m: Message) => process.send?.(m);
-  return {
-    acquire: () => {
-      if (holding) return Promise.resolve();
-      return new Promise<void>((resolve) => {
-        granted = resolve;
-        send({ type: 'write-turn' });
-      });
-    },
-    release: (more) => {
-      if (more && !asked) return;
-      holding = false;
-      asked = false;
-      send({ type: 'write-done' });
-    },
-  };
-}
-
-/** First come, first served; a holder is asked to yield when another waits; a worker that dies gives its turn back. */
-function turnKeeper() {
-  const waiting: Worker[] = [];
-  let holder: Worker | undefined;
-  let yieldAsked = false;
-  const grant = () => {
-    if (holder !== undefined) return;
-    holder = waiting.shift();
-    yieldAsked = false;
-    holder?.send({ type: 'write-turn' } satisfies Message);
-  };
-  return {
-    ask(worker: Worker) {
-      waiting.push(worker);
-      grant();
-      if (holder !== undefined && holder !== worker && !yieldAsked) {
-        yieldAsked = true;
-        holder.send({ type: 'write-yield' } satisfies Message);
-      }
-    },
-    done(worker: Worker) {
-      if (holder !== worker) return;
-      holder = undefined;
-      grant();
-    },
-    gone(worker: Worker) {
-      const i = waiting.indexOf(worker);
-      if (i >= 0) waiting.splice(i, 1);
-      this.done(worker);
-    },
-  };
-}
+type Message = { type: 'listening'; address: string } | { type: 'writer-ready' } | TurnMessage;
 
 /** Says where the service listens: to the supervisor when this is one of its workers. */
 export function announceListening(address: string): void {
@@ -105,7 +25,13 @@ export function announceWriter(): void {
 
 /** A worker of this process that joins its supervisor's turns at the write lock. */
 export function joinSupervisor(): void {
-  if (cluster.isWorker) useWriteTurns(turnsFromSupervisor());
+  if (!cluster.isWorker) return;
+  useWriteTurns(
+    turnsOver(
+      (m) => process.send?.(m),
+      (on) => process.on('message', on),
+    ),
+  );
 }
 
 /** True where this process is to supervise workers rather than serve itself. */
@@ -150,7 +76,7 @@ export function superviseWorkers(
   stopTimeoutMs: number,
   writerSocket: string | null = null,
 ): void {
-  const turns = turnKeeper();
+  const turns = turnKeeper<Worker>();
   const slots: Slot[] = [];
   const slotOf = new Map<Worker, Slot>();
   let everListened = false;

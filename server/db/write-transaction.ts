@@ -146,7 +146,7 @@ class GroupCommit {
           for (const job of jobs) job.reject(e);
           done = [];
         } finally {
-          turns.release(this.queue.length > 0);
+          turns.release();
           this.scheduled = false;
           this.schedule();
         }

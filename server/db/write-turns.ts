@@ -10,11 +10,11 @@
 export interface WriteTurns {
   acquire(): Promise<void>;
   /**
-   * Ends a batch's turn. With `more` (writes waiting for the next batch) a process that nobody
-   * else is waiting behind keeps its turn, and its next `acquire` is at once: a busy writer does
-   * not pay a round trip to the supervisor for every batch.
+   * Ends a batch's turn. A process that nobody else is waiting behind may keep the turn, and
+   * its next `acquire` is at once: a busy writer does not pay a round trip to the supervisor for
+   * every batch.
    */
-  release(more: boolean): void;
+  release(): void;
 }
 
 /** A process alone needs no turns. */
