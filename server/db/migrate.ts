@@ -14,6 +14,7 @@ import * as ownListChanges from './migrations/010-own-list-changes';
 import * as searchNewestFirst from './migrations/011-search-newest-first';
 import * as listChangesByCity from './migrations/012-list-changes-by-city';
 import * as rateLimitsByKey from './migrations/013-rate-limits-by-key';
+import * as wordIndexMerges from './migrations/014-word-index-merges';
 
 // Listed here rather than found on disk: the built service scans no folders at run time.
 export const migrations: Readonly<Record<string, Migration>> = {
@@ -29,6 +30,7 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '011-search-newest-first': searchNewestFirst,
   '012-list-changes-by-city': listChangesByCity,
   '013-rate-limits-by-key': rateLimitsByKey,
+  '014-word-index-merges': wordIndexMerges,
 };
 
 const provider: MigrationProvider = {

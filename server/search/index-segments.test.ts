@@ -40,3 +40,43 @@ it.skipIf(Boolean(process.env.TEST_DATABASE_URL))(
     expect((found.body.data as unknown[]).length).toBe(10);
   },
 );
+
+/** The word index's segments: each commit that publishes writes one, merging joins them. */
+async function segments(on: Harness): Promise<number> {
+  const r = await sql<{
+    n: number;
+  }>`select count(distinct segid) as n from post_words_idx`.execute(on.app.board.db);
+  return r.rows[0]!.n;
+}
+
+it.skipIf(Boolean(process.env.TEST_DATABASE_URL))(
+  'goes on merging the segments of a level, eight at a time, as posts are published',
+  async () => {
+    const fresh = await harness();
+    try {
+      const setting = await sql<{ v: number }>`select v from post_words_config
+        where k = 'automerge'`.execute(fresh.app.board.db);
+      expect(setting.rows[0]?.v).toBe(8);
+      // Posts of many words each, one commit each.
+      const counts: number[] = [];
+      const u = await publisher(fresh, '13900000000');
+      for (let i = 0; i < 120; i++) {
+        // Twenty posts a day each publisher.
+        fresh.clock.advance(i % 20 === 19 ? 24 * 3_600_000 : 60_000);
+        const words = Array.from({ length: 80 }, (_, k) => `词${i}x${k}`).join(' ');
+        const r = await fresh.call(
+          'release',
+          releaseFields(u.userId, { project_name: `段${i}`, content: words }),
+          u.token,
+        );
+        expect(r.body.code).toBe(200);
+        counts.push(await segments(fresh));
+      }
+      // Merged as they come: a commit each would have made 120.
+      expect(Math.max(...counts)).toBeLessThan(30);
+      expect(counts.at(-1)).toBeLessThan(counts.length / 4);
+    } finally {
+      await fresh.close();
+    }
+  },
+);
