@@ -103,9 +103,8 @@ async function nameIfApproved(trx: Kysely<Database>, userId: number): Promise<st
 /**
  * Stores the post unless a rule refuses it, in the write transaction `trx`: the publisher's
  * per-minute cap counted, the verification (unless the job found it approved before the lock),
- * a resend and the daily limit checked, the post, its
- * fraud flag, its search words (at the batch's end) and the notices of the saved searches it
- * matches written, all in one commit.
+ * a resend and the daily limit checked, the post, its fraud flag, its search words (at the
+ * batch's end) and the notices of the saved searches it matches written, all in one commit.
  */
 export async function storePublication(
   trx: Kysely<Database>,
