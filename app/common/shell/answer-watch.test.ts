@@ -81,6 +81,25 @@ describe('a session that ends while a person only browses', () => {
     expect(opened).toEqual(['pages/login/login']);
   });
 
+  it('then a screen whose request went out without the forgotten session leads to sign-in, once', () => {
+    const { feedback, opened, watch } = setup('pages/my/myfabu');
+    feedback.showLoading('加载中...');
+    watch({ endpoint: 'state', token: 'tok', answer: { code: 401, data: 'x' } });
+    watch({ endpoint: 'myrelease', token: '', answer: { code: 401, data: 'x' } });
+    watch({ endpoint: 'opinion', token: '', answer: { code: 401, data: 'x' } });
+    expect(feedback.loading).toBeNull();
+    expect(feedback.toasts.map((t) => t.title)).toEqual(['登录已失效，请重新登录', '请先登录']);
+    expect(opened).toEqual(['pages/login/login']);
+  });
+
+  it('a person who was never signed in is told to sign in first, and stays', () => {
+    const { session, feedback, opened, watch } = setup('pages/my/myfabu');
+    session.clear();
+    watch({ endpoint: 'myrelease', token: '', answer: { code: 401, data: 'x' } });
+    expect(feedback.toasts.map((t) => t.title)).toEqual(['请先登录']);
+    expect(opened).toEqual([]);
+  });
+
   it("a sign-out of the person's own forgets the number too", () => {
     const { session } = setup();
     session.rememberPhone('13522223333');

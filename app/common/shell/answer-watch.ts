@@ -26,8 +26,26 @@ export function createAnswerWatch({ feedback, session, nav }: AnswerWatchDeps): 
   // The session last seen ending, and whether a screen has led to sign-in for it yet.
   let endedToken = '';
   let ledToSignIn = false;
+  const leadToSignIn = () => {
+    ledToSignIn = true;
+    session.backAfterSignIn = true;
+    if (nav.visible.route !== loginRoute) nav.navigateTo(loginRoute);
+  };
   return (answered) => {
     const notice = noticeFor(answered);
+    if (
+      endedToken !== '' &&
+      !ledToSignIn &&
+      answered.token === '' &&
+      answered.answer?.code === 401 &&
+      !browsing.has(answered.endpoint)
+    ) {
+      // Asked after a read while browsing had already forgotten the ended session, so sent
+      // without it: the screen needed the session all the same, and leads to sign-in once.
+      feedback.hideLoading();
+      leadToSignIn();
+      return;
+    }
     if (notice.kind === 'none') return;
     if (notice.kind === 'hide-loading') {
       feedback.hideLoading();
@@ -52,8 +70,6 @@ export function createAnswerWatch({ feedback, session, nav }: AnswerWatchDeps): 
       feedback.hideLoading();
       return;
     }
-    ledToSignIn = true;
-    session.backAfterSignIn = true;
-    if (nav.visible.route !== loginRoute) nav.navigateTo(loginRoute);
+    leadToSignIn();
   };
 }
