@@ -20,8 +20,11 @@ export const button = (name: string) => j.top().getByRole('button', { name, exac
 interface Visit {
   name: string;
   hash: () => string;
-  /** What a person does there that asks the service; nothing when showing it asks already. */
-  act?: () => Promise<void>;
+  /**
+   * What a person does there, step by step, that asks the service; nothing when showing it
+   * asks already.
+   */
+  steps?: (() => Promise<void>)[];
 }
 
 // Screens a person may use signed out: a session that ends there is forgotten, no more.
@@ -35,59 +38,56 @@ const visits: Visit[] = [
   {
     name: 'sign-in',
     hash: () => '#/pages/login/login',
-    act: async () => {
-      await field('手机号').fill('13800000000');
-      await field('密码').fill('whatever-1');
-      await button('确认登录').click();
-    },
+    steps: [
+      () => field('手机号').fill('13800000000'),
+      () => field('密码').fill('whatever-1'),
+      () => button('确认登录').click(),
+    ],
   },
   {
     name: 'registration',
     hash: () => '#/pages/login/register',
-    act: async () => {
-      await field('请输入手机号').fill('13800000001');
-      await button('获取验证码').click();
-      await field('验证码').fill('123456');
-      await field('请输入密码').fill('whatever-1');
-      await button('注册').click();
-    },
+    steps: [
+      () => field('请输入手机号').fill('13800000001'),
+      () => button('获取验证码').click(),
+      () => field('验证码').fill('123456'),
+      () => field('请输入密码').fill('whatever-1'),
+      () => button('注册').click(),
+    ],
   },
   {
     name: 'password recovery',
     hash: () => '#/pages/login/forgetpsd',
-    act: async () => {
-      await field('请输入手机号').fill('13800000002');
-      await button('获取验证码').click();
-      await field('验证码').fill('123456');
-      await button('确定').click();
-    },
+    steps: [
+      () => field('请输入手机号').fill('13800000002'),
+      () => button('获取验证码').click(),
+      () => field('验证码').fill('123456'),
+      () => button('确定').click(),
+    ],
   },
   {
     name: 'password change',
     hash: () => '#/pages/my/mymima',
-    act: async () => {
-      await field('请输入手机号').fill('13800000003');
-      await field('请输入原密码').fill('old-pass-1');
-      await field('请输入新密码').fill('new-pass-1');
-      await button('确认').click();
-    },
+    steps: [
+      () => field('请输入手机号').fill('13800000003'),
+      () => field('请输入原密码').fill('old-pass-1'),
+      () => field('请输入新密码').fill('new-pass-1'),
+      () => button('确认').click(),
+    ],
   },
   {
     name: 'feedback',
     hash: () => '#/pages/my/mykefu',
-    act: async () => {
-      await field('请在此输入内容...').fill('列表加载很慢');
-      await button('提交').click();
-    },
+    steps: [() => field('请在此输入内容...').fill('列表加载很慢'), () => button('提交').click()],
   },
   {
     name: 'identity verification',
     hash: () => '#/pages/my/per?state=',
-    act: async () => {
-      await field('请输入姓名').fill('王建国');
-      await field('请输入身份证号码').fill('510104198805051233');
-      await button('提交审核').click();
-    },
+    steps: [
+      () => field('请输入姓名').fill('王建国'),
+      () => field('请输入身份证号码').fill('510104198805051233'),
+      () => button('提交审核').click(),
+    ],
   },
 ];
 
@@ -132,19 +132,25 @@ export function everyScreenAnswered(kinds: Kind[]): () => Journey {
     for (const kind of kinds) {
       it(`with every request answered ${kind === 'none' ? 'by nothing' : kind}`, async () => {
         const stuck: string[] = [];
-        // A step that cannot be done (its screen has gone) fails fast rather than hanging.
-        j.page.setDefaultTimeout(4000);
         for (const visit of visits) {
           await j.openFresh();
-          j.page.setDefaultTimeout(4000);
+          // Every step is there to take (a loaded machine may take seconds): none fails.
+          j.page.setDefaultTimeout(10_000);
           await j.useSession(session);
           await j.page.evaluate(() => localStorage.setItem('renzheng', '2'));
           await j.page.route('**/api/api/**', answerWith(kind));
           await j.open(visit.hash());
           await j.top().waitFor();
-          // A session the service refuses closes the way on: the login opens over the screen.
-          if (kind === 401) await visit.act?.().catch(() => undefined);
-          else await visit.act?.();
+          const shown = kind === 401 && visit.steps ? await j.title().textContent() : null;
+          for (const step of visit.steps ?? []) {
+            // A session the service refuses closes the way on: the login opens over the
+            // screen, and the steps left are no longer there to take.
+            if (kind === 401) {
+              await j.settled();
+              if ((await j.title().textContent()) !== shown) break;
+            }
+            await step();
+          }
           // Every request has had its answer (or its failure), and the screen has dealt with it.
           await j.settled();
           const loading = j.page.locator('.van-toast--loading:visible');
