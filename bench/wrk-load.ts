@@ -75,21 +75,8 @@ export interface WrkOptions {
   time?: WrkTime;
 }
 
-interface Summary {
-  requests: number;
-  durationUs: number;
-  bytes: number;
-  connect: number;
-  read: number;
-  write: number;
-  status: number;
-  timeout: number;
-  p50Us: number;
-  p99Us: number;
-  cpuSeconds: number;
-}
-
-const SUMMARY_KEYS: (keyof Summary)[] = [
+/** What the script prints at its end: each a number. */
+const SUMMARY_KEYS = [
   'requests',
   'durationUs',
   'bytes',
@@ -101,7 +88,9 @@ const SUMMARY_KEYS: (keyof Summary)[] = [
   'p50Us',
   'p99Us',
   'cpuSeconds',
-];
+] as const;
+
+type Summary = Record<(typeof SUMMARY_KEYS)[number], number>;
 
 /** The line the script prints at its end, checked. */
 export function parseSummary(stdout: string): Summary {

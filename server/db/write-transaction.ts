@@ -22,9 +22,12 @@ interface Done {
   value: unknown;
 }
 
-/** Work a write leaves to the end of its batch (see `atBatchEnd`), and where it runs there. */
+/** Work a write leaves to the end of its batch (see `atBatchEnd`). */
+type ClosingWork = (trx: Kysely<Database>) => Promise<unknown>;
+
+/** Such work, and where it runs at the batch's end. */
 interface Closing {
-  fn: (trx: Kysely<Database>) => Promise<unknown>;
+  fn: ClosingWork;
   order: number;
 }
 
@@ -44,11 +47,7 @@ const closingOf = new WeakMap<Kysely<Database>, Closing[]>();
  * full-text index also writes its pending words out whenever a row's id is lower than the
  * last one's, so its rows go in by ascending id.
  */
-export async function atBatchEnd(
-  trx: Kysely<Database>,
-  fn: (trx: Kysely<Database>) => Promise<unknown>,
-  order = 0,
-): Promise<void> {
+export async function atBatchEnd(trx: Kysely<Database>, fn: ClosingWork, order = 0): Promise<void> {
   const closing = closingOf.get(trx);
   if (closing) closing.push({ fn, order });
   else await fn(trx);

@@ -32,7 +32,6 @@ export function createAnswerWatch({ feedback, session, nav }: AnswerWatchDeps): 
     if (nav.visible.route !== loginRoute) nav.navigateTo(loginRoute);
   };
   return (answered) => {
-    const notice = noticeFor(answered);
     if (
       endedToken !== '' &&
       !ledToSignIn &&
@@ -46,6 +45,7 @@ export function createAnswerWatch({ feedback, session, nav }: AnswerWatchDeps): 
       leadToSignIn();
       return;
     }
+    const notice = noticeFor(answered);
     if (notice.kind === 'none') return;
     if (notice.kind === 'hide-loading') {
       feedback.hideLoading();
