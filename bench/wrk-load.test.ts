@@ -175,13 +175,20 @@ describe('measureWithWrk', () => {
   it('fails with what went wrong, and leaves no files behind', async () => {
     const s = await server();
     await s.stop();
-    const leftovers = () => fs.readdirSync(os.tmpdir()).filter((f) => f.startsWith('quorill-wrk-'));
-    const before = leftovers();
+    // A temp folder of this test's own: other runs on the machine make theirs in the shared one.
+    const tmp = process.env.TMPDIR;
+    const own = fs.mkdtempSync(path.join(os.tmpdir(), 'wrk-test-'));
+    process.env.TMPDIR = own;
     const load = { url: s.url, connections: 2, seconds: 1, requests: [{ body: 'a=1' }] };
-
-    await expect(measureWithWrk(load)).rejects.toThrow(/unable to connect/);
-    await expect(measureWithWrk({ ...load, clientThreads: 3 })).rejects.toThrow(/multiple/);
-    expect(leftovers()).toEqual(before);
+    try {
+      await expect(measureWithWrk(load)).rejects.toThrow(/unable to connect/);
+      await expect(measureWithWrk({ ...load, clientThreads: 3 })).rejects.toThrow(/multiple/);
+      expect(fs.readdirSync(own)).toEqual([]);
+    } finally {
+      if (tmp === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = tmp;
+      fs.rmSync(own, { recursive: true, force: true });
+    }
 
     const path0 = process.env.PATH;
     process.env.PATH = path.join(os.tmpdir(), 'no-such-folder');
