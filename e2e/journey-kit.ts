@@ -103,6 +103,29 @@ export class Journey {
     return page;
   }
 
+  /** Waits until the service worker is active: every page opened from then on is under it. */
+  async serviceWorkerActive(): Promise<void> {
+    await this.page.evaluate(async () => {
+      const worker = (await navigator.serviceWorker.ready).active;
+      if (!worker || worker.state === 'activated') return;
+      await new Promise<void>((done) => {
+        worker.addEventListener('statechange', () => {
+          if (worker.state === 'activated') done();
+        });
+      });
+    });
+  }
+
+  /** Waits until this page is under the service worker, opened under it or claimed by it. */
+  async underServiceWorker(): Promise<void> {
+    await this.page.evaluate(async () => {
+      if (navigator.serviceWorker.controller) return;
+      await new Promise<void>((done) => {
+        navigator.serviceWorker.addEventListener('controllerchange', () => done(), { once: true });
+      });
+    });
+  }
+
   /** A fresh tab on the same phone (same store, same offline copy) opened at an address. */
   async openFresh(hash = ''): Promise<void> {
     await this.page.close();

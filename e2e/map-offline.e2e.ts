@@ -31,12 +31,12 @@ async function chooserLabels(): Promise<number> {
 describe('the outlines offline', { timeout: 120_000 }, () => {
   it('are drawn from the offline copy once a map has opened online', async () => {
     await j.open();
+    // Active before the next tab opens, so that tab is under it from its first request: a
+    // worker that activates while a tab is still loading may not claim it.
+    await j.serviceWorkerActive();
     await j.useSession(publisher);
     await j.openFresh();
-    await j.page.evaluate(() => navigator.serviceWorker.ready);
-    await expect
-      .poll(() => j.page.evaluate(() => navigator.serviceWorker.controller !== null))
-      .toBe(true);
+    await j.underServiceWorker();
     await expect.poll(() => j.stored('renzheng')).toBe('2');
     await j.jobList().locator('.fabu').click();
     const online = await chooserLabels();

@@ -42,10 +42,7 @@ describe('the offline copy', { timeout: 120_000 }, () => {
   it('a first visit installs the service worker, which then controls the page', async () => {
     await j.open();
     await expect.poll(() => cards().count()).toBeGreaterThan(0);
-    await j.page.evaluate(() => navigator.serviceWorker.ready);
-    await expect
-      .poll(() => j.page.evaluate(() => navigator.serviceWorker.controller !== null))
-      .toBe(true);
+    await j.underServiceWorker();
     const held = await cachedPaths();
     expect(held).toContain('/index.html');
     // The page as the service sends it carries posts: the copy keeps only the bare one.
