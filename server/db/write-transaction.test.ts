@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { Kysely, SqliteDialect } from 'kysely';
 import { Refusal } from '../http/envelope';
 import type { Database } from './schema';
@@ -104,7 +104,7 @@ describe('writes asked for together', () => {
         statements.push(event.query.sql);
       },
     });
-    return { db, commits: () => statements.filter((s) => s === 'commit').length };
+    return { db, statements, commits: () => statements.filter((s) => s === 'commit').length };
   }
 
   it('share one commit, and each is answered only once the commit holds it', async () => {
@@ -173,7 +173,8 @@ describe('writes asked for together', () => {
       write('c', false),
     ]);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
-    expect(order).toEqual(['write a', 'write b', 'write c', 'end a', 'end c']);
+    // b's failure rolled its batch back: a ran again, beside c.
+    expect(order).toEqual(['write a', 'write b', 'write a', 'write c', 'end a', 'end c']);
     const names = (await banners()).map((b) => b.file_name);
     expect(names).toEqual(expect.arrayContaining(['end-a.png', 'end-c.png']));
     expect(names).not.toContain('end-b.png');
@@ -197,6 +198,50 @@ describe('writes asked for together', () => {
     expect(names).toContain('before-end.png');
     expect(names).toContain('after-end.png');
     expect(names).not.toContain('with-end.png');
+    await counted.db.destroy();
+  });
+
+  it('run without savepoints; one failing rolls the batch back, the others run once more', async () => {
+    // The clock stands still but where moved: "right after" and "a second later" are exact.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    const counted = countedBoard();
+    const runs = new Map<string, number>();
+    const write = (name: string, fail = false) =>
+      writeTransaction(counted.db, async (trx) => {
+        runs.set(name, (runs.get(name) ?? 0) + 1);
+        await addBanner(trx, `${name}.png`);
+        if (fail) throw new Refusal(429);
+      });
+    const first = await Promise.allSettled([write('p'), write('q', true), write('r')]);
+    expect(first.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(Object.fromEntries(runs)).toEqual({ p: 2, q: 1, r: 1 });
+    const [tried, again] = counted.statements.join(';').split('rollback;');
+    expect(tried).not.toContain('savepoint');
+    expect(again).toContain('savepoint');
+
+    // Right after a failure each write has its savepoint: another failure costs only itself.
+    runs.clear();
+    const second = await Promise.allSettled([write('s'), write('t', true), write('u')]);
+    expect(second.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(Object.fromEntries(runs)).toEqual({ s: 1, t: 1, u: 1 });
+
+    const names = (await banners()).map((b) => b.file_name);
+    expect(names).toEqual(expect.arrayContaining(['p.png', 'r.png', 's.png', 'u.png']));
+    expect(names).not.toContain('q.png');
+    expect(names).not.toContain('t.png');
+
+    // A second without failures, and batches go without savepoints again.
+    vi.setSystemTime(Date.now() + 999);
+    counted.statements.length = 0;
+    await Promise.all([write('v'), write('w')]);
+    expect(counted.statements).toContain('savepoint w');
+    vi.setSystemTime(Date.now() + 1);
+    counted.statements.length = 0;
+    await Promise.all([write('x'), write('y')]);
+    expect(counted.statements).not.toContain('savepoint w');
     await counted.db.destroy();
   });
 

@@ -68,6 +68,8 @@ const CHECKPOINT = CompiledQuery.raw('pragma wal_checkpoint(passive)');
 const MOST_PER_BATCH = 256;
 /** Writes of a batch run between two turns of the event loop. */
 const YIELD_EVERY = 4;
+/** After a write of a batch failed, batches give each write a savepoint of its own this long. */
+const CAREFUL_FOR_MS = 1000;
 /** Light writes reach the disk within this time even when no durable write follows them. */
 const LIGHT_ON_DISK_WITHIN_MS = 1000;
 
@@ -83,10 +85,17 @@ export type SyncLog = () => Promise<void>;
 
 /**
  * The writes of one database, committed in batches: every write asked for before the
- * connection is free again runs in one `BEGIN IMMEDIATE … COMMIT`, each in a savepoint of its
- * own, so they share one sync of the log and a failing one is rolled back alone. Each promise
- * settles only after the commit that holds its write, and for a durable write only once the
- * log is synced.
+ * connection is free again runs in one `BEGIN IMMEDIATE … COMMIT`, so they share one sync of the
+ * log. Each promise settles only after the commit that holds its write, and for a durable write
+ * only once the log is synced.
+ *
+ * A write that fails is rolled back alone. A batch runs its writes without a savepoint each (a
+ * savepoint copies every page a write touches before its first change there: some 7 % of a busy
+ * writer's time): when a write fails, the whole batch is rolled back,
+ * the write is refused, and the others run again in the next batch. For a second after that
+ * each write of a batch gets a savepoint of its own, so that writes failing one after another
+ * cost no more than one batch run twice. A write's function may thus run more than once; only
+ * its last run's writes are kept.
  *
  * With `syncLog` (a file on disk) the commit itself does not sync (synchronous = NORMAL) and the
  * log is synced right after it, off the event loop and outside the write lock: the next batch,
@@ -100,6 +109,8 @@ class GroupCommit {
   private syncTimer: NodeJS.Timeout | undefined;
   /** Batches taken from the queue and not answered yet. */
   private running = 0;
+  /** Until when (Date.now()) each write gets a savepoint of its own: one failed shortly before. */
+  private carefulUntil = 0;
   private idle: (() => void)[] = [];
   syncLog: SyncLog | undefined;
   /** Whether the event loop turns inside a batch (see `turnWithinBatches`). */
@@ -195,6 +206,7 @@ class GroupCommit {
   private async commitTogether(conn: Kysely<Database>, jobs: Job[]): Promise<Done[]> {
     const done: Done[] = [];
     let next = 0;
+    const careful = jobs.length > 1 && Date.now() < this.carefulUntil;
     try {
       await execute(conn, BEGIN);
       const closing: Closing[] = [];
@@ -205,7 +217,7 @@ class GroupCommit {
         if (this.turnsWithin && i > 0 && i % YIELD_EVERY === 0) {
           await new Promise((resolve) => setImmediate(resolve));
         }
-        await execute(conn, SAVEPOINT);
+        if (careful) await execute(conn, SAVEPOINT);
         let value: unknown;
         const mine: Closing[] = [];
         closingOf.set(conn, mine);
@@ -213,6 +225,17 @@ class GroupCommit {
           value = await job.fn(conn);
         } catch (e) {
           closingOf.delete(conn);
+          if (!careful) {
+            // Nothing to roll it back to alone: the batch starts again without it, carefully.
+            await execute(conn, ROLLBACK).catch(() => undefined);
+            job.reject(e);
+            const again = [...done.splice(0).map((d) => d.job), ...jobs.slice(i + 1)];
+            if (again.length > 0) {
+              this.carefulUntil = Date.now() + CAREFUL_FOR_MS;
+              this.queue.unshift(...again);
+            }
+            return [];
+          }
           if (!(await this.undo(conn))) {
             // SQLite ended the whole transaction (a full disk, an I/O error): this write failed;
             // the ones before it went with the transaction through no fault of their own, and
@@ -227,7 +250,7 @@ class GroupCommit {
           continue;
         }
         closingOf.delete(conn);
-        await execute(conn, RELEASE);
+        if (careful) await execute(conn, RELEASE);
         closing.push(...mine);
         done.push({ job, value });
         next = i + 1;
