@@ -90,12 +90,12 @@ export type SyncLog = () => Promise<void>;
  * only once the log is synced.
  *
  * A write that fails is rolled back alone. A batch runs its writes without a savepoint each (a
- * savepoint copies every page a write touches before its first change there: some 7 % of a busy
- * writer's time): when a write fails, the whole batch is rolled back,
- * the write is refused, and the others run again in the next batch. For a second after that
- * each write of a batch gets a savepoint of its own, so that writes failing one after another
- * cost no more than one batch run twice. A write's function may thus run more than once; only
- * its last run's writes are kept.
+ * savepoint copies every page a write touches before its first change there: some 5 % of a busy
+ * writer's time): when a write fails, the whole batch is rolled back, the write is refused, and
+ * the others run again in the next batch. For a second after that each write of a batch gets a
+ * savepoint of its own, so that writes failing one after another cost no more than one batch
+ * run twice. A write's function may thus run more than once; only its last run's writes are
+ * kept.
  *
  * With `syncLog` (a file on disk) the commit itself does not sync (synchronous = NORMAL) and the
  * log is synced right after it, off the event loop and outside the write lock: the next batch,
