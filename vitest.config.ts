@@ -17,5 +17,8 @@ export default defineConfig({
     environment: 'node',
     pool: 'forks',
     testTimeout: 20000,
+    // A poll waits for what it expects, however long that takes on a busy machine, within this
+    // bound (the default second made journeys fail while a loaded host was merely slow).
+    expect: { poll: { timeout: 10_000 } },
   },
 });

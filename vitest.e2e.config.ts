@@ -26,6 +26,9 @@ export default defineConfig({
     // processes: one file at a time per three cores, two to four of them.
     maxWorkers: Math.min(4, Math.max(2, Math.floor(os.availableParallelism() / 3))),
     testTimeout: 60000,
+    // A poll waits for what it expects, however long that takes on a busy machine, within this
+    // bound (the default second made journeys fail while a loaded host was merely slow).
+    expect: { poll: { timeout: 10_000 } },
     hookTimeout: 180000,
   },
 });
