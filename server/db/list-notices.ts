@@ -2,6 +2,8 @@ import pg from 'pg';
 
 /** Named by the trigger of migration 005. */
 export const LIST_CHANGES_CHANNEL = 'quorill_lists';
+/** How the listening connections are named to PostgreSQL (`pg_stat_activity.application_name`). */
+export const LIST_NOTICES_APPLICATION = 'quorill list notices';
 const CHANNEL = LIST_CHANGES_CHANNEL;
 const RECONNECT_MS = 1000;
 
@@ -58,7 +60,7 @@ export function watchListChanges(url: string, handlers: ListNoticeHandlers): Lis
   };
 
   const connect = async () => {
-    const c = new pg.Client({ connectionString: url });
+    const c = new pg.Client({ connectionString: url, application_name: LIST_NOTICES_APPLICATION });
     client = c;
     c.on('notification', (n) => {
       if (n.channel === CHANNEL) onChange(n.payload ?? '');

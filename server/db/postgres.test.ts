@@ -66,7 +66,9 @@ describe.runIf(process.env.TEST_DATABASE_URL)('on PostgreSQL', () => {
     try {
       const u = await publisher(quick, '13900000003');
       await publishMany(quick, u, 1);
-      await expect.poll(() => other.board.lists.listening, { timeout: 3000 }).toBe(true);
+      for (const app of [quick.app, other]) {
+        await expect.poll(() => app.board.lists.listening, { timeout: 3000 }).toBe(true);
+      }
       await firstPage(other);
       // The listening backends, frozen: no notice arrives, and no word that none will.
       const listeners = await listeningBackends(quick.app.board.db);

@@ -202,7 +202,7 @@ describe('writes asked for together', () => {
   });
 
   it('run without savepoints; one failing rolls the batch back, the others run once more', async () => {
-    // The clock stands still but where moved: "right after" and "a second later" are exact.
+    // Date.now() stands still unless the test moves it: "right after" and "a second later" are exact.
     vi.useFakeTimers({ toFake: ['Date'] });
     onTestFinished(() => {
       vi.useRealTimers();

@@ -1,12 +1,14 @@
 import { sql, type Kysely } from 'kysely';
+import { LIST_NOTICES_APPLICATION } from '../db/list-notices';
 import type { Database } from '../db/schema';
 
 /** The PostgreSQL backends of every connection listening for list changes in this database. */
 export async function listeningBackends(db: Kysely<Database>): Promise<number[]> {
   const listeners = await db
-    .selectFrom(sql<{ pid: number; query: string }>`pg_stat_activity`.as('a'))
+    .selectFrom(sql<{ pid: number; application_name: string }>`pg_stat_activity`.as('a'))
     .select('pid')
-    .where('query', 'like', 'listen %')
+    // By name: the last query a listener ran may be its check ('select 1') as well as its listen.
+    .where('application_name', '=', LIST_NOTICES_APPLICATION)
     .where(sql`datname`, '=', sql`current_database()`)
     .execute();
   return listeners.map((l) => l.pid);
