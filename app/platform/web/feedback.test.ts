@@ -59,13 +59,19 @@ describe('toasts and the loading indicator share one place', () => {
 
 describe('the loading indicator is drawn only for a wait worth showing', () => {
   it('a wait that ends within the grace draws nothing at all', async () => {
-    const feedback = createFeedback(createSheetHost(), new FakeOverlays());
-    feedback.showLoading('正在加载...');
-    await settle();
-    expect(shown('.van-toast')).toHaveLength(0);
-    feedback.hideLoading();
-    await pastGrace();
-    expect(shown('.van-toast')).toHaveLength(0);
+    // On a clock of the test's own: a busy host pausing the test past the grace proves nothing.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const feedback = createFeedback(createSheetHost(), new FakeOverlays());
+      feedback.showLoading('正在加载...');
+      await vi.advanceTimersByTimeAsync(loadingGraceMs - 1);
+      expect(shown('.van-toast')).toHaveLength(0);
+      feedback.hideLoading();
+      await vi.advanceTimersByTimeAsync(loadingGraceMs + 20);
+      expect(shown('.van-toast')).toHaveLength(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a longer wait draws it, and its end takes it away without a fade', async () => {
