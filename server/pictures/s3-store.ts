@@ -112,11 +112,18 @@ export function s3Store({ client, place, incoming, timeoutMs }: S3StoreOptions):
       const { size } = await fs.promises.stat(file);
       const hash = crypto.createHash('md5');
       for await (const chunk of fs.createReadStream(file)) hash.update(chunk as Buffer);
-      const stream = fs.createReadStream(file);
+      // Opened before the request, not by the stream on its way: a store that fails at once
+      // leaves no opening still queued, which would meet the file its caller has removed by
+      // then and throw where nobody listens.
+      const handle = await fs.promises.open(file);
+      const stream = handle.createReadStream();
+      // What the request leaves unread goes with it; the request's own failure is the answer.
+      stream.on('error', () => undefined);
       try {
         await send('adopt', name, stream, size, hash.digest('base64'));
       } finally {
         stream.destroy();
+        await handle.close().catch(() => undefined);
       }
       await fs.promises.rm(file, { force: true });
     },
