@@ -229,10 +229,8 @@ class GroupCommit {
             // Nothing to roll it back to alone: the batch starts again without it, carefully.
             await execute(conn, ROLLBACK).catch(() => undefined);
             job.reject(e);
-            const again = [...done.splice(0).map((d) => d.job), ...jobs.slice(i + 1)];
-            if (again.length > 0) {
+            if (this.runAgain(done, jobs.slice(i + 1)) > 0) {
               this.carefulUntil = Date.now() + CAREFUL_FOR_MS;
-              this.queue.unshift(...again);
             }
             return [];
           }
@@ -242,7 +240,7 @@ class GroupCommit {
             // nothing of theirs is stored. They and the rest run again in the next batch, where
             // each is answered for itself. Each round answers at least this one, so it ends.
             job.reject(e);
-            this.queue.unshift(...done.splice(0).map((d) => d.job), ...jobs.slice(i + 1));
+            this.runAgain(done, jobs.slice(i + 1));
             return [];
           }
           job.reject(e);
@@ -279,6 +277,13 @@ class GroupCommit {
       return [];
     }
     return done;
+  }
+
+  /** Puts a batch's writes back at the head of the queue for the next batch; says how many. */
+  private runAgain(done: Done[], rest: Job[]): number {
+    const again = [...done.splice(0).map((d) => d.job), ...rest];
+    this.queue.unshift(...again);
+    return again.length;
   }
 
   /** A light batch is on disk within a second, whether or not a durable one follows it. */

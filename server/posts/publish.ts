@@ -8,7 +8,7 @@ import { publishResultFrom } from './publish-wire';
 import type { Publication, PublishJob, PublishResult } from './publish-job';
 import { findResent, countUserPostsSince, insertPost } from '../repos/posts';
 import { withinCap, type RequestCap } from '../repos/rate-limits';
-import { approvedName, latestVerification } from '../repos/verifications';
+import { approvedName, approvedNameIn } from '../repos/verifications';
 import { chinaDayStart, MINUTE } from '../time';
 import { sha256 } from '../auth/tokens';
 import { cityKey } from './city';
@@ -95,11 +95,6 @@ export function publishJob(
   };
 }
 
-async function nameIfApproved(trx: Kysely<Database>, userId: number): Promise<string | undefined> {
-  const verification = await latestVerification(trx, userId);
-  return verification?.status === 'approved' ? verification.name : undefined;
-}
-
 /**
  * Stores the post unless a rule refuses it, in the write transaction `trx`: the publisher's
  * per-minute cap counted, the verification (unless the job found it approved before the lock),
@@ -115,7 +110,7 @@ export async function storePublication(
   const now = ctx.now();
   if (!(await withinCap(trx, job.perMinute, now))) return { result: 'limited' };
   // Approved when the job was made (the common case) needs no second look inside the lock.
-  const name = job.verifiedName ?? (await nameIfApproved(trx, user.userId));
+  const name = job.verifiedName ?? (await approvedNameIn(trx, user.userId));
   if (name === undefined) return { result: 'refused' };
   const resent = await findResent(trx, user.userId, job.fingerprint, now - RESEND_WINDOW);
   if (resent !== undefined) return { result: 'resent', id: resent };

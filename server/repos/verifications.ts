@@ -11,6 +11,10 @@ const LATEST = new WrittenQuery<Verification>(
 const LATEST_STATE =
   'select status, name from verifications where user_id = ? order by id desc limit 1';
 
+/** The name a verification state stands for: undefined unless it is approved. */
+const nameIfApproved = (v: Pick<Verification, 'status' | 'name'> | undefined) =>
+  v?.status === 'approved' ? v.name : undefined;
+
 /**
  * The name the user's verification is approved under, on the reader (committed data, outside
  * any write): undefined unless the newest submission is approved.
@@ -18,7 +22,12 @@ const LATEST_STATE =
 export async function approvedName(reader: Reader, userId: number): Promise<string | undefined> {
   const row = (await reader.get(LATEST_STATE, userId)) as
     { status: Verification['status']; name: string } | undefined;
-  return row?.status === 'approved' ? row.name : undefined;
+  return nameIfApproved(row);
+}
+
+/** `approvedName` inside a transaction (`db`), which sees its own writes. */
+export async function approvedNameIn(db: Executor, userId: number): Promise<string | undefined> {
+  return nameIfApproved(await latestVerification(db, userId));
 }
 
 /** The user's newest submission: it is the user's verification state. */

@@ -10,8 +10,8 @@ const SEGMENTS_MERGED = 8;
  * publishes writes a segment, and a post's words were written again at every level of merging:
  * with four a level, the merges took an eighth of the writer's time. With eight there are a third
  * fewer levels, and a third less writing again (publishing ran 5–7 % faster); a word is looked
- * up in a few more segments (at most seven a level), which costs a search page microseconds. The setting is kept in the
- * index itself. PostgreSQL's index is its own.
+ * up in a few more segments (at most seven a level), which costs a search page microseconds.
+ * The setting is kept in the index itself. PostgreSQL's index is its own.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
   if (isPostgres(db)) return;
