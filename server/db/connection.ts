@@ -16,12 +16,14 @@ export interface Connection {
 
 /**
  * The log is copied back into the file (a checkpoint, run by the commit that passes this many
- * pages of log) once it holds about 40 MB. SQLite's own 1,000 pages made a busy writer stop for
+ * pages of log) once it holds about 160 MB. SQLite's own 1,000 pages made a busy writer stop for
  * a checkpoint every few dozen batches, each copying again the pages every batch touches (the
  * newest rows, the index pages above them) and syncing the file twice: at 10,000 the same pages
- * are copied once for ten times the writes, and publishing ran about a fifth faster.
+ * are copied once for ten times the writes, and publishing ran about a fifth faster; at 40,000
+ * the board's writer published 4–5 % more again (one process 1–2 %), and further gained nothing.
+ * The log file keeps that size once reached; a start after a crash reads it through once.
  */
-const CHECKPOINT_EVERY_PAGES = 10_000;
+const CHECKPOINT_EVERY_PAGES = 40_000;
 
 /** Opens (and creates) the SQLite file with the settings every process of the board uses. */
 export function openDatabase(file: string, busyTimeoutMs = DEFAULT_BUSY_TIMEOUT_MS): Connection {

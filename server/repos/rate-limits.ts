@@ -1,7 +1,17 @@
 import { WrittenQuery } from '../db/written-query';
 import type { Executor } from './executor';
 
-// Every capped request runs this, the publish inside its write lock: written out once.
+// Every capped request runs these, the publish inside its write lock: written out once.
+/**
+ * A request within its key's open window. It leaves `reset_at` alone, and so its index: a
+ * statement that sets the column rewrites the key's entry there even to the same value, a page
+ * more for every capped request.
+ */
+const COUNT_IN_WINDOW = new WrittenQuery<{ count: number; reset_at: number }>(
+  'update rate_limits set "count" = "count" + 1 where "key" = ? and reset_at > ? ' +
+    'returning "count", reset_at',
+);
+/** Any request: a new key, a window run out (opened again), or one still open (counted). */
 const COUNT_REQUEST = new WrittenQuery<{ count: number; reset_at: number }>(
   'insert into rate_limits ("key", "count", reset_at) values (?, 1, ?) ' +
     'on conflict ("key") do update set ' +
@@ -18,7 +28,10 @@ export async function countRequest(
   windowMs: number,
 ): Promise<{ count: number; resetAt: number }> {
   const resetAt = now + windowMs;
-  const row = await COUNT_REQUEST.first(db, key, resetAt, now, now, resetAt);
+  // The second statement alone counts every case right; the first only spares it the index.
+  const row =
+    (await COUNT_IN_WINDOW.first(db, key, now)) ??
+    (await COUNT_REQUEST.first(db, key, resetAt, now, now, resetAt));
   if (!row) throw new Error('the request count was not returned');
   return { count: Number(row.count), resetAt: Number(row.reset_at) };
 }
