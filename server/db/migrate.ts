@@ -15,6 +15,7 @@ import * as searchNewestFirst from './migrations/011-search-newest-first';
 import * as listChangesByCity from './migrations/012-list-changes-by-city';
 import * as rateLimitsByKey from './migrations/013-rate-limits-by-key';
 import * as wordIndexMerges from './migrations/014-word-index-merges';
+import * as resendCheckByIndex from './migrations/015-resend-check-by-index';
 
 // Listed here rather than found on disk: the built service scans no folders at run time.
 export const migrations: Readonly<Record<string, Migration>> = {
@@ -31,6 +32,7 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '012-list-changes-by-city': listChangesByCity,
   '013-rate-limits-by-key': rateLimitsByKey,
   '014-word-index-merges': wordIndexMerges,
+  '015-resend-check-by-index': resendCheckByIndex,
 };
 
 const provider: MigrationProvider = {

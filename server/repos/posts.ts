@@ -1,5 +1,6 @@
 import { isListed, jobPostFields } from '../../contract';
 import type { Reader } from '../db/reader';
+import { isPostgres } from '../db/engine';
 import { WrittenQuery } from '../db/written-query';
 import type { NewPost, Post } from '../db/schema';
 import type { Executor } from './executor';
@@ -156,9 +157,12 @@ export async function addView(db: Executor, id: number): Promise<number | undefi
 const COUNT_SINCE = new WrittenQuery<{ n: number }>(
   'select count(*) as n from posts where user_id = ? and created_at >= ?',
 );
-const RESENT = new WrittenQuery<{ id: number }>(
-  'select id from posts where user_id = ? and fingerprint = ? and created_at >= ? ' +
-    'and deleted_at is null',
+/** The fingerprint's characters the publisher's index holds (migration 015). */
+const RESEND_PREFIX = 16;
+// The index's characters are compared before the row is read, and the row only where they match.
+const RESENT = new WrittenQuery<{ id: number; fingerprint: string }>(
+  'select id, fingerprint from posts where user_id = ? and created_at >= ? ' +
+    `and substr(fingerprint, 1, ${RESEND_PREFIX}) = ? and deleted_at is null`,
 );
 const inserts = new Map<string, WrittenQuery<{ id: number }>>();
 
@@ -166,17 +170,21 @@ export async function insertPost(db: Executor, post: NewPost): Promise<number> {
   // Kysely leaves out a member set to undefined; so does this. The names are the code's own.
   const columns = (Object.keys(post) as (keyof NewPost)[]).filter((c) => post[c] !== undefined);
   if (!columns.every((c) => /^[a-z_]+$/.test(c))) throw new Error('not a column of posts');
-  const shape = columns.join(',');
+  const postgres = isPostgres(db);
+  const shape = `${postgres ? 'pg' : 'sqlite'}:${columns.join(',')}`;
   let insert = inserts.get(shape);
   if (!insert) {
+    // SQLite tells the new row's id itself; its RETURNING would gather the row in a table first.
     insert = new WrittenQuery(
-      `insert into posts (${shape}) values (${columns.map(() => '?').join(', ')}) returning id`,
+      `insert into posts (${columns.join(', ')}) values (${columns.map(() => '?').join(', ')})` +
+        (postgres ? ' returning id' : ''),
     );
     inserts.set(shape, insert);
   }
-  const row = await insert.first(db, ...columns.map((c) => post[c]));
-  if (!row) throw new Error('the new post was not returned');
-  return Number(row.id);
+  const result = await insert.run(db, ...columns.map((c) => post[c]));
+  const id = postgres ? result.rows[0]?.id : result.insertId;
+  if (id === undefined) throw new Error('the new post was not returned');
+  return Number(id);
 }
 
 export async function countUserPostsSince(
@@ -194,7 +202,8 @@ export async function findResent(
   fingerprint: string,
   since: number,
 ): Promise<number | undefined> {
-  const row = await RESENT.first(db, userId, fingerprint, since);
+  const { rows } = await RESENT.run(db, userId, since, fingerprint.slice(0, RESEND_PREFIX));
+  const row = rows.find((r) => r.fingerprint === fingerprint);
   return row === undefined ? undefined : Number(row.id);
 }
 
