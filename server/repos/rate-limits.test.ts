@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { harness, type Harness } from '../testing/harness';
 import { writeTransaction } from '../db/write-transaction';
-import { countRequest } from './rate-limits';
+import { countRequest, countRequestInWrite } from './rate-limits';
 
 const open: Harness[] = [];
 afterEach(async () => {
@@ -27,7 +27,7 @@ describe('a request counter', () => {
       // Both ways the service counts: on its own, and inside a write with others.
       expect(await countRequest(db, 'k:alone', at, WINDOW)).toEqual({ count, resetAt });
       expect(
-        await writeTransaction(db, (trx) => countRequest(trx, 'k:in-write', at, WINDOW)),
+        await writeTransaction(db, (trx) => countRequestInWrite(trx, 'k:in-write', at, WINDOW)),
       ).toEqual({ count, resetAt });
     }
     // The sweep finds windows by their end: the index holds each key's current one.

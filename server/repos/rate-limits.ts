@@ -20,20 +20,40 @@ const COUNT_REQUEST = new WrittenQuery<{ count: number; reset_at: number }>(
     'returning "count", reset_at',
 );
 
-/** Counts one request in the key's window (opening a new window when the last has run out). */
+type Counted = { count: number; resetAt: number };
+
+const counted = (row: { count: number; reset_at: number } | undefined): Counted => {
+  if (!row) throw new Error('the request count was not returned');
+  return { count: Number(row.count), resetAt: Number(row.reset_at) };
+};
+
+/**
+ * Counts one request in the key's window (opening a new window when the last has run out), in
+ * one statement: on its own (autocommit) each statement is a turn at the write lock of its own.
+ */
 export async function countRequest(
   db: Executor,
   key: string,
   now: number,
   windowMs: number,
-): Promise<{ count: number; resetAt: number }> {
+): Promise<Counted> {
   const resetAt = now + windowMs;
-  // The second statement alone counts every case right; the first only spares it the index.
-  const row =
-    (await COUNT_IN_WINDOW.first(db, key, now)) ??
-    (await COUNT_REQUEST.first(db, key, resetAt, now, now, resetAt));
-  if (!row) throw new Error('the request count was not returned');
-  return { count: Number(row.count), resetAt: Number(row.reset_at) };
+  return counted(await COUNT_REQUEST.first(db, key, resetAt, now, now, resetAt));
+}
+
+/**
+ * `countRequest` inside a write transaction `trx`, which holds the lock already: a request
+ * within its open window is counted without touching the index of window ends, and only a new
+ * key or a window run out needs the statement that counts every case.
+ */
+export async function countRequestInWrite(
+  trx: Executor,
+  key: string,
+  now: number,
+  windowMs: number,
+): Promise<Counted> {
+  const open = await COUNT_IN_WINDOW.first(trx, key, now);
+  return open ? counted(open) : countRequest(trx, key, now, windowMs);
 }
 
 /** A per-window cap on one key's requests. */
@@ -43,8 +63,11 @@ export interface RequestCap {
   windowMs: number;
 }
 
-/** Counts the request against the cap; false once the window has had its share. */
-export async function withinCap(db: Executor, cap: RequestCap, now: number): Promise<boolean> {
-  const { count } = await countRequest(db, cap.key, now, cap.windowMs);
+/**
+ * Counts the request against the cap in the write transaction `trx`; false once the window has
+ * had its share.
+ */
+export async function withinCap(trx: Executor, cap: RequestCap, now: number): Promise<boolean> {
+  const { count } = await countRequestInWrite(trx, cap.key, now, cap.windowMs);
   return count <= cap.max;
 }
