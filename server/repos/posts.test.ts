@@ -68,7 +68,7 @@ describe('the check for a post sent again', () => {
     expect(await findResent(db, carl, sent, now - WINDOW)).toBeUndefined();
   });
 
-  it('keeps its index across the upgrade and back', async () => {
+  it('keeps finding a post sent again when its index is taken back and made again', async () => {
     const h = await harness();
     open.push(h);
     const db = h.app.board.db;
