@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, onTestFailed } from 'vitest';
 import { releaseBody, seedPublishers, type Publisher } from '../server/testing/fixture';
 import { callOnce } from './fresh-connection';
 import { until } from './held-connections';
@@ -75,6 +75,14 @@ describe('the writer that stores every worker’s publishes', () => {
     const refusedBusy: number[] = [];
     /** Requests to a worker that stayed up that got no answer at all: there must be none. */
     const unanswered: string[] = [];
+    // A failure says what the load got and what the service logged up to then.
+    onTestFailed(() => {
+      console.error(
+        `answered ${acknowledged.length}, refused busy ${refusedBusy.length}, unanswered ` +
+          `${JSON.stringify(unanswered.slice(0, 5))}; the service's last lines:\n` +
+          s.lines.slice(-60).join('\n'),
+      );
+    });
     let workerKilledAt = 0;
     let next = 5;
     let loading = true;
